@@ -1,0 +1,4 @@
+export * from './fake-clock.ts';
+export * from './memory-preferences-store.ts';
+export * from './recording-log.ts';
+export * from './recording-toast-service.ts';

@@ -1,0 +1,11 @@
+import type { ToastRequest, ToastService } from '../toasts/toast-service.ts';
+
+export class RecordingToastService implements ToastService {
+  readonly shown: ToastRequest[] = [];
+  answer = true;
+
+  show(request: ToastRequest): Promise<boolean> {
+    this.shown.push(request);
+    return Promise.resolve(this.answer);
+  }
+}

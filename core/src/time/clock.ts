@@ -1,0 +1,26 @@
+/** Handle of a pending timer, only meaningful to the clock that made it. */
+export type TimerHandle = number;
+
+/**
+ * Wall-clock time and one-shot timers.
+ *
+ * `now` is milliseconds since 1970-01-01 00:00 UTC. A timer of 0 ms runs as a separate task after
+ * the work now running has finished; timers with the same due time run in the order they were set.
+ */
+export interface Clock {
+  now(): number;
+  setTimer(task: () => void, ms: number): TimerHandle;
+  cancelTimer(handle: TimerHandle): void;
+}
+
+/** Runs `task` after the current work, as its own task; the caller does not wait for it. */
+export function defer(clock: Clock, task: () => void): void {
+  clock.setTimer(task, 0);
+}
+
+/** Milliseconds since the epoch of 00:00 local time on the local date of `ms`. */
+export function localMidnight(ms: number): number {
+  const date = new Date(ms);
+  date.setHours(0, 0, 0, 0);
+  return date.getTime();
+}

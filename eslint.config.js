@@ -1,0 +1,119 @@
+import js from '@eslint/js';
+import globals from 'globals';
+import tseslint from 'typescript-eslint';
+
+// Node's built-in modules, by their bare and `node:` names, so core cannot reach them.
+const nodeBuiltins = [
+  'assert',
+  'buffer',
+  'child_process',
+  'crypto',
+  'events',
+  'fs',
+  'fs/promises',
+  'http',
+  'https',
+  'net',
+  'os',
+  'path',
+  'process',
+  'stream',
+  'timers',
+  'tls',
+  'url',
+  'util',
+  'worker_threads',
+  'zlib',
+];
+
+export default tseslint.config(
+  {
+    ignores: [
+      '**/dist/**',
+      '**/node_modules/**',
+      '**/coverage/**',
+      'app/android/**',
+      '**/.data/**',
+    ],
+  },
+  js.configs.recommended,
+  ...tseslint.configs.strictTypeChecked,
+  {
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      '@typescript-eslint/restrict-template-expressions': ['error', { allowNumber: true }],
+      '@typescript-eslint/no-confusing-void-expression': 'off',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    files: ['**/*.js', '**/*.mjs'],
+    extends: [tseslint.configs.disableTypeChecked],
+    languageOptions: { globals: { ...globals.node } },
+  },
+  {
+    // core is the domain: no DOM, no UI toolkit, no Node, and nothing from the packages built on it.
+    files: ['core/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: nodeBuiltins.map((name) => ({
+            name,
+            message: 'core stays free of Node built-ins.',
+          })),
+          patterns: [
+            { group: ['node:*'], message: 'core stays free of Node built-ins.' },
+            { group: ['preact', 'preact/*', '@preact/*'], message: 'core stays free of the UI.' },
+            {
+              group: ['@capacitor/*', '@capawesome/*'],
+              message: 'platform plugins belong in app.',
+            },
+            {
+              group: ['**/app/**', '**/leaderboard/**', '@zelmor/app*', '@zelmor/leaderboard*'],
+              message: 'imports flow app/leaderboard → core only.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['app/**/*.{ts,tsx}'],
+    languageOptions: { globals: { ...globals.browser } },
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/leaderboard/src/**', '@zelmor/leaderboard*'],
+              message: 'the app reaches the service over HTTP only.',
+            },
+            { group: ['**/core/src/**'], message: 'import core through @zelmor/core.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['leaderboard/**/*.ts', 'bench/**/*.ts', 'scripts/**/*.ts'],
+    languageOptions: { globals: { ...globals.node } },
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/app/src/**', '@zelmor/app*'],
+              message: 'the service never imports the app.',
+            },
+            { group: ['**/core/src/**'], message: 'import core through @zelmor/core.' },
+          ],
+        },
+      ],
+    },
+  },
+);

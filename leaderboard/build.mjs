@@ -1,0 +1,20 @@
+import { readFileSync } from 'node:fs';
+import { build } from 'esbuild';
+
+// Shared workspace code ships as TypeScript source, so it is bundled; registry packages stay
+// external and resolve from node_modules at run time (PGlite loads its wasm beside its module).
+const manifest = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8'));
+const external = Object.keys(manifest.dependencies ?? {}).filter(
+  (name) => !name.startsWith('@zelmor/'),
+);
+
+await build({
+  entryPoints: ['src/main.ts'],
+  bundle: true,
+  platform: 'node',
+  format: 'esm',
+  target: 'node20',
+  sourcemap: true,
+  outfile: 'dist/main.js',
+  external,
+});

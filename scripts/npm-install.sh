@@ -1,0 +1,11 @@
+#!/bin/sh
+# Installs the npm packages exactly as locked, skipping the work when nothing changed since the
+# last install. Playwright never downloads a browser: the tests use Debian's Chromium.
+set -eu
+export PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD=1
+stamp=node_modules/.install-stamp
+if [ -f "$stamp" ] && [ "$stamp" -nt package-lock.json ]; then
+  exit 0
+fi
+npm ci --no-audit --no-fund
+touch "$stamp"

@@ -4,3 +4,5 @@ export * from './storage/preferences-store.ts';
 export * from './storage/stored-value.ts';
 export * from './time/clock.ts';
 export * from './toasts/toast-service.ts';
+export * from './leaderboard/api.ts';
+export * from './leaderboard/username.ts';

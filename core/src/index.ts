@@ -6,3 +6,4 @@ export * from './time/clock.ts';
 export * from './toasts/toast-service.ts';
 export * from './leaderboard/api.ts';
 export * from './leaderboard/username.ts';
+export * from './progress/points-mirror.ts';

@@ -72,7 +72,13 @@ export default tseslint.config(
               message: 'platform plugins belong in app.',
             },
             {
-              group: ['**/app/**', '**/leaderboard/**', '@zelmor/app*', '@zelmor/leaderboard*'],
+              // core has a leaderboard/ folder of its own; only the service's sources are out of bounds.
+              group: [
+                '**/app/src/**',
+                '**/leaderboard/src/**',
+                '@zelmor/app*',
+                '@zelmor/leaderboard*',
+              ],
               message: 'imports flow app/leaderboard → core only.',
             },
           ],

@@ -3,7 +3,7 @@ import { KEY_MISSING_MESSAGE } from '../storage/app-storage.ts';
 import { boolValue, stringValue } from '../storage/stored-value.ts';
 import {
   FakeLeaderboardService,
-  FixedRandomSource,
+  randomSequence,
   leaderboardClientFixture,
   type FakeFailure,
 } from '../testing/index.ts';
@@ -133,7 +133,7 @@ describe('reading the leaderboard', () => {
 
 describe('the own row', () => {
   it('registers with the identifier, the points held at that moment and a drawn name', async () => {
-    const fixture = leaderboardClientFixture({ random: new FixedRandomSource(0.5) });
+    const fixture = leaderboardClientFixture({ random: randomSequence(0.5) });
     await fixture.storage.setData(
       USER_UUID_KEY,
       stringValue('0190a8c4-1234-7abc-8def-0123456789ab'),
@@ -159,7 +159,7 @@ describe('the own row', () => {
     [979210.5 / 979212, 'Friss Kondis'],
     [1 - 2 ** -53, 'Bicepsz Mester'],
   ])('draws from %f the name %s', async (draw, name) => {
-    const fixture = await registered({ random: new FixedRandomSource(draw) });
+    const fixture = await registered({ random: randomSequence(draw) });
     expect(fixture.service.row(fixture.uuid)?.username).toBe(name);
   });
 
@@ -291,7 +291,7 @@ describe('renaming', () => {
     ['only removed characters', 'ÂŠ', 'Bicepsz Mester'],
     ['only blanks', '   ', 'Bicepsz Mester'],
   ])('given %s sends the cleaned name', async (_, typed, sent) => {
-    const fixture = await registered({ random: new FixedRandomSource(0, 0.5) });
+    const fixture = await registered({ random: randomSequence(0, 0.5) });
     await fixture.database.changeUsername(typed);
     expect(fixture.service.writes.at(-1)?.body).toEqual({ username: sent });
     expect(fixture.service.row(fixture.uuid)?.username).toBe(sent);

@@ -1,4 +1,5 @@
 import type { PointsMirror } from '../progress/points-mirror.ts';
+import { randomBelow, type Random } from '../random/random.ts';
 import type { AppStorage } from '../storage/app-storage.ts';
 import { boolValue, stringValue } from '../storage/stored-value.ts';
 import {
@@ -17,7 +18,6 @@ import {
 import { DatabaseCache, type DatabaseCacheHolder } from './database-cache.ts';
 import { DatabaseResult } from './database-result.ts';
 import type { HttpClient, HttpResponse } from './http-client.ts';
-import type { RandomSource } from './random-source.ts';
 import { cleanUsername } from './username.ts';
 
 export const USER_UUID_KEY = 'UserUUID';
@@ -42,7 +42,7 @@ export interface DatabasePorts {
   readonly http: HttpClient;
   /** The ranking system's point total at the moment of asking. */
   readonly currentPoints: () => number;
-  readonly random: RandomSource;
+  readonly random: Random;
   /** The process-wide `databaseCache`. */
   readonly cache: DatabaseCacheHolder;
 }
@@ -60,7 +60,7 @@ export class Database implements PointsMirror {
   readonly #storage: AppStorage;
   readonly #http: HttpClient;
   readonly #currentPoints: () => number;
-  readonly #random: RandomSource;
+  readonly #random: Random;
   readonly #cache: DatabaseCacheHolder;
 
   constructor(ports: DatabasePorts) {
@@ -181,7 +181,7 @@ export class Database implements PointsMirror {
   }
 
   private _getRandomUsername(): string {
-    const draw = Math.floor(this.#random.nextFloat() * USERNAME_DRAW_RANGE);
+    const draw = randomBelow(this.#random, USERNAME_DRAW_RANGE);
     return RANDOM_USERNAMES[draw % RANDOM_USERNAMES.length] ?? RANDOM_USERNAMES[0];
   }
 

@@ -1,5 +1,5 @@
 import type { Clock } from '../time/clock.ts';
-import type { RandomBytes } from './random-source.ts';
+import type { RandomBytes } from './random-bytes.ts';
 
 const TIMESTAMP_LIMIT = 2 ** 48;
 

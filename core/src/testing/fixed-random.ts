@@ -1,20 +1,11 @@
-import type { RandomBytes, RandomSource } from '../leaderboard/random-source.ts';
+import type { RandomBytes } from '../leaderboard/random-bytes.ts';
+import type { Random } from '../random/random.ts';
 
-/** Answers the given numbers in turn, starting over after the last; `draws` counts the answers. */
-export class FixedRandomSource implements RandomSource {
-  readonly #values: readonly number[];
-  draws = 0;
-
-  constructor(...values: number[]) {
-    if (values.length === 0) throw new RangeError('give at least one value');
-    this.#values = values;
-  }
-
-  nextFloat(): number {
-    const value = this.#values[this.draws % this.#values.length] ?? 0;
-    this.draws++;
-    return value;
-  }
+/** Answers the given numbers in turn, starting over after the last. */
+export function randomSequence(first: number, ...rest: number[]): Random {
+  const values = [first, ...rest];
+  let draws = 0;
+  return () => values[draws++ % values.length] ?? first;
 }
 
 /** Fills every byte with `byte`, so masked bits stand out against set ones. */

@@ -3,10 +3,11 @@ import { DatabaseCacheHolder } from '../leaderboard/database-cache.ts';
 import type { HttpClient } from '../leaderboard/http-client.ts';
 import { OnlineStartup, type ConnectionFlags } from '../leaderboard/online-startup.ts';
 import { UuidV7Generator } from '../leaderboard/uuid-v7.ts';
+import type { Random } from '../random/random.ts';
 import { AppStorage } from '../storage/app-storage.ts';
 import { FakeClock } from './fake-clock.ts';
 import { FakeLeaderboardService } from './fake-leaderboard-service.ts';
-import { FixedRandomBytes, FixedRandomSource } from './fixed-random.ts';
+import { FixedRandomBytes } from './fixed-random.ts';
 import { MemoryPreferencesStore } from './memory-preferences-store.ts';
 
 export interface LeaderboardClientFixtureOptions {
@@ -17,7 +18,8 @@ export interface LeaderboardClientFixtureOptions {
   /** Stands between the client and the service, to change what happens between two requests. */
   readonly http?: (service: FakeLeaderboardService) => HttpClient;
   readonly connectivity?: ConnectionFlags;
-  readonly random?: FixedRandomSource;
+  /** The draw of the random names; always 0, the first name, unless given. */
+  readonly random?: Random;
 }
 
 /**
@@ -30,7 +32,7 @@ export function leaderboardClientFixture(options: LeaderboardClientFixtureOption
   const storage = new AppStorage(() => Promise.resolve(prefs));
   const clock = new FakeClock();
   const cache = new DatabaseCacheHolder();
-  const random = options.random ?? new FixedRandomSource(0);
+  const random = options.random ?? (() => 0);
   const points = { current: 0 };
   const database = new Database({
     storage,

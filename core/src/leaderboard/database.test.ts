@@ -350,6 +350,17 @@ describe('failures', () => {
     expect(fresh.cache.current).toBeUndefined();
   });
 
+  it('takes a 404 from something other than the service for a failure, not for no row', async () => {
+    const http: HttpClient = { request: () => Promise.resolve({ status: 404, body: undefined }) };
+    const fixture = leaderboardClientFixture({ http: () => http });
+    await fixture.storage.setData(
+      USER_UUID_KEY,
+      stringValue('0190a8c4-1234-7abc-8def-0123456789ab'),
+    );
+    await fixture.storage.setData(USER_LEADERBOARD_TOKEN_KEY, stringValue('fake-token-1'));
+    await expect(fixture.database.getUserOnLeaderboard()).rejects.toThrow(LeaderboardApiError);
+  });
+
   it('carries the service code of a refusal', async () => {
     const fixture = await registered();
     fixture.service.failNext({ kind: 'status', status: 429 });

@@ -4,6 +4,7 @@ import type { AppStorage } from '../storage/app-storage.ts';
 import { boolValue, stringValue } from '../storage/stored-value.ts';
 import {
   API_PATHS,
+  type ApiErrorCode,
   type PointsUpdate,
   type RegistrationRequest,
   type UsernameUpdate,
@@ -52,9 +53,11 @@ export interface DatabasePorts {
  *
  * The installation's row is proven by the token the service handed out at registration, never by
  * the identifier. Without a stored token the installation has no row it can prove: it counts as
- * having no row, and so does a token the service no longer knows (401). No operation catches an
- * error: a timeout, a network failure, a refusal or a malformed answer ends it and reaches the
- * caller, leaving the cache and the stored state as they were before the failing step.
+ * having no row, and so does a token the service no longer knows (401). Every operation on the own
+ * row still reads "UserUUID" first, so an installation without one fails with the store's message
+ * wherever it did before. No operation catches an error: a timeout, a network failure, a refusal
+ * or a malformed answer ends it and reaches the caller, leaving the cache and the stored state as
+ * they were before the failing step.
  */
 export class Database implements PointsMirror {
   readonly #storage: AppStorage;
@@ -77,7 +80,7 @@ export class Database implements PointsMirror {
     const token = await this.#readToken();
     if (token === undefined) return false;
     const response = await this.#http.request({ method: 'GET', path: API_PATHS.me, token });
-    if (response.status === 401) return false;
+    if (isRefusal(response, 401, 'unauthorized')) return false;
     const state = parseOwnRowState(expectStatus(response, 200));
     if (!state.exists) return false;
     await this.#storage.setData(USER_BANNED_STATE_KEY, boolValue(state.banned));
@@ -156,7 +159,9 @@ export class Database implements PointsMirror {
     const token = await this.#readToken();
     if (token === undefined) return undefined;
     const response = await this.#http.request({ method: 'GET', path: API_PATHS.meRank, token });
-    if (response.status === 401 || response.status === 404) return undefined;
+    if (isRefusal(response, 401, 'unauthorized') || isRefusal(response, 404, 'not_found')) {
+      return undefined;
+    }
     const row = parseRankedRow(expectStatus(response, 200));
     return new DatabaseResult(row.points, row.username, row.rank);
   }
@@ -196,7 +201,7 @@ export class Database implements PointsMirror {
    * which is what the ban rule asks for, and the stored state now follows the row.
    */
   async #bannedMeanwhile(response: HttpResponse): Promise<boolean> {
-    if (response.status !== 403 || apiError(response).code !== 'banned') return false;
+    if (!isRefusal(response, 403, 'banned')) return false;
     await this.#storage.setData(USER_BANNED_STATE_KEY, boolValue(true));
     return true;
   }
@@ -219,6 +224,11 @@ export class Database implements PointsMirror {
     if (!(await this.#storage.hasKey(USER_BANNED_STATE_KEY))) return false;
     return this.#storage.getData(USER_BANNED_STATE_KEY, 'bool');
   }
+}
+
+/** A refusal by the service itself, not a 404 or 401 of something else on the way. */
+function isRefusal(response: HttpResponse, status: number, code: ApiErrorCode): boolean {
+  return response.status === status && apiError(response).code === code;
 }
 
 function expectStatus(response: HttpResponse, status: number): unknown {

@@ -23,8 +23,8 @@ export interface FakeRow {
 
 const UUID_V7 = /^[0-9a-f]{8}-[0-9a-f]{4}-7[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 const TOP_LENGTH = 15;
-/** Longest name accepted before cleaning, to refuse absurd bodies. */
-const TYPED_NAME_LIMIT = 256;
+/** Longest name accepted before cleaning, as the service has it. */
+const TYPED_NAME_LIMIT = 64;
 
 type Body = Readonly<Record<string, unknown>>;
 

@@ -14,7 +14,7 @@ import {
   type UsernameUpdate,
 } from '@zelmor/core';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { ApiFailure, sendFailure } from './api-failure.ts';
+import { ApiFailure } from './api-failure.ts';
 import {
   ownStateAnswer,
   pointsBody,
@@ -91,10 +91,6 @@ export async function leaderboardApi(
     timeWindow: 60_000,
     errorResponseBuilder: (_request, context) =>
       new ApiFailure(429, 'rate_limited', `Too many requests; try again in ${context.after}.`),
-  });
-  api.setErrorHandler(sendFailure);
-  api.setNotFoundHandler((_request, reply) => {
-    void reply.status(404).send({ error: 'not_found', message: 'No such leaderboard call.' });
   });
 
   api.post<{ Body: RegistrationRequest; Reply: RegistrationResponse }>(

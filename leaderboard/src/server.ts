@@ -1,4 +1,4 @@
-import { API_PREFIX } from '@zelmor/core';
+import { API_PREFIX, type ApiError } from '@zelmor/core';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { sendFailure } from './api-failure.ts';
 import { appFiles } from './app-files.ts';
@@ -23,6 +23,11 @@ export async function buildServer(
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false } },
   });
   server.setErrorHandler(sendFailure);
+  // The app's files and the API share one origin, so a miss on either is answered alike.
+  server.setNotFoundHandler((_request, reply) => {
+    const body: ApiError = { error: 'not_found', message: 'Not found.' };
+    void reply.status(404).send(body);
+  });
   await server.register(leaderboardApi, {
     prefix: API_PREFIX,
     store,

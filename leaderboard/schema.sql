@@ -29,11 +29,16 @@ CREATE TABLE IF NOT EXISTS leaderboard_tokens (
 -- 1024 at levels 0, 1 and 2, plus the level-3 buckets above p >> 30: at most 3 * 1023 buckets
 -- and the level-3 ones in use (every total the service accepts falls in bucket 0 there), however
 -- many rows there are.
+--
+-- Every count is split over 16 slots by the low bits of the row's id: a bucket is the sum of its
+-- slots, and writers moving rows of different ids between the same totals rarely wait for the
+-- same counter row (every new installation starts at 0, most awards move 0 -> 1 -> 2 ...).
 CREATE TABLE IF NOT EXISTS leaderboard_points_counts (
   level smallint NOT NULL,
   bucket bigint NOT NULL,
+  slot smallint NOT NULL,
   row_count bigint NOT NULL,
-  PRIMARY KEY (level, bucket)
+  PRIMARY KEY (level, bucket, slot)
 ) WITH (fillfactor = 50);
 
 -- Tied rows before a row are those with the same points and a lower id. Counting them one by one
@@ -45,8 +50,9 @@ CREATE TABLE IF NOT EXISTS leaderboard_tie_counts (
   points bigint NOT NULL,
   level smallint NOT NULL,
   block bigint NOT NULL,
+  slot smallint NOT NULL,
   row_count bigint NOT NULL,
-  PRIMARY KEY (points, level, block)
+  PRIMARY KEY (points, level, block, slot)
 ) WITH (fillfactor = 50);
 
 -- Applies the rows a statement added (+1) and removed (-1) to both count tables. Buckets are
@@ -62,18 +68,18 @@ DECLARE
   END;
 BEGIN
   EXECUTE format($sql$
-    INSERT INTO leaderboard_points_counts AS c (level, bucket, row_count)
-    SELECT level, changed.points >> (10 * level), sum(changed.delta)
+    INSERT INTO leaderboard_points_counts AS c (level, bucket, slot, row_count)
+    SELECT level, changed.points >> (10 * level), changed.id & 15, sum(changed.delta)
     FROM (%s) AS changed CROSS JOIN generate_series(0, 3) AS level
-    GROUP BY 1, 2 HAVING sum(changed.delta) <> 0 ORDER BY 1, 2
-    ON CONFLICT (level, bucket) DO UPDATE SET row_count = c.row_count + EXCLUDED.row_count
+    GROUP BY 1, 2, 3 HAVING sum(changed.delta) <> 0 ORDER BY 1, 2, 3
+    ON CONFLICT (level, bucket, slot) DO UPDATE SET row_count = c.row_count + EXCLUDED.row_count
   $sql$, changed);
   EXECUTE format($sql$
-    INSERT INTO leaderboard_tie_counts AS c (points, level, block, row_count)
-    SELECT changed.points, level, changed.id >> (10 * level), sum(changed.delta)
+    INSERT INTO leaderboard_tie_counts AS c (points, level, block, slot, row_count)
+    SELECT changed.points, level, changed.id >> (10 * level), changed.id & 15, sum(changed.delta)
     FROM (%s) AS changed CROSS JOIN generate_series(1, 3) AS level
-    GROUP BY 1, 2, 3 HAVING sum(changed.delta) <> 0 ORDER BY 1, 2, 3
-    ON CONFLICT (points, level, block) DO UPDATE SET row_count = c.row_count + EXCLUDED.row_count
+    GROUP BY 1, 2, 3, 4 HAVING sum(changed.delta) <> 0 ORDER BY 1, 2, 3, 4
+    ON CONFLICT (points, level, block, slot) DO UPDATE SET row_count = c.row_count + EXCLUDED.row_count
   $sql$, changed);
   RETURN NULL;
 END
@@ -104,13 +110,13 @@ CREATE OR REPLACE TRIGGER leaderboard_counts_truncate AFTER TRUNCATE ON leaderbo
 LOCK TABLE leaderboard IN SHARE ROW EXCLUSIVE MODE;
 DELETE FROM leaderboard_points_counts;
 DELETE FROM leaderboard_tie_counts;
-INSERT INTO leaderboard_points_counts (level, bucket, row_count)
-SELECT level, points >> (10 * level), count(*)
+INSERT INTO leaderboard_points_counts (level, bucket, slot, row_count)
+SELECT level, points >> (10 * level), id & 15, count(*)
 FROM leaderboard CROSS JOIN generate_series(0, 3) AS level
-GROUP BY 1, 2;
-INSERT INTO leaderboard_tie_counts (points, level, block, row_count)
-SELECT points, level, id >> (10 * level), count(*)
-FROM leaderboard CROSS JOIN generate_series(1, 3) AS level
 GROUP BY 1, 2, 3;
+INSERT INTO leaderboard_tie_counts (points, level, block, slot, row_count)
+SELECT points, level, id >> (10 * level), id & 15, count(*)
+FROM leaderboard CROSS JOIN generate_series(1, 3) AS level
+GROUP BY 1, 2, 3, 4;
 
 COMMIT;

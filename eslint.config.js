@@ -72,7 +72,11 @@ export default tseslint.config(
               message: 'platform plugins belong in app.',
             },
             {
-              group: ['**/app/**', '**/leaderboard/**', '@zelmor/app*', '@zelmor/leaderboard*'],
+              group: ['@zelmor/app*', '@zelmor/leaderboard*'],
+              message: 'imports flow app/leaderboard → core only.',
+            },
+            {
+              regex: '(^|/)\\.\\./\\.\\./(\\.\\./)*(app|leaderboard)(/|$)',
               message: 'imports flow app/leaderboard → core only.',
             },
           ],

@@ -7,3 +7,6 @@ export * from './toasts/toast-service.ts';
 export * from './leaderboard/api.ts';
 export * from './leaderboard/username.ts';
 export * from './progress/points-mirror.ts';
+export * from './theme/app-theme.ts';
+export * from './theme/color-scheme.ts';
+export * from './toasts/app-toast.ts';

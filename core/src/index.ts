@@ -21,3 +21,8 @@ export * from './reminders/notification-counter.ts';
 export * from './reminders/notification-service.ts';
 export * from './reminders/reminder-plan.ts';
 export * from './reminders/zoned-calendar.ts';
+export * from './platform/back-gesture.ts';
+export * from './platform/keyboard.ts';
+export * from './platform/splash-screen.ts';
+export * from './platform/system-bars.ts';
+export * from './platform/system-bars-style.ts';

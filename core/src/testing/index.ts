@@ -6,3 +6,4 @@ export * from './recording-connectivity-service.ts';
 export * from './recording-vibration-service.ts';
 export * from './recording-update-service.ts';
 export * from './recording-notification-service.ts';
+export * from './recording-platform.ts';

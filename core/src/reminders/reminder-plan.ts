@@ -1,3 +1,4 @@
+import { AppStrings } from '../text/app-strings.ts';
 import type { Clock } from '../time/clock.ts';
 import type { AppNotifications } from './app-notifications.ts';
 
@@ -9,7 +10,9 @@ export const REMINDER_HOUR = 11;
 export const REMINDER_REPLAN_DELAY_MS = 1000;
 
 export function reminderText(day: number): string {
-  return day === 1 ? FIRST_REMINDER_TEXT : LATER_REMINDER_TEXT.replace('%1', String(day));
+  return day === 1
+    ? FIRST_REMINDER_TEXT
+    : AppStrings.resolveStringWithVariables(LATER_REMINDER_TEXT, [day]);
 }
 
 /**

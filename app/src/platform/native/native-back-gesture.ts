@@ -1,4 +1,5 @@
-import { App, type AppPlugin } from '@capacitor/app';
+import { App } from '@capacitor/app';
+import type { PluginListenerHandle } from '@capacitor/core';
 import type { BackGesture, BackGestureClaim } from '@zelmor/core';
 
 /**
@@ -6,11 +7,16 @@ import type { BackGesture, BackGestureClaim } from '@zelmor/core';
  * the gesture from the WebView entirely, so with no claim held the app does what Android does at
  * the root of an app: it moves to the background.
  */
+interface BackButtonPlugin {
+  addListener(eventName: 'backButton', listener: () => void): Promise<PluginListenerHandle>;
+  minimizeApp(): Promise<void>;
+}
+
 export class NativeBackGesture implements BackGesture {
   readonly #claims: { readonly onBack: () => void }[] = [];
-  readonly #plugin: Pick<AppPlugin, 'addListener' | 'minimizeApp'>;
+  readonly #plugin: BackButtonPlugin;
 
-  constructor(plugin: Pick<AppPlugin, 'addListener' | 'minimizeApp'> = App) {
+  constructor(plugin: BackButtonPlugin = App) {
     this.#plugin = plugin;
     void this.#plugin.addListener('backButton', () => this.#onBack());
   }

@@ -10,3 +10,4 @@ npm run lint
 npm run format:check
 npm run build
 npx vitest run
+npm run e2e -w app

@@ -16,14 +16,12 @@ class FakeWorker extends EventTarget {
   }
 }
 
-function setup(found: { waiting?: FakeWorker; installing?: FakeWorker; onUpdate?: () => void }) {
+function setup(found: { waiting?: FakeWorker; installing?: FakeWorker; firstInstall?: boolean }) {
   const registration = {
+    active: found.firstInstall ? null : new FakeWorker('activated'),
     waiting: found.waiting ?? null,
     installing: found.installing ?? null,
-    update: vi.fn(() => {
-      found.onUpdate?.();
-      return Promise.resolve();
-    }),
+    update: vi.fn(() => Promise.resolve()),
   };
   const container = new EventTarget();
   let release: () => void = () => undefined;
@@ -47,6 +45,11 @@ describe('WebUpdateService', () => {
     ['a worker waiting', { waiting: new FakeWorker('installed') }, 'available'],
     ['a worker installing', { installing: new FakeWorker('installing') }, 'available'],
     ['no new worker', {}, 'notAvailable'],
+    [
+      'the first install of the app',
+      { installing: new FakeWorker('installing'), firstInstall: true },
+      'notAvailable',
+    ],
   ] as const)('with %s answers %s after asking the browser', async (_, found, expected) => {
     const { service, registration } = setup(found);
     await expect(service.getUpdateAvailability()).resolves.toBe(expected);

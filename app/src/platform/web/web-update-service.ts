@@ -35,6 +35,8 @@ export class WebUpdateService implements UpdateService {
     const registration = await this.#registration();
     if (!registration) return 'unknown';
     await registration.update();
+    // A worker installing with none active yet is the app's first install, not an update.
+    if (!registration.active) return 'notAvailable';
     return registration.waiting || registration.installing ? 'available' : 'notAvailable';
   }
 

@@ -125,6 +125,28 @@ describe('AppConnectivity', () => {
   });
 
   it('counts as offline before any monitor exists', () => {
-    expect(new AppConnectivityRegistry().isOnline()).toBe(false);
+    const registry = new AppConnectivityRegistry();
+    expect(registry.isOnline()).toBe(false);
+    expect([registry.hasWifi, registry.hasMobile, registry.hasEthernet]).toEqual([
+      false,
+      false,
+      false,
+    ]);
+  });
+
+  it('shows the registered monitor’s flags as they stand', async () => {
+    const { clock, service, registry } = setup(['ethernet']);
+    await clock.settle();
+    expect([registry.hasWifi, registry.hasMobile, registry.hasEthernet]).toEqual([
+      false,
+      false,
+      true,
+    ]);
+    service.emit(['wifi', 'mobile']);
+    expect([registry.hasWifi, registry.hasMobile, registry.hasEthernet]).toEqual([
+      true,
+      true,
+      false,
+    ]);
   });
 });

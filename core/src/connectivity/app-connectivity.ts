@@ -19,6 +19,19 @@ export class AppConnectivityRegistry {
     return true;
   }
 
+  /** The registered monitor's flags, read as they stand; all false before any monitor. */
+  get hasWifi(): boolean {
+    return this.#instance?.hasWifi ?? false;
+  }
+
+  get hasMobile(): boolean {
+    return this.#instance?.hasMobile ?? false;
+  }
+
+  get hasEthernet(): boolean {
+    return this.#instance?.hasEthernet ?? false;
+  }
+
   /**
    * The one online test every reader applies. Before any monitor exists nothing has been
    * checked, so nothing counts as online.

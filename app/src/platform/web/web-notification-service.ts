@@ -67,11 +67,15 @@ export class WebNotificationService implements NotificationService {
   }
 
   async initialize(): Promise<void> {
-    const registration = (await this.#registration()) as PeriodicSyncRegistration | undefined;
-    // Refused for a page that is not installed, and absent outside Chromium: then only the
-    // timer of an open page shows reminders.
-    registration?.periodicSync
-      ?.register(REMINDER_SYNC_TAG, { minInterval: REMINDER_SYNC_INTERVAL_MS })
+    // Not waited for: refused for a page that is not installed and absent outside Chromium, in
+    // which case only the timer of an open page shows reminders.
+    this.#registration()
+      .then((registration) =>
+        (registration as PeriodicSyncRegistration | undefined)?.periodicSync?.register(
+          REMINDER_SYNC_TAG,
+          { minInterval: REMINDER_SYNC_INTERVAL_MS },
+        ),
+      )
       .catch(() => undefined);
     await this.#armFromStore();
   }
@@ -137,8 +141,9 @@ export class WebNotificationService implements NotificationService {
       data: '',
     };
     const registration = await this.#registration();
-    if (registration) await registration.showNotification(reminder.title, options);
-    else new Notification(reminder.title, options);
+    if (!registration) new Notification(reminder.title, options);
+    // A worker still in its first install cannot show it yet; this one reminder is skipped.
+    else if (registration.active) await registration.showNotification(reminder.title, options);
   }
 
   #notificationApi(): typeof Notification | undefined {

@@ -24,12 +24,7 @@ export function createWebPlatform(): Platform {
     preferences: new WebPreferencesStore(),
     toasts: new WebToastService(),
     connectivity: new WebConnectivityService(),
-    notifications: new WebNotificationService({
-      // Showing a notification takes an active worker, which a first install may not have yet.
-      registration: async () =>
-        (await registration()) ? navigator.serviceWorker.ready : undefined,
-      iconUrl: WEB_NOTIFICATION_ICON,
-    }),
+    notifications: new WebNotificationService({ registration, iconUrl: WEB_NOTIFICATION_ICON }),
     vibration: new WebVibrationService(),
     update: new WebUpdateService({ registration, overlays: backGesture }),
     splash: new WebSplashScreen(),

@@ -38,3 +38,45 @@ test('schedules without notification permission, and refuses a past moment', asy
   });
   expect(outcome).toBe('RangeError');
 });
+
+test('lets the worker show only the latest of the reminders that fell due meanwhile', async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(['notifications']);
+  const cdp = await context.newCDPSession(page);
+  const registrations: { registrationId: string; scopeURL: string }[] = [];
+  cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations: updated }) =>
+    registrations.push(...updated),
+  );
+  await cdp.send('ServiceWorker.enable');
+  await openHarness(page);
+  await page.evaluate(async () => {
+    const { pendingReminders, reminder } = window.harness;
+    await window.harness.registration();
+    // As a closed app leaves them: two days gone by, one still to come.
+    await pendingReminders.put({ ...reminder(3, -2 * 86_400_000), icon: '/icons/icon-192.png' });
+    await pendingReminders.put({ ...reminder(4, -86_400_000), icon: '/icons/icon-192.png' });
+    await pendingReminders.put({ ...reminder(5, 86_400_000), icon: '/icons/icon-192.png' });
+  });
+  await expect.poll(() => registrations.length).toBeGreaterThan(0);
+  const origin = new URL(page.url()).origin;
+  const registration = registrations.find((r) => r.scopeURL === `${origin}/`);
+  expect(registration).toBeDefined();
+  await cdp.send('ServiceWorker.dispatchPeriodicSyncEvent', {
+    origin,
+    registrationId: registration?.registrationId ?? '',
+    tag: 'zelmor-reminders',
+  });
+  const state = () =>
+    page.evaluate(async () => {
+      const sw = await window.harness.registration();
+      return {
+        shown: (await sw.getNotifications()).map((n) => n.body),
+        pending: (await window.harness.pendingReminders.all()).map((r) => r.id),
+      };
+    });
+  await expect
+    .poll(state)
+    .toEqual({ shown: ['4 napja nem voltál edzeni! Ne hanyagold!'], pending: [5] });
+});

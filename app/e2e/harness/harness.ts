@@ -11,6 +11,7 @@ import {
 import { WebBackGesture } from '../../src/platform/web/web-back-gesture.ts';
 import { WebConnectivityService } from '../../src/platform/web/web-connectivity-service.ts';
 import { WebKeyboard } from '../../src/platform/web/web-keyboard.ts';
+import { PendingReminders } from '../../src/platform/web/pending-reminders.ts';
 import { WebNotificationService } from '../../src/platform/web/web-notification-service.ts';
 import { WebPreferencesStore } from '../../src/platform/web/web-preferences-store.ts';
 import { WebSplashScreen } from '../../src/platform/web/web-splash-screen.ts';
@@ -66,6 +67,7 @@ export const harness = {
     iconUrl: '/icons/icon-192.png',
   }),
   registration: () => registration,
+  pendingReminders: new PendingReminders(),
   reminder: (id: number, inMs: number) => ({
     id,
     title: 'Dozev',

@@ -56,7 +56,7 @@ export default tseslint.config(
   },
   {
     // Plain scripts the generated service worker loads.
-    files: ['app/public/**/*.js'],
+    files: ['app/public/**/*.js', 'app/e2e/harness/*-worker.js'],
     languageOptions: { globals: { ...globals.serviceworker } },
   },
   {

@@ -3,6 +3,7 @@ import {
   AppConnectivityRegistry,
   AppHaptics,
   AppStorage,
+  AppUpdate,
   REMINDER_CHANNEL,
   systemBarsStyleOf,
   greyScheme,
@@ -17,6 +18,7 @@ import { WebPreferencesStore } from '../../src/platform/web/web-preferences-stor
 import { WebSplashScreen } from '../../src/platform/web/web-splash-screen.ts';
 import { WebSystemBars } from '../../src/platform/web/web-system-bars.ts';
 import { WebToastService } from '../../src/platform/web/web-toast-service.ts';
+import { WebUpdateService } from '../../src/platform/web/web-update-service.ts';
 import { WebVibrationService } from '../../src/platform/web/web-vibration-service.ts';
 
 const clock: Clock = {
@@ -53,21 +55,33 @@ function makeBackGesture() {
 const prefs = new WebPreferencesStore();
 const storage = new AppStorage(() => Promise.resolve(prefs));
 
+const back = makeBackGesture();
+const connectivity = makeConnectivity();
+
 export const harness = {
-  connectivity: makeConnectivity(),
+  connectivity,
   haptics: new AppHaptics(storage, new WebVibrationService()),
   toasts: new WebToastService(),
   splash: new WebSplashScreen(),
   keyboard: new WebKeyboard(),
   systemBars: new WebSystemBars(),
   greyBars: systemBarsStyleOf(greyScheme),
-  back: makeBackGesture(),
+  back,
   notifications: new WebNotificationService({
     registration: () => registration,
     iconUrl: '/icons/icon-192.png',
   }),
   registration: () => registration,
   pendingReminders: new PendingReminders(),
+  /** An update check against the worker registered from `script`, as a new app version. */
+  update: (script: string) => {
+    const next = navigator.serviceWorker.register(script, { scope: '/' });
+    const service = new WebUpdateService({
+      registration: () => next,
+      overlays: back.gesture,
+    });
+    return new AppUpdate(connectivity.registry, service);
+  },
   reminder: (id: number, inMs: number) => ({
     id,
     title: 'Dozev',

@@ -9,16 +9,17 @@ import {
 import { render } from 'preact';
 import { BrowserClock } from './platform/browser-clock.ts';
 import { consoleLog } from './platform/console-log.ts';
-import { WebPreferencesStore } from './platform/web/web-preferences-store.ts';
-import { WebToastService } from './platform/web/web-toast-service.ts';
+import { createPlatform } from './platform/index.ts';
 import { AppShell } from './ui/app-shell.tsx';
 import './ui/app.css';
 
+const platform = createPlatform();
+void platform.splash.keep();
 const clock = new BrowserClock();
-const prefs = new WebPreferencesStore();
+const prefs = platform.preferences;
 const storage = new AppStorage(() => Promise.resolve(prefs));
 const themes = new AppThemeRegistry(clock);
-const toast = new AppToast(new WebToastService(), themes);
+const toast = new AppToast(platform.toasts, themes);
 const ranking = new RankingSystem({
   storage,
   clock,
@@ -61,4 +62,6 @@ void load().then(() => {
     draw();
   });
   draw();
+  // Until the main page removes it on its first start, the first drawing does.
+  void platform.splash.remove();
 });

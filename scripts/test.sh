@@ -10,4 +10,6 @@ npm run lint
 npm run format:check
 npm run build
 npx vitest run
+# The service's tests once more, now against a real PostgreSQL over verified TLS.
+sh scripts/with-test-postgres.sh npx vitest run --project leaderboard
 npm run e2e -w app

@@ -1,24 +1,101 @@
 import { fileURLToPath } from 'node:url';
 
+/** A PostgreSQL server reached over TLS that is verified against `caFile` and `host`. */
+export interface PostgresConfig {
+  readonly kind: 'postgres';
+  readonly host: string;
+  readonly port: number;
+  readonly database: string;
+  readonly user: string;
+  readonly password: string;
+  /** PEM file of the authorities to trust; absent means the system's trusted authorities. */
+  readonly caFile: string | undefined;
+  readonly poolSize: number;
+}
+
+/** The embedded database, kept in a folder of its own. */
+export interface EmbeddedConfig {
+  readonly kind: 'embedded';
+  readonly dataDir: string;
+}
+
 export interface ServiceConfig {
   readonly host: string;
   readonly port: number;
   /** Folder of the built app that the service serves beside its API. */
   readonly appDir: string;
+  readonly database: PostgresConfig | EmbeddedConfig;
+  /** Origins other than the service's own that may call the API (the Android shell's). */
+  readonly allowedOrigins: readonly string[];
+  /** Requests one client address may make to the API per minute. */
+  readonly rateLimitPerMinute: number;
 }
 
 const DEFAULT_APP_DIR = fileURLToPath(new URL('../../app/dist', import.meta.url));
+const DEFAULT_DATA_DIR = fileURLToPath(new URL('../../.data/leaderboard', import.meta.url));
 
-export function readConfig(env: NodeJS.ProcessEnv): ServiceConfig {
-  const port = Number(env.LEADERBOARD_LISTEN_PORT ?? '8080');
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new Error(
-      `LEADERBOARD_LISTEN_PORT must be a port number, got "${env.LEADERBOARD_LISTEN_PORT ?? ''}"`,
-    );
+const DB_SETTINGS = [
+  'LEADERBOARD_DB_HOST',
+  'LEADERBOARD_DB_PORT',
+  'LEADERBOARD_DB_NAME',
+  'LEADERBOARD_DB_USER',
+  'LEADERBOARD_DB_PASSWORD',
+  'LEADERBOARD_DB_CA_FILE',
+  'LEADERBOARD_DB_POOL_SIZE',
+] as const;
+
+function wholeNumber(
+  env: NodeJS.ProcessEnv,
+  name: string,
+  fallback: number,
+  min: number,
+  max: number,
+): number {
+  const text = env[name];
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, got "${text}"`);
+  }
+  return value;
+}
+
+function readDatabase(env: NodeJS.ProcessEnv): PostgresConfig | EmbeddedConfig {
+  const host = env.LEADERBOARD_DB_HOST ?? '';
+  if (host === '') {
+    // A half-configured server must not silently turn into a private embedded database.
+    const stray = DB_SETTINGS.filter((name) => (env[name] ?? '') !== '');
+    if (stray.length > 0) {
+      throw new Error(`${stray.join(', ')} set without LEADERBOARD_DB_HOST`);
+    }
+    return { kind: 'embedded', dataDir: env.LEADERBOARD_DATA_DIR || DEFAULT_DATA_DIR };
+  }
+  const password = env.LEADERBOARD_DB_PASSWORD ?? '';
+  if (password === '') {
+    throw new Error('LEADERBOARD_DB_PASSWORD must be set when LEADERBOARD_DB_HOST is');
   }
   return {
+    kind: 'postgres',
+    host,
+    port: wholeNumber(env, 'LEADERBOARD_DB_PORT', 5432, 1, 65535),
+    database: env.LEADERBOARD_DB_NAME || 'zelmor',
+    user: env.LEADERBOARD_DB_USER || 'zelmor_owner',
+    password,
+    caFile: env.LEADERBOARD_DB_CA_FILE || undefined,
+    poolSize: wholeNumber(env, 'LEADERBOARD_DB_POOL_SIZE', 10, 1, 1000),
+  };
+}
+
+export function readConfig(env: NodeJS.ProcessEnv): ServiceConfig {
+  return {
     host: env.LEADERBOARD_LISTEN_HOST ?? '127.0.0.1',
-    port,
+    port: wholeNumber(env, 'LEADERBOARD_LISTEN_PORT', 8080, 0, 65535),
     appDir: env.LEADERBOARD_APP_DIR ?? DEFAULT_APP_DIR,
+    database: readDatabase(env),
+    allowedOrigins: (env.LEADERBOARD_ALLOWED_ORIGINS ?? '')
+      .split(',')
+      .map((origin) => origin.trim())
+      .filter((origin) => origin !== ''),
+    rateLimitPerMinute: wholeNumber(env, 'LEADERBOARD_RATE_LIMIT', 300, 1, 1_000_000),
   };
 }

@@ -1,0 +1,28 @@
+import { sep } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+
+/** Vite puts content-hashed files here; their names change whenever their content does. */
+const HASHED_FOLDER = `${sep}assets${sep}`;
+
+/**
+ * Serves the built app. Hashed assets may be kept for a year; everything else (index.html, the
+ * service worker, the manifest) must be revalidated, or phones would keep running an old app.
+ */
+export async function appFiles(
+  server: FastifyInstance,
+  options: { readonly root: string },
+): Promise<void> {
+  await server.register(fastifyStatic, {
+    root: options.root,
+    cacheControl: false,
+    setHeaders: (reply: FastifyReply, path: string) => {
+      const hashed =
+        path.startsWith(options.root) && path.slice(options.root.length).includes(HASHED_FOLDER);
+      void reply.header(
+        'Cache-Control',
+        hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
+      );
+    },
+  });
+}

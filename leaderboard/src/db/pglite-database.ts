@@ -1,0 +1,46 @@
+import { mkdirSync } from 'node:fs';
+import { PGlite, type Transaction } from '@electric-sql/pglite';
+import type { SqlDatabase, SqlExecutor, SqlResult } from './sql-database.ts';
+
+function wrap(target: PGlite | Transaction): SqlExecutor {
+  return {
+    async query(text: string, values: readonly unknown[] = []): Promise<SqlResult> {
+      const result = await target.query(text, [...values]);
+      return { rows: result.rows as SqlResult['rows'] };
+    },
+  };
+}
+
+/**
+ * The embedded database, so the service runs with no setup. It has one connection: statements
+ * and transactions take turns.
+ */
+export class PgliteDatabase implements SqlDatabase {
+  private constructor(
+    private readonly db: PGlite,
+    private readonly executor: SqlExecutor,
+  ) {}
+
+  /** Opens the database kept in `dataDir`, or one in memory when `dataDir` is absent. */
+  static async open(dataDir?: string): Promise<PgliteDatabase> {
+    if (dataDir !== undefined) mkdirSync(dataDir, { recursive: true });
+    const db = await PGlite.create(dataDir === undefined ? {} : { dataDir });
+    return new PgliteDatabase(db, wrap(db));
+  }
+
+  query(text: string, values?: readonly unknown[]): Promise<SqlResult> {
+    return this.executor.query(text, values);
+  }
+
+  transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+    return this.db.transaction((tx) => work(wrap(tx)));
+  }
+
+  async exec(script: string): Promise<void> {
+    await this.db.exec(script);
+  }
+
+  close(): Promise<void> {
+    return this.db.close();
+  }
+}

@@ -1,0 +1,71 @@
+/**
+ * The statements the service runs. Every value is a bound parameter. The caller is always named
+ * by the SHA-256 of its token ($1), never by an identifier it sends.
+ *
+ * Rank order everywhere: points highest first, then the lower first column (`id`), so the top
+ * list and the own rank agree on tied rows.
+ */
+
+export const TOP_LIST = `
+SELECT points, username FROM leaderboard ORDER BY points DESC, id LIMIT 15`;
+
+export const OWN_STATE = `
+SELECT EXISTS (SELECT 1 FROM leaderboard l WHERE l.uuid = t.uuid) AS has_row,
+       EXISTS (SELECT 1 FROM leaderboard l WHERE l.uuid = t.uuid AND l.points < 0) AS banned
+FROM leaderboard_tokens t WHERE t.token_sha256 = $1`;
+
+export const REGISTRATION_ROW_EXISTS = `SELECT 1 FROM leaderboard WHERE uuid = $1 LIMIT 1`;
+
+// The uuid's unique key makes a second registration of the same identifier wait for the first
+// and then insert nothing.
+export const REGISTRATION_CLAIM = `
+INSERT INTO leaderboard_tokens (token_sha256, uuid) VALUES ($1, $2) ON CONFLICT DO NOTHING
+RETURNING 1 AS claimed`;
+
+export const REGISTRATION_INSERT = `
+INSERT INTO leaderboard (uuid, points, username) VALUES ($1, $2, $3)`;
+
+// The ban rule in one statement: `points >= 0` on the row itself is checked again on its newest
+// version when a concurrent writer got there first, so a ban set meanwhile wins; the NOT EXISTS
+// covers the other rows of the same identifier.
+function ownRowUpdate(assignment: string): string {
+  return `
+WITH caller AS (SELECT uuid FROM leaderboard_tokens WHERE token_sha256 = $1),
+updated AS (
+  UPDATE leaderboard l SET ${assignment} FROM caller
+  WHERE l.uuid = caller.uuid AND l.points >= 0
+    AND NOT EXISTS (SELECT 1 FROM leaderboard b WHERE b.uuid = caller.uuid AND b.points < 0)
+  RETURNING 1)
+SELECT EXISTS (SELECT 1 FROM caller) AS known,
+       EXISTS (SELECT 1 FROM updated) AS updated,
+       EXISTS (SELECT 1 FROM leaderboard l JOIN caller ON l.uuid = caller.uuid) AS has_row`;
+}
+
+export const POINTS_UPDATE = ownRowUpdate('points = $2');
+export const USERNAME_UPDATE = ownRowUpdate('username = $2');
+
+/**
+ * Rank = 1 + rows with more points + tied rows with a lower id, read from the count tables that
+ * the triggers keep (see schema.sql): each term sums a bounded number of buckets, and only the
+ * caller's own 1024-id block is counted row by row, so the cost does not grow with the table.
+ */
+export const OWN_RANK = `
+WITH me AS (
+  SELECT l.id, l.points, l.username
+  FROM leaderboard_tokens t JOIN leaderboard l ON l.uuid = t.uuid
+  WHERE t.token_sha256 = $1 ORDER BY l.id LIMIT 1)
+SELECT me.points, me.username,
+  1
+  + (SELECT coalesce(sum(c.row_count), 0) FROM leaderboard_points_counts c WHERE
+        (c.level = 0 AND c.bucket > me.points AND c.bucket <= (me.points | 1023))
+     OR (c.level = 1 AND c.bucket > (me.points >> 10) AND c.bucket <= ((me.points >> 10) | 1023))
+     OR (c.level = 2 AND c.bucket > (me.points >> 20) AND c.bucket <= ((me.points >> 20) | 1023))
+     OR (c.level = 3 AND c.bucket > (me.points >> 30)))
+  + (SELECT count(*) FROM leaderboard o
+     WHERE o.points = me.points AND o.id < me.id AND o.id >= (me.id & ~1023::bigint))
+  + (SELECT coalesce(sum(c.row_count), 0) FROM leaderboard_tie_counts c WHERE c.points = me.points AND (
+        (c.level = 1 AND c.block < (me.id >> 10) AND c.block >= ((me.id >> 10) & ~1023::bigint))
+     OR (c.level = 2 AND c.block < (me.id >> 20) AND c.block >= ((me.id >> 20) & ~1023::bigint))
+     OR (c.level = 3 AND c.block < (me.id >> 30))))
+  AS rank
+FROM me`;

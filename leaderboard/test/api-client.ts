@@ -1,0 +1,69 @@
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import type { SqlDatabase } from '../src/db/sql-database.ts';
+import { LeaderboardStore } from '../src/leaderboard-store.ts';
+import { buildServer } from '../src/server.ts';
+
+/** A version-7-shaped identifier numbered `n`, so fixtures read as installation 1, 2, 3 … */
+export function testUuid(n: number): string {
+  return `01900000-0000-7000-8000-${n.toString(16).padStart(12, '0')}`;
+}
+
+export interface Answer {
+  readonly status: number;
+  readonly body: unknown;
+  readonly text: string;
+  readonly headers: Record<string, unknown>;
+}
+
+/** The service over `db`, called the way the app calls it. */
+export class ApiClient {
+  private constructor(readonly server: FastifyInstance) {}
+
+  static async start(db: SqlDatabase, rateLimitPerMinute = 1_000_000): Promise<ApiClient> {
+    const server = await buildServer(
+      { appDir: '/nonexistent', allowedOrigins: [], rateLimitPerMinute },
+      new LeaderboardStore(db),
+    );
+    return new ApiClient(server);
+  }
+
+  async call(
+    method: 'GET' | 'POST' | 'PUT',
+    url: string,
+    options: {
+      token?: string;
+      payload?: InjectOptions['payload'];
+      headers?: Record<string, string>;
+    } = {},
+  ): Promise<Answer> {
+    const headers: Record<string, string> = { ...options.headers };
+    if (options.token !== undefined) headers.authorization = `Bearer ${options.token}`;
+    const response = await this.server.inject({
+      method,
+      url,
+      headers,
+      ...(options.payload === undefined ? {} : { payload: options.payload }),
+    });
+    const text = response.body;
+    return {
+      status: response.statusCode,
+      body: text === '' ? undefined : (JSON.parse(text) as unknown),
+      text,
+      headers: response.headers,
+    };
+  }
+
+  /** Registers installation `n` and answers its token. */
+  async register(n: number, points: number, username = `User ${n}`): Promise<string> {
+    const answer = await this.call('POST', '/api/v1/registrations', {
+      payload: { uuid: testUuid(n), points, username },
+    });
+    if (answer.status !== 201)
+      throw new Error(`registration answered ${answer.status}: ${answer.text}`);
+    return (answer.body as { token: string }).token;
+  }
+
+  close(): Promise<void> {
+    return this.server.close();
+  }
+}

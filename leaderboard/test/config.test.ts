@@ -1,0 +1,96 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { PeerCertificate } from 'node:tls';
+import { describe, expect, test } from 'vitest';
+import { readConfig, type PostgresConfig } from '../src/config.ts';
+import { poolConfig } from '../src/db/pg-database.ts';
+
+const server = { LEADERBOARD_DB_HOST: 'db.example.org', LEADERBOARD_DB_PASSWORD: 'secret' };
+
+describe('settings', () => {
+  test('no database settings mean the embedded database in a folder of its own', () => {
+    const config = readConfig({});
+    expect(config).toMatchObject({
+      host: '127.0.0.1',
+      port: 8080,
+      allowedOrigins: [],
+      rateLimitPerMinute: 300,
+    });
+    expect(config.database.kind).toBe('embedded');
+    expect(readConfig({ LEADERBOARD_DATA_DIR: '/srv/lb' }).database).toEqual({
+      kind: 'embedded',
+      dataDir: '/srv/lb',
+    });
+  });
+
+  test('a server takes its defaults from the shipped configuration, but never a password', () => {
+    expect(readConfig(server).database).toEqual({
+      kind: 'postgres',
+      host: 'db.example.org',
+      port: 5432,
+      database: 'zelmor',
+      user: 'zelmor_owner',
+      password: 'secret',
+      caFile: undefined,
+      poolSize: 10,
+    });
+    expect(
+      readConfig({
+        ...server,
+        LEADERBOARD_ALLOWED_ORIGINS: 'https://localhost, capacitor://localhost',
+      }).allowedOrigins,
+    ).toEqual(['https://localhost', 'capacitor://localhost']);
+  });
+
+  test.each([
+    ['a server without a password', { LEADERBOARD_DB_HOST: 'db' }, /LEADERBOARD_DB_PASSWORD/],
+    [
+      'database settings without a server',
+      { LEADERBOARD_DB_PASSWORD: 'x' },
+      /without LEADERBOARD_DB_HOST/,
+    ],
+    ['a listen port out of range', { LEADERBOARD_LISTEN_PORT: '70000' }, /LEADERBOARD_LISTEN_PORT/],
+    [
+      'a database port that is not a number',
+      { ...server, LEADERBOARD_DB_PORT: '54x' },
+      /LEADERBOARD_DB_PORT/,
+    ],
+    ['a rate limit of zero', { LEADERBOARD_RATE_LIMIT: '0' }, /LEADERBOARD_RATE_LIMIT/],
+  ])('refuses %s', (_case, env, message) => {
+    expect(() => readConfig(env)).toThrow(message);
+  });
+});
+
+describe('the pool settings', () => {
+  const caFile = join(mkdtempSync(join(tmpdir(), 'zelmor-ca-')), 'ca.pem');
+  writeFileSync(caFile, 'CA PEM');
+  const config = { ...readConfig(server).database, caFile } as PostgresConfig;
+
+  test('verify the server against the configured CA and host, with the time limits and start-up options', () => {
+    const pool = poolConfig(config);
+    expect(pool).toMatchObject({
+      host: 'db.example.org',
+      port: 5432,
+      database: 'zelmor',
+      user: 'zelmor_owner',
+      password: 'secret',
+      connectionTimeoutMillis: 15_000,
+      statement_timeout: 300_000,
+      options: '-c client_encoding=UTF8 -c TimeZone=UTC',
+      ssl: { rejectUnauthorized: true, ca: 'CA PEM' },
+    });
+  });
+
+  test('check the certificate against the configured host, whatever name the driver passes', () => {
+    const ssl = poolConfig(config).ssl;
+    if (typeof ssl !== 'object' || ssl.checkServerIdentity === undefined)
+      throw new Error('no identity check');
+    const certFor = (name: string) =>
+      ({ subject: { CN: name }, subjectaltname: `DNS:${name}` }) as PeerCertificate;
+    expect(ssl.checkServerIdentity('localhost', certFor('db.example.org'))).toBeUndefined();
+    expect(ssl.checkServerIdentity('db.example.org', certFor('other.example.org'))).toBeInstanceOf(
+      Error,
+    );
+  });
+});

@@ -1,0 +1,199 @@
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Writable } from 'node:stream';
+import { API_PATHS } from '@zelmor/core';
+import { describe, expect, test } from 'vitest';
+import { PgliteDatabase } from '../src/db/pglite-database.ts';
+import type { SqlDatabase, SqlResult } from '../src/db/sql-database.ts';
+import { LeaderboardStore } from '../src/leaderboard-store.ts';
+import { applySchema } from '../src/schema.ts';
+import { buildServer } from '../src/server.ts';
+import { ApiClient, testUuid } from './api-client.ts';
+
+/** A database whose every statement fails with `error`. */
+function failingDatabase(error: Error): SqlDatabase {
+  const fail = (): Promise<SqlResult> => Promise.reject(error);
+  return {
+    query: fail,
+    transaction: () => Promise.reject(error),
+    exec: () => Promise.reject(error),
+    close: () => Promise.resolve(),
+  };
+}
+
+const serverParts = { appDir: '/nonexistent', allowedOrigins: [], rateLimitPerMinute: 1000 };
+
+describe('failures of the database', () => {
+  const statementError = Object.assign(
+    new Error('syntax error at or near "SELECT points, username FROM leaderboard"'),
+    { code: '42601' },
+  );
+  const refused = Object.assign(new Error('connect ECONNREFUSED 10.0.0.5:5432'), {
+    code: 'ECONNREFUSED',
+  });
+  const restarting = Object.assign(
+    new Error('terminating connection due to administrator command'),
+    { code: '57P01' },
+  );
+
+  test.each([
+    ['a statement error', statementError, 500, 'internal'],
+    ['a refused connection', refused, 503, 'unavailable'],
+    ['a server shutting down', restarting, 503, 'unavailable'],
+    ['a dropped connection', new Error('Connection terminated unexpectedly'), 503, 'unavailable'],
+  ])(
+    '%s answers a bare error that names no statement, address or stack',
+    async (_case, error, status, code) => {
+      const lines: string[] = [];
+      const stream = new Writable({
+        write: (chunk: Buffer, _enc, done) => (lines.push(chunk.toString()), done()),
+      });
+      const server = await buildServer(serverParts, new LeaderboardStore(failingDatabase(error)), {
+        level: 'info',
+        stream,
+      });
+      const answer = await server.inject({ method: 'GET', url: API_PATHS.top });
+      await server.close();
+
+      expect(answer.statusCode).toBe(status);
+      expect(answer.json()).toEqual({ error: code, message: expect.any(String) as unknown });
+      expect(answer.body).not.toMatch(/SELECT|10\.0\.0\.5|at .*\.ts|leaderboard-store/);
+      expect(lines.join('')).toContain(JSON.stringify(error.message).slice(1, -1));
+    },
+  );
+});
+
+describe('the service', () => {
+  test('never writes a token or an identifier into a response or its log', async () => {
+    const lines: string[] = [];
+    const stream = new Writable({
+      write: (chunk: Buffer, _enc, done) => (lines.push(chunk.toString()), done()),
+    });
+    const db = await PgliteDatabase.open();
+    await applySchema(db);
+    const server = await buildServer(serverParts, new LeaderboardStore(db), {
+      level: 'trace',
+      stream,
+    });
+    const uuid = testUuid(1);
+    const registration = await server.inject({
+      method: 'POST',
+      url: API_PATHS.registrations,
+      payload: { uuid, points: 3, username: 'Anna' },
+    });
+    const token = registration.json<{ token: string }>().token;
+    const authorization = `Bearer ${token}`;
+    const bodies = [];
+    for (const [method, url, payload] of [
+      ['GET', API_PATHS.me, undefined],
+      ['PUT', API_PATHS.mePoints, { points: 4 }],
+      ['PUT', API_PATHS.meUsername, { username: 'Bea' }],
+      ['GET', API_PATHS.meRank, undefined],
+      ['GET', API_PATHS.top, undefined],
+      ['PUT', API_PATHS.mePoints, { points: -4 }],
+      ['POST', API_PATHS.registrations, { uuid, points: 0, username: 'Again' }],
+    ] as const) {
+      const answer = await server.inject({
+        method,
+        url,
+        headers: { authorization },
+        ...(payload ? { payload } : {}),
+      });
+      bodies.push(answer.body);
+    }
+    await server.close();
+    await db.close();
+
+    expect(bodies.join('\n')).not.toContain(uuid);
+    expect(bodies.join('\n')).not.toContain(token);
+    const log = lines.join('');
+    expect(log).toContain('request completed');
+    expect(log).not.toContain(uuid);
+    expect(log).not.toContain(token);
+  });
+
+  test('limits each client address to its rate and says so', async () => {
+    const db = await PgliteDatabase.open();
+    await applySchema(db);
+    const api = await ApiClient.start(db, 3);
+    const statuses = [];
+    for (let i = 0; i < 4; i += 1) statuses.push((await api.call('GET', API_PATHS.top)).status);
+    const refused = await api.call('GET', API_PATHS.top);
+    await api.close();
+    await db.close();
+    expect(statuses).toEqual([200, 200, 200, 429]);
+    expect(refused.body).toMatchObject({ error: 'rate_limited' });
+  });
+
+  test('answers calls it does not know with a JSON not_found', async () => {
+    const api = await ApiClient.start(failingDatabase(new Error('unused')));
+    const answer = await api.call('GET', '/api/v1/users');
+    await api.close();
+    expect(answer).toMatchObject({ status: 404, body: { error: 'not_found' } });
+  });
+
+  test('lets only the configured origins call from elsewhere', async () => {
+    const server = await buildServer(
+      { ...serverParts, allowedOrigins: ['https://localhost'] },
+      new LeaderboardStore(failingDatabase(new Error('unused'))),
+    );
+    const preflight = (origin: string) =>
+      server.inject({
+        method: 'OPTIONS',
+        url: API_PATHS.mePoints,
+        headers: {
+          origin,
+          'access-control-request-method': 'PUT',
+          'access-control-request-headers': 'authorization',
+        },
+      });
+    const allowed = await preflight('https://localhost');
+    const other = await preflight('https://evil.example');
+    await server.close();
+    expect(allowed.headers['access-control-allow-origin']).toBe('https://localhost');
+    expect(other.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  test('serves the app with short caching for its entry points and long caching for hashed assets', async () => {
+    const appDir = mkdtempSync(join(tmpdir(), 'zelmor-app-'));
+    mkdirSync(join(appDir, 'assets'));
+    writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Zelmor2</title>');
+    writeFileSync(join(appDir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+    writeFileSync(join(appDir, 'assets', 'index-3f9a1c.js'), 'console.log(1);');
+    const server = await buildServer(
+      { ...serverParts, appDir },
+      new LeaderboardStore(failingDatabase(new Error('unused'))),
+    );
+    const cacheOf = async (url: string) => {
+      const answer = await server.inject({ method: 'GET', url });
+      return [answer.statusCode, answer.headers['cache-control']];
+    };
+    expect(await cacheOf('/')).toEqual([200, 'no-cache']);
+    expect(await cacheOf('/index.html')).toEqual([200, 'no-cache']);
+    expect(await cacheOf('/sw.js')).toEqual([200, 'no-cache']);
+    expect(await cacheOf('/assets/index-3f9a1c.js')).toEqual([
+      200,
+      'public, max-age=31536000, immutable',
+    ]);
+    await server.close();
+  });
+
+  test('keeps the embedded database in its folder from one start to the next', async () => {
+    const dataDir = join(mkdtempSync(join(tmpdir(), 'zelmor-data-')), 'leaderboard');
+    const first = await PgliteDatabase.open(dataDir);
+    await applySchema(first);
+    const api = await ApiClient.start(first);
+    const token = await api.register(1, 42, 'Kept');
+    await api.close();
+    await first.close();
+
+    const second = await PgliteDatabase.open(dataDir);
+    await applySchema(second);
+    const again = await ApiClient.start(second);
+    const rank = await again.call('GET', API_PATHS.meRank, { token });
+    await again.close();
+    await second.close();
+    expect(rank.body).toEqual({ points: 42, username: 'Kept', rank: 1 });
+  }, 60_000);
+});

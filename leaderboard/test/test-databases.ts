@@ -1,0 +1,88 @@
+import { randomBytes } from 'node:crypto';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
+import type { PostgresConfig } from '../src/config.ts';
+import { PgDatabase } from '../src/db/pg-database.ts';
+import { PgliteDatabase } from '../src/db/pglite-database.ts';
+import type { SqlDatabase } from '../src/db/sql-database.ts';
+import { applySchema } from '../src/schema.ts';
+
+const env = process.env;
+
+/** The throwaway server that scripts/with-test-postgres.sh started, when it did. */
+export const testServer: PostgresConfig | undefined =
+  env.LEADERBOARD_TEST_PG_HOST === undefined
+    ? undefined
+    : {
+        kind: 'postgres',
+        host: env.LEADERBOARD_TEST_PG_HOST,
+        port: Number(env.LEADERBOARD_TEST_PG_PORT),
+        database: env.LEADERBOARD_TEST_PG_DATABASE ?? 'zelmor',
+        user: env.LEADERBOARD_TEST_PG_USER ?? 'zelmor_owner',
+        password: env.LEADERBOARD_TEST_PG_PASSWORD ?? '',
+        caFile: env.LEADERBOARD_TEST_PG_CA_FILE,
+        poolSize: 20,
+      };
+
+function ignoreIdleError(): void {
+  // Tests that restart the server see idle connections fail; the pool replaces them.
+}
+
+/** A database of its own on the test server, so test files running side by side never meet. */
+async function freshServerDatabase(server: PostgresConfig, poolSize: number) {
+  const admin = new PgDatabase(server, ignoreIdleError);
+  const name = `zelmor_test_${randomBytes(6).toString('hex')}`;
+  await admin.exec(`CREATE DATABASE ${name}`);
+  const db = new PgDatabase({ ...server, database: name, poolSize }, ignoreIdleError);
+  return {
+    db,
+    drop: async () => {
+      await db.close();
+      await admin.exec(`DROP DATABASE ${name} WITH (FORCE)`);
+      await admin.close();
+    },
+  };
+}
+
+export interface Backend {
+  readonly name: string;
+  open(poolSize?: number): Promise<{ db: SqlDatabase; drop: () => Promise<void> }>;
+}
+
+const embedded: Backend = {
+  name: 'embedded',
+  open: async () => {
+    const db = await PgliteDatabase.open();
+    return { db, drop: () => db.close() };
+  },
+};
+
+/** The embedded database always; the real server too when the harness started one. */
+export const backends: readonly Backend[] =
+  testServer === undefined
+    ? [embedded]
+    : [
+        embedded,
+        { name: 'postgres', open: (poolSize = 20) => freshServerDatabase(testServer, poolSize) },
+      ];
+
+/**
+ * Gives each test of the enclosing block an empty leaderboard on `backend`. The schema is set up
+ * once per block; between tests the tables are emptied (which also empties the rank counts).
+ */
+export function useDatabase(backend: Backend, poolSize?: number): { readonly db: SqlDatabase } {
+  let opened: { db: SqlDatabase; drop: () => Promise<void> } | undefined;
+  beforeAll(async () => {
+    opened = await backend.open(poolSize);
+    await applySchema(opened.db);
+  }, 60_000);
+  beforeEach(async () => {
+    await opened?.db.exec('TRUNCATE leaderboard, leaderboard_tokens RESTART IDENTITY');
+  });
+  afterAll(() => opened?.drop());
+  return {
+    get db() {
+      if (opened === undefined) throw new Error('the database is opened in beforeAll');
+      return opened.db;
+    },
+  };
+}

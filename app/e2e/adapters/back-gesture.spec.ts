@@ -24,6 +24,9 @@ test('turns a back gesture into the latest overlay’s own close, staying on the
   expect(page.url()).toBe(url);
 
   await page.evaluate(() => (window as unknown as { first: { release(): void } }).first.release());
-  await expect.poll(() => page.evaluate(() => window.harness.back.gesture.openCount)).toBe(0);
-  await expect.poll(() => page.evaluate(() => history.length)).toBeGreaterThan(1);
+  await page.evaluate(() => window.harness.back.gesture.whenNoneOpen());
+  // With no overlay left, the gesture is the browser's again and leaves the page.
+  await page.waitForTimeout(100);
+  await page.goBack();
+  expect(page.url()).not.toBe(url);
 });

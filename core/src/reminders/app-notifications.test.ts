@@ -150,6 +150,20 @@ describe('AppNotifications', () => {
     expect(notifications._Counter.count).toBe(0);
   });
 
+  it('keeps the identifiers of a running plan when initialize runs again meanwhile', async () => {
+    const opened = local(2026, 1, 15, 9);
+    const { clock, service, notifications } = await setup(opened);
+    const planned = rescheduleReminders(notifications, opened);
+    for (let turn = 0; turn < 40; turn++) await Promise.resolve();
+    expect(service.pending.size).toBeGreaterThan(0);
+    expect(service.pending.size).toBeLessThan(30);
+    await notifications.initialize();
+    await planned;
+    await clock.settle();
+    expect(service.pending.size).toBe(30);
+    expect(service.pending.get(1)?.body).toBe(FIRST_REMINDER_TEXT);
+  });
+
   it('numbers notifications in scheduling order and starts again after a cancel', async () => {
     const { service, notifications } = await setup(local(2026, 1, 15, 9));
     const tomorrow = budapest.wallClock(local(2026, 1, 16));

@@ -30,6 +30,7 @@ export class AppNotifications {
   readonly #service: NotificationService;
   readonly #clock: Clock;
   #calendar: ZonedCalendar | undefined;
+  #initialised = false;
   /** How the latest `initialize` is learning the zone. */
   #learning: Promise<ZonedCalendar> | undefined;
   /** Settles with the first `initialize`, for schedulings that come before any. */
@@ -47,12 +48,17 @@ export class AppNotifications {
   }
 
   /**
-   * Starts identifiers afresh, learns the local zone, asks for the permissions and prepares the
-   * service. While no zone is known, a failure to learn it also fails the schedulings waiting
-   * for it.
+   * Learns the local zone, asks for the permissions and prepares the service. While no zone is
+   * known, a failure to learn it also fails the schedulings waiting for it.
+   *
+   * Only the first run starts the identifiers afresh. The start-up runs this again on every
+   * rebuild of the root (a keyboard showing is one), and a fresh counter in the middle of a
+   * running plan would hand out identifiers already pending, replacing tomorrow's reminder and
+   * those after it. Every plan starts from 0 anyway, through `cancelScheduledNotifs`.
    */
   async initialize(): Promise<void> {
-    this._Counter = new NotificationCounter();
+    if (!this.#initialised) this._Counter = new NotificationCounter();
+    this.#initialised = true;
     const learning = this.#service.getLocalTimeZone().then((zone) => new ZonedCalendar(zone));
     this.#learning = learning;
     this.#settleFirst?.(learning);

@@ -25,10 +25,6 @@ export class WebBackGesture implements BackGesture {
     win.addEventListener('popstate', () => this.#onPop());
   }
 
-  get openCount(): number {
-    return this.#claims.length;
-  }
-
   claim(onBack: () => void): BackGestureClaim {
     const claim: Claim = { onBack };
     this.#claims.push(claim);

@@ -48,13 +48,15 @@ function startRoot(env: Environment, root: HTMLElement, darkMode: MediaQueryList
       />,
       root,
     );
-    env.clock.setTimer(() => void runDeferredTasks(env), 0);
   };
   darkMode.addEventListener('change', () => {
     themes.flipTheme();
     draw();
   });
   draw();
+  // Once per process: run again on every rebuild, the update check would offer the store's
+  // update prompt anew each time, and nothing the services set up changes with a rebuild.
+  env.clock.setTimer(() => void runDeferredTasks(env), 0);
   startMainPage(env);
 }
 

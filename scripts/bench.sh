@@ -1,0 +1,16 @@
+#!/bin/sh
+# Benchmarks, not tests: never part of `npm test`. Each one prints its figures and keeps them in
+# bench/results/ (ignored by git).
+#
+#   npm run bench                 # every benchmark
+#   npm run bench -- 200000       # the leaderboard's at other table sizes, in rows
+set -eu
+cd "$(dirname "$0")/.."
+sh scripts/npm-install.sh
+npm run build -w leaderboard --silent
+mkdir -p .tmp/bench
+# The leaderboard's: its statements at scale, its API beside pgbench, on a throwaway PostgreSQL.
+npx esbuild bench/leaderboard-bench.ts --bundle --platform=node --format=esm --log-level=warning \
+  --external:pg --external:autocannon --external:fastify --external:'@fastify/*' \
+  --external:'@electric-sql/*' --outfile=.tmp/bench/leaderboard-bench.mjs
+sh scripts/with-test-postgres.sh node .tmp/bench/leaderboard-bench.mjs "$@"

@@ -45,6 +45,7 @@ export default tseslint.config(
     rules: {
       '@typescript-eslint/restrict-template-expressions': ['error', { allowNumber: true }],
       '@typescript-eslint/no-confusing-void-expression': 'off',
+      '@typescript-eslint/restrict-plus-operands': ['error', { allowNumberAndString: true }],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
     },
   },
@@ -72,7 +73,11 @@ export default tseslint.config(
               message: 'platform plugins belong in app.',
             },
             {
-              group: ['**/app/**', '**/leaderboard/**', '@zelmor/app*', '@zelmor/leaderboard*'],
+              group: ['@zelmor/app*', '@zelmor/leaderboard*'],
+              message: 'imports flow app/leaderboard → core only.',
+            },
+            {
+              regex: '(^|/)\\.\\./\\.\\./(\\.\\./)*(app|leaderboard)(/|$)',
               message: 'imports flow app/leaderboard → core only.',
             },
           ],

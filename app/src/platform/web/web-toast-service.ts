@@ -1,0 +1,73 @@
+import { argbToCss, type ToastRequest, type ToastService } from '@zelmor/core';
+
+/** How long a short toast stays, as on Android. */
+export const SHORT_TOAST_MS = 2000;
+const FADE_MS = 150;
+
+/**
+ * Toasts drawn in the page: one at a time near the bottom edge, queued in the order they were
+ * asked for, fading in and out on opacity and transform only. `show` answers true once the toast
+ * is on screen, false when the page has no body to draw it in.
+ */
+export class WebToastService implements ToastService {
+  readonly #document: Document;
+  #queue: Promise<void> = Promise.resolve();
+
+  constructor(document: Document = window.document) {
+    this.#document = document;
+  }
+
+  show(request: ToastRequest): Promise<boolean> {
+    return new Promise<boolean>((answer) => {
+      this.#queue = this.#queue.then(() => this.#present(request, answer));
+    });
+  }
+
+  async #present(request: ToastRequest, answer: (shown: boolean) => void): Promise<void> {
+    const body = this.#document.body as HTMLElement | null;
+    if (!body) {
+      answer(false);
+      return;
+    }
+    const toast = this.#document.createElement('div');
+    toast.className = 'app-toast';
+    toast.setAttribute('role', 'status');
+    toast.setAttribute('aria-live', 'polite');
+    toast.textContent = request.message;
+    Object.assign(toast.style, {
+      position: 'fixed',
+      left: '50%',
+      bottom: 'calc(64px + env(safe-area-inset-bottom, 0px))',
+      maxWidth: 'min(88vw, 480px)',
+      padding: '10px 16px',
+      borderRadius: '20px',
+      boxSizing: 'border-box',
+      background: argbToCss(request.backgroundColor),
+      color: argbToCss(request.textColor),
+      fontSize: `${request.fontSize}px`,
+      lineHeight: '1.35',
+      textAlign: 'center',
+      whiteSpace: 'pre-line',
+      boxShadow: '0 4px 14px rgba(0, 0, 0, 0.25)',
+      zIndex: '2147483647',
+      pointerEvents: 'none',
+      opacity: '0',
+      transform: 'translate(-50%, 8px)',
+      transition: `opacity ${FADE_MS}ms ease-out, transform ${FADE_MS}ms ease-out`,
+    } satisfies Partial<CSSStyleDeclaration>);
+    body.appendChild(toast);
+    // Read layout once so the starting opacity is committed before the transition to the end.
+    toast.getBoundingClientRect();
+    toast.style.opacity = '1';
+    toast.style.transform = 'translate(-50%, 0)';
+    answer(true);
+    await wait(SHORT_TOAST_MS);
+    toast.style.opacity = '0';
+    await wait(FADE_MS);
+    toast.remove();
+  }
+}
+
+function wait(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}

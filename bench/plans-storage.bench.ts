@@ -1,0 +1,60 @@
+import { AppStorage, Exercise, WorkoutManager, type Log } from '@zelmor/core';
+import { FakeClock, MemoryPreferencesStore } from '@zelmor/core/testing';
+import { bench, describe } from 'vitest';
+
+const PLANS = 50;
+const EXERCISES = 30;
+
+const quietLog: Log = { warn: () => undefined, error: () => undefined };
+
+function manager(prefs: MemoryPreferencesStore): WorkoutManager {
+  return new WorkoutManager({
+    storage: new AppStorage(() => Promise.resolve(prefs)),
+    clock: new FakeClock(),
+    log: quietLog,
+    addPoint: () => undefined,
+  });
+}
+
+/** 50 plans of 30 exercises with Hungarian names and quotes, as a heavy user would have. */
+async function filledStore(): Promise<MemoryPreferencesStore> {
+  const prefs = new MemoryPreferencesStore();
+  const plans = manager(prefs);
+  for (let p = 0; p < PLANS; p++) {
+    const plan = plans.newWorkout(`Edzésterv ${p} "Hátnap" 💪`);
+    for (let e = 0; e < EXERCISES; e++) {
+      plan.insertExercise(
+        new Exercise(
+          {
+            name: `Húzódzkodás ${e}`,
+            description: 'Lassan le, gyorsan fel; "teljes" mozgástartomány',
+            sets: 1 + (e % 2),
+            reps: 1 + (e % 3),
+            weight: e % 5,
+            currentWeight: 20 + e * 2.5,
+            autoIncrease: e % 2 === 0,
+          },
+          plans.context,
+        ),
+        plan.exercises.length,
+      );
+    }
+    plans._workouts.push(plan);
+  }
+  await plans.saveWorkouts();
+  return prefs;
+}
+
+const prefs = await filledStore();
+const loaded = manager(prefs);
+await loaded.loadWorkouts();
+
+describe(`${PLANS} plans of ${EXERCISES} exercises`, () => {
+  bench('saveWorkouts', async () => {
+    await loaded.saveWorkouts();
+  });
+
+  bench('loadWorkouts', async () => {
+    await manager(prefs).loadWorkouts();
+  });
+});

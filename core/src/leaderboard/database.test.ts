@@ -1,0 +1,371 @@
+import { describe, expect, it } from 'vitest';
+import { KEY_MISSING_MESSAGE } from '../storage/app-storage.ts';
+import { boolValue, stringValue } from '../storage/stored-value.ts';
+import {
+  FakeLeaderboardService,
+  randomSequence,
+  leaderboardClientFixture,
+  type FakeFailure,
+} from '../testing/index.ts';
+import { API_PATHS } from './api.ts';
+import {
+  Database,
+  RANDOM_USERNAMES,
+  USER_BANNED_STATE_KEY,
+  USER_LEADERBOARD_TOKEN_KEY,
+  USER_UUID_KEY,
+} from './database.ts';
+import { DatabaseCache } from './database-cache.ts';
+import { DatabaseResult } from './database-result.ts';
+import { HttpNetworkError, HttpTimeoutError, type HttpClient } from './http-client.ts';
+import { LeaderboardApiError, LeaderboardProtocolError } from './leaderboard-errors.ts';
+
+type Fixture = ReturnType<typeof leaderboardClientFixture>;
+
+/** Runs the online start-up, so the installation has its identifier, row and token. */
+async function registered(options: Parameters<typeof leaderboardClientFixture>[0] = {}) {
+  const fixture = leaderboardClientFixture(options);
+  await fixture.startup.run();
+  return { ...fixture, uuid: await fixture.storage.getData(USER_UUID_KEY, 'string') };
+}
+
+/** `count` rows of other installations with points count, count − 1, … 1. */
+function othersWithDescendingPoints(service: FakeLeaderboardService, count: number): void {
+  for (let index = 0; index < count; index++) {
+    service.addRow(`other-${index}`, (count - index) * 10, `Játékos ${index + 1}`);
+  }
+}
+
+async function storedBanned(fixture: Fixture): Promise<boolean> {
+  return fixture.storage.getData(USER_BANNED_STATE_KEY, 'bool');
+}
+
+describe('DatabaseResult', () => {
+  it('reads as the parenthesised rank, the quoted name and the points', () => {
+    expect(String(new DatabaseResult(12, 'Anna', 1))).toBe('(1) "Anna": 12');
+    expect(new DatabaseResult(-1, 'Béla', 16).toString()).toBe('(16) "Béla": -1');
+  });
+});
+
+describe('Database.isOnLeaderboard', () => {
+  const top = Array.from({ length: 15 }, (_, index) => new DatabaseResult(99, 'x', index + 1));
+  it.each<[string, readonly DatabaseResult[] | undefined, DatabaseResult | undefined, boolean]>([
+    ['no top list', undefined, new DatabaseResult(1, 'x', 1), false],
+    ['an empty top list', [], new DatabaseResult(1, 'x', 1), false],
+    ['no own row', top, undefined, false],
+    ['own rank 7', top, new DatabaseResult(1, 'x', 7), true],
+    ['own rank 15', top, new DatabaseResult(1, 'x', 15), true],
+    ['own rank 16', top, new DatabaseResult(1, 'x', 16), false],
+  ])('%s', (_, topUsers, own, expected) => {
+    expect(Database.isOnLeaderboard(topUsers, own)).toBe(expected);
+  });
+
+  it('goes by the rank number alone', () => {
+    const list = [new DatabaseResult(5, 'Másik', 1)];
+    expect(Database.isOnLeaderboard(list, new DatabaseResult(5, 'Én', 1))).toBe(true);
+  });
+});
+
+describe('reading the leaderboard', () => {
+  it('gives an absent top list for an empty table, not an empty one', async () => {
+    const { database } = leaderboardClientFixture();
+    await expect(database.listTopUsers()).resolves.toBeUndefined();
+  });
+
+  it('lists 15 of 20 rows, ranked 1 to 15 from the highest total', async () => {
+    const { database, service } = leaderboardClientFixture();
+    othersWithDescendingPoints(service, 20);
+    const top = await database.listTopUsers();
+    expect(top?.map((entry) => entry.rank)).toEqual(Array.from({ length: 15 }, (_, i) => i + 1));
+    expect(top?.map((entry) => entry.points)).toEqual(
+      Array.from({ length: 15 }, (_, i) => 200 - i * 10),
+    );
+    expect(top?.[0]).toEqual(new DatabaseResult(200, 'Játékos 1', 1));
+  });
+
+  it.each([
+    [135, 7, true],
+    [5, 20, false],
+    [45, 16, false],
+  ])('places an own row of %i points among 19 others at rank %i', async (points, rank, shown) => {
+    const fixture = await registered();
+    othersWithDescendingPoints(fixture.service, 19);
+    fixture.service.setPoints(fixture.uuid, points);
+    await fixture.database.refreshCache();
+    const own = fixture.cache.current?.userOnLeaderboard;
+    expect(own).toEqual(new DatabaseResult(points, RANDOM_USERNAMES[0], rank));
+    expect(Database.isOnLeaderboard(fixture.cache.current?.topUsers, own)).toBe(shown);
+  });
+
+  it('ranks tied rows the same way in the top list and in the own rank', async () => {
+    const service = new FakeLeaderboardService();
+    service.addRow('earlier', 30, 'Korábbi');
+    const fixture = await registered({ service });
+    service.addRow('later', 30, 'Későbbi');
+    fixture.service.setPoints(fixture.uuid, 30);
+    await fixture.database.refreshCache();
+    const { topUsers, userOnLeaderboard } = fixture.cache.current ?? {};
+    expect(topUsers?.map((entry) => entry.points)).toEqual([30, 30, 30]);
+    expect(userOnLeaderboard?.rank).toBe(2);
+    expect(topUsers?.find((entry) => entry.rank === userOnLeaderboard?.rank)?.username).toBe(
+      RANDOM_USERNAMES[0],
+    );
+  });
+
+  it('has no own row to read without a token', async () => {
+    const fixture = leaderboardClientFixture();
+    await fixture.storage.setData(
+      USER_UUID_KEY,
+      stringValue('0190a8c4-1234-7000-8000-000000000000'),
+    );
+    await expect(fixture.database.getUserOnLeaderboard()).resolves.toBeUndefined();
+    expect(fixture.service.requests).toEqual([]);
+  });
+
+  it('refuses an answer that does not fit the contract', async () => {
+    const http: HttpClient = {
+      request: () => Promise.resolve({ status: 200, body: { entries: [{ points: '7' }] } }),
+    };
+    const { database } = leaderboardClientFixture({ http: () => http });
+    await expect(database.listTopUsers()).rejects.toThrow(LeaderboardProtocolError);
+  });
+});
+
+describe('the own row', () => {
+  it('registers with the identifier, the points held at that moment and a drawn name', async () => {
+    const fixture = leaderboardClientFixture({ random: randomSequence(0.5) });
+    await fixture.storage.setData(
+      USER_UUID_KEY,
+      stringValue('0190a8c4-1234-7abc-8def-0123456789ab'),
+    );
+    await fixture.storage.setData(USER_BANNED_STATE_KEY, boolValue(false));
+    fixture.points.current = 42;
+    await fixture.database.addSelfToServer();
+    // floor(0.5 · 979212) = 489606, which leaves 1 when divided by five.
+    expect(fixture.service.row('0190a8c4-1234-7abc-8def-0123456789ab')).toMatchObject({
+      points: 42,
+      username: 'Bicepsz Mester',
+    });
+    expect(await fixture.storage.getData(USER_LEADERBOARD_TOKEN_KEY, 'string')).toBe(
+      'fake-token-1',
+    );
+    await expect(fixture.database.isExistsInServer()).resolves.toBe(true);
+  });
+
+  it.each([
+    [0, 'Friss Kondis'],
+    [4.5 / 979212, 'Mellnap Őrült'],
+    [5.5 / 979212, 'Friss Kondis'],
+    [979210.5 / 979212, 'Friss Kondis'],
+    [1 - 2 ** -53, 'Bicepsz Mester'],
+  ])('draws from %f the name %s', async (draw, name) => {
+    const fixture = await registered({ random: randomSequence(draw) });
+    expect(fixture.service.row(fixture.uuid)?.username).toBe(name);
+  });
+
+  it('does not register while the stored state says banned', async () => {
+    const fixture = leaderboardClientFixture();
+    await fixture.storage.setData(
+      USER_UUID_KEY,
+      stringValue('0190a8c4-1234-7abc-8def-0123456789ab'),
+    );
+    await fixture.storage.setData(USER_BANNED_STATE_KEY, boolValue(true));
+    await fixture.database.addSelfToServer();
+    expect(fixture.service.requests).toEqual([]);
+    expect(fixture.prefs.entries.has(USER_LEADERBOARD_TOKEN_KEY)).toBe(false);
+  });
+
+  it('registers when the banned state was never stored', async () => {
+    const fixture = leaderboardClientFixture();
+    await fixture.storage.setData(
+      USER_UUID_KEY,
+      stringValue('0190a8c4-1234-7abc-8def-0123456789ab'),
+    );
+    await fixture.database.addSelfToServer();
+    expect(fixture.service.row('0190a8c4-1234-7abc-8def-0123456789ab')).toBeDefined();
+  });
+
+  it('counts as having no row without a token, and sends nothing', async () => {
+    const fixture = leaderboardClientFixture();
+    await fixture.storage.setData(
+      USER_UUID_KEY,
+      stringValue('0190a8c4-1234-7abc-8def-0123456789ab'),
+    );
+    fixture.service.addRow('0190a8c4-1234-7abc-8def-0123456789ab', 10, 'Régi');
+    await expect(fixture.database.isExistsInServer()).resolves.toBe(false);
+    await fixture.database.changePoints(11);
+    await fixture.database.changeUsername('Új');
+    expect(fixture.service.requests).toEqual([]);
+    expect(fixture.service.row('0190a8c4-1234-7abc-8def-0123456789ab')?.points).toBe(10);
+  });
+
+  it('counts a token the service does not know as no row', async () => {
+    const fixture = leaderboardClientFixture();
+    await fixture.storage.setData(
+      USER_UUID_KEY,
+      stringValue('0190a8c4-1234-7abc-8def-0123456789ab'),
+    );
+    await fixture.storage.setData(USER_LEADERBOARD_TOKEN_KEY, stringValue('forgotten'));
+    await expect(fixture.database.isExistsInServer()).resolves.toBe(false);
+    await expect(fixture.database.getUserOnLeaderboard()).resolves.toBeUndefined();
+    expect(fixture.prefs.entries.has(USER_BANNED_STATE_KEY)).toBe(false);
+  });
+
+  it('fails without a stored identifier', async () => {
+    const { database } = leaderboardClientFixture();
+    await expect(database.isExistsInServer()).rejects.toThrow(KEY_MISSING_MESSAGE);
+    await expect(database.changePoints(1)).rejects.toThrow(KEY_MISSING_MESSAGE);
+  });
+
+  it('replaces the total instead of adding to it', async () => {
+    const fixture = await registered();
+    fixture.points.current = 3;
+    await fixture.database.changePoints(7);
+    await fixture.database.changePoints(8);
+    expect(fixture.service.row(fixture.uuid)?.points).toBe(8);
+    expect(fixture.service.writes.at(-1)).toEqual({
+      method: 'PUT',
+      path: API_PATHS.mePoints,
+      body: { points: 8 },
+      token: 'fake-token-1',
+    });
+  });
+});
+
+describe('the ban rule', () => {
+  it('stores the ban, writes nothing, and still reads the row', async () => {
+    const fixture = await registered();
+    fixture.service.setPoints(fixture.uuid, -1);
+    const before = fixture.cache.current;
+    const writesBefore = fixture.service.writes.length;
+
+    await expect(fixture.database.isExistsInServer()).resolves.toBe(true);
+    expect(await storedBanned(fixture)).toBe(true);
+    await fixture.database.changePoints(50);
+    await fixture.database.changeUsername('Új Név');
+
+    expect(fixture.service.writes).toHaveLength(writesBefore);
+    expect(fixture.cache.current).toBe(before);
+    await expect(fixture.database.getUserOnLeaderboard()).resolves.toEqual(
+      new DatabaseResult(-1, RANDOM_USERNAMES[0], 1),
+    );
+  });
+
+  it('resumes writing once the row is set back to 0', async () => {
+    const fixture = await registered();
+    fixture.service.setPoints(fixture.uuid, -1);
+    await fixture.database.isExistsInServer();
+    fixture.service.setPoints(fixture.uuid, 0);
+    await fixture.database.changePoints(5);
+    expect(await storedBanned(fixture)).toBe(false);
+    expect(fixture.service.row(fixture.uuid)?.points).toBe(5);
+  });
+
+  it('follows a ban that lands between the check and the write', async () => {
+    const hook: { banBeforeWrite?: () => void } = {};
+    const fixture = await registered({
+      http: (service) => ({
+        request: (request) => {
+          if (request.method === 'PUT') hook.banBeforeWrite?.();
+          return service.request(request);
+        },
+      }),
+    });
+    hook.banBeforeWrite = () => fixture.service.setPoints(fixture.uuid, -1);
+    const before = fixture.cache.current;
+    await fixture.database.changePoints(9);
+    await fixture.database.changeUsername('Új Név');
+    expect(await storedBanned(fixture)).toBe(true);
+    expect(fixture.service.row(fixture.uuid)).toMatchObject({
+      points: -1,
+      username: 'Friss Kondis',
+    });
+    expect(fixture.cache.current).toBe(before);
+  });
+});
+
+describe('renaming', () => {
+  it.each([
+    ['Hungarian words, a blank, an emoji and a mark', 'Erős Kőműves 💪!', 'Erős Kőműves'],
+    ['blanks on both sides', '  Lábnap Lali  ', 'Lábnap Lali'],
+    ['only removed characters', 'ÂŠ', 'Bicepsz Mester'],
+    ['only blanks', '   ', 'Bicepsz Mester'],
+  ])('given %s sends the cleaned name', async (_, typed, sent) => {
+    const fixture = await registered({ random: randomSequence(0, 0.5) });
+    await fixture.database.changeUsername(typed);
+    expect(fixture.service.writes.at(-1)?.body).toEqual({ username: sent });
+    expect(fixture.service.row(fixture.uuid)?.username).toBe(sent);
+  });
+
+  it('replaces the cache with a new snapshot holding the new name', async () => {
+    const fixture = await registered();
+    const before = fixture.cache.current;
+    await fixture.database.changeUsername('Vas Béla');
+    const after = fixture.cache.current;
+    expect(after).not.toBe(before);
+    expect(after).toBeInstanceOf(DatabaseCache);
+    expect(after?.userOnLeaderboard?.username).toBe('Vas Béla');
+    expect(after?.topUsers?.[0]?.username).toBe('Vas Béla');
+    expect(before?.userOnLeaderboard?.username).toBe(RANDOM_USERNAMES[0]);
+  });
+});
+
+describe('failures', () => {
+  const failures: [string, FakeFailure, new (...args: never[]) => Error][] = [
+    ['a network error', { kind: 'network' }, HttpNetworkError],
+    ['a timeout', { kind: 'timeout' }, HttpTimeoutError],
+    ['a 503', { kind: 'status', status: 503 }, LeaderboardApiError],
+  ];
+
+  it.each(failures)(
+    'a points update failing with %s reaches the caller and keeps the refreshed ban state',
+    async (_, failure, errorType) => {
+      const fixture = await registered();
+      await fixture.storage.setData(USER_BANNED_STATE_KEY, boolValue(true));
+      fixture.service.setPoints(fixture.uuid, 4);
+      fixture.service.failNext(failure, API_PATHS.mePoints);
+      await expect(fixture.database.changePoints(5)).rejects.toThrow(errorType);
+      expect(await storedBanned(fixture)).toBe(false);
+      expect(fixture.service.row(fixture.uuid)?.points).toBe(4);
+    },
+  );
+
+  it.each(failures)(
+    'a rename whose refresh fails with %s keeps the previous snapshot',
+    async (_, failure, errorType) => {
+      const fixture = await registered();
+      const before = fixture.cache.current;
+      fixture.service.failNext(failure, API_PATHS.meRank);
+      await expect(fixture.database.changeUsername('Vas Béla')).rejects.toThrow(errorType);
+      expect(fixture.service.row(fixture.uuid)?.username).toBe('Vas Béla');
+      expect(fixture.cache.current).toBe(before);
+    },
+  );
+
+  it.each(failures)('a refresh failing with %s leaves the cache absent', async (_, failure) => {
+    const fixture = await registered();
+    const fresh = leaderboardClientFixture({ prefs: fixture.prefs, service: fixture.service });
+    fixture.service.failNext(failure, API_PATHS.top);
+    await expect(fresh.database.refreshCache()).rejects.toThrow();
+    expect(fresh.cache.current).toBeUndefined();
+  });
+
+  it('takes a 404 from something other than the service for a failure, not for no row', async () => {
+    const http: HttpClient = { request: () => Promise.resolve({ status: 404, body: undefined }) };
+    const fixture = leaderboardClientFixture({ http: () => http });
+    await fixture.storage.setData(
+      USER_UUID_KEY,
+      stringValue('0190a8c4-1234-7abc-8def-0123456789ab'),
+    );
+    await fixture.storage.setData(USER_LEADERBOARD_TOKEN_KEY, stringValue('fake-token-1'));
+    await expect(fixture.database.getUserOnLeaderboard()).rejects.toThrow(LeaderboardApiError);
+  });
+
+  it('carries the service code of a refusal', async () => {
+    const fixture = await registered();
+    fixture.service.failNext({ kind: 'status', status: 429 });
+    const error: unknown = await fixture.database.listTopUsers().catch((caught: unknown) => caught);
+    expect(error).toBeInstanceOf(LeaderboardApiError);
+    expect(error).toMatchObject({ status: 429, code: 'bad_request' });
+  });
+});

@@ -1,0 +1,105 @@
+import { formatReal } from '../text/number-format.ts';
+import type { PlanContext } from './plan-context.ts';
+import { jsonString, parseObject, readBool, readIndex, readReal, readString } from './plan-json.ts';
+import { repsTable, setsTable, weightIncreaseTable } from './tables.ts';
+
+export interface ExerciseFields {
+  name: string;
+  description: string;
+  /** Index into `setsTable`. */
+  sets: number;
+  /** Index into `repsTable`. */
+  reps: number;
+  /** Index into `weightIncreaseTable`: the step by which the weight rises. */
+  weight: number;
+  /** The working weight in kg. */
+  currentWeight: number;
+  autoIncrease: boolean;
+}
+
+/** One exercise of a plan. Records compare by identity. */
+export class Exercise implements ExerciseFields {
+  name: string;
+  description: string;
+  sets: number;
+  reps: number;
+  weight: number;
+  currentWeight: number;
+  autoIncrease: boolean;
+  /** Done in the current pass through the plan; lives in memory only. */
+  isComplete = false;
+  readonly #context: PlanContext;
+
+  constructor(fields: ExerciseFields, context: PlanContext) {
+    this.name = fields.name;
+    this.description = fields.description;
+    this.sets = fields.sets;
+    this.reps = fields.reps;
+    this.weight = fields.weight;
+    this.currentWeight = fields.currentWeight;
+    this.autoIncrease = fields.autoIncrease;
+    this.#context = context;
+  }
+
+  static fromJson(text: string, context: PlanContext): Exercise {
+    const object = parseObject(text, 'exercise');
+    return new Exercise(
+      {
+        name: readString(object, 'name'),
+        description: readString(object, 'description'),
+        sets: readIndex(object, 'sets', setsTable),
+        reps: readIndex(object, 'reps', repsTable),
+        weight: readIndex(object, 'weight', weightIncreaseTable),
+        currentWeight: readReal(object, 'currentWeight'),
+        autoIncrease: readBool(object, 'autoIncrease'),
+      },
+      context,
+    );
+  }
+
+  toJson(): string {
+    return (
+      `{"name":${jsonString(this.name)},"description":${jsonString(this.description)},` +
+      `"sets":${this.sets},"reps":${this.reps},"weight":${this.weight},` +
+      `"currentWeight":${formatReal(this.currentWeight)},"autoIncrease":${this.autoIncrease}}`
+    );
+  }
+
+  /** Swipe to done: a point, and the next step of the progression when it is switched on. */
+  setIsComplete(): void {
+    this.isComplete = true;
+    this.#context.addPoint();
+    if (this.autoIncrease) {
+      this.increaseValues();
+      this.#context.startSave();
+    }
+  }
+
+  /**
+   * 3×8, 4×8, 3×10, 4×10, 3×12, 4×12, then 3×8 again with the weight one step higher: the weight
+   * rises once every six completions.
+   */
+  increaseValues(): void {
+    const sets = this.sets + 1;
+    if (sets % 3 !== 0) {
+      this.sets = sets;
+      return;
+    }
+    this.sets = 1;
+    const reps = this.reps + 1;
+    if (reps % 4 !== 0) {
+      this.reps = reps;
+      return;
+    }
+    this.reps = 1;
+    this.currentWeight += weightIncreaseTable[this.weight] ?? 0;
+  }
+
+  toString(): string {
+    return (
+      `reps: ${repsTable[this.reps] ?? '?'} sets: ${setsTable[this.sets] ?? '?'} ` +
+      `weight: ${formatReal(this.currentWeight)} ` +
+      `weightIncrease: ${formatReal(weightIncreaseTable[this.weight] ?? 0)}`
+    );
+  }
+}

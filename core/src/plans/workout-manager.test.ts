@@ -1,0 +1,231 @@
+import { describe, expect, it } from 'vitest';
+import { AppStorage, KEY_MISSING_MESSAGE } from '../storage/app-storage.ts';
+import { intValue, stringValue } from '../storage/stored-value.ts';
+import { FakeClock, MemoryPreferencesStore, RecordingLog } from '../testing/index.ts';
+import { Exercise } from './exercise.ts';
+import {
+  COUNT_KEY,
+  LAST_ACTIVE_KEY,
+  PLAN_KEY_PREFIX,
+  UNREADABLE_COUNT_KEY,
+  UNREADABLE_KEY_PREFIX,
+  WorkoutManager,
+} from './workout-manager.ts';
+
+function setup(prefs = new MemoryPreferencesStore()) {
+  const clock = new FakeClock();
+  const log = new RecordingLog();
+  const storage = new AppStorage(() => Promise.resolve(prefs));
+  let points = 0;
+  const manager = new WorkoutManager({ storage, clock, log, addPoint: () => points++ });
+  return { prefs, clock, log, storage, manager, points: () => points };
+}
+
+const planText = (name: string, exercises: string[] = []) =>
+  JSON.stringify({ workoutName: name, exercises });
+const exerciseText = (name: string) =>
+  `{"name":${JSON.stringify(name)},"description":"","sets":1,"reps":1,"weight":1,"currentWeight":20.0,"autoIncrease":true}`;
+
+/** A store as an earlier run left it; `texts` may hold entries that do not decode. */
+function storeWith(texts: string[], lastActive: number) {
+  const prefs = new MemoryPreferencesStore();
+  const put = (key: string, value: ReturnType<typeof intValue>) => {
+    prefs.put(key, value);
+    prefs.put(`${key}___TYPE___`, stringValue(value.kind));
+  };
+  put(LAST_ACTIVE_KEY, intValue(lastActive));
+  put(COUNT_KEY, intValue(texts.length));
+  texts.forEach((text, index) => put(PLAN_KEY_PREFIX + index, stringValue(text)));
+  return prefs;
+}
+
+const names = (manager: WorkoutManager) => manager.workouts.map((w) => w.workoutName);
+
+describe('WorkoutManager plan operations', () => {
+  it('starts empty on a fresh store', async () => {
+    const { manager, prefs } = setup();
+    await manager.loadWorkouts();
+    expect(manager.workouts).toEqual([]);
+    expect(manager.getLatestWorkout()).toBeUndefined();
+    expect(prefs.writes).toEqual([]);
+  });
+
+  it('adds, moves on cyclically and removes, storing each step', async () => {
+    const { manager, storage } = setup();
+    for (const name of ['a', 'b', 'c']) await manager.addWorkout(manager.newWorkout(name));
+    expect(manager.lastActive).toBe(2);
+    await manager.changeLastActive();
+    expect(manager.getLatestWorkout()?.workoutName).toBe('a');
+    await manager.addWorkout(manager.newWorkout('d'));
+    expect(manager.lastActive).toBe(3);
+
+    const first = manager.getWorkout(0);
+    if (!first) throw new Error('no first plan');
+    manager.lastActive = 0;
+    await manager.removeWorkout(first);
+    expect(names(manager)).toEqual(['b', 'c', 'd']);
+    expect(manager.getLatestWorkout()?.workoutName).toBe('d');
+    await expect(storage.getData(COUNT_KEY, 'int')).resolves.toBe(3);
+    await expect(storage.getData(LAST_ACTIVE_KEY, 'int')).resolves.toBe(2);
+  });
+
+  it('removing the only plan leaves none active, and a new one becomes active at 0', async () => {
+    const { manager, storage } = setup();
+    const only = manager.newWorkout('egy');
+    await manager.addWorkout(only);
+    await manager.changeLastActive();
+    expect(manager.lastActive).toBe(0);
+    await manager.removeWorkout(only);
+    expect(manager.lastActive).toBe(-1);
+    expect(manager.getLatestWorkout()).toBeUndefined();
+    await expect(storage.getData(COUNT_KEY, 'int')).resolves.toBe(0);
+    await manager.addWorkout(manager.newWorkout('új'));
+    expect(manager.lastActive).toBe(0);
+  });
+
+  it('answers nothing for positions outside the list', async () => {
+    const { manager } = setup();
+    await manager.addWorkout(manager.newWorkout('a'));
+    expect([-1, 1, 0.5].map((index) => manager.getWorkout(index))).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
+  });
+
+  it('saves an edited plan after the current work, and a progressing completion at once', async () => {
+    const { manager, clock, storage, points } = setup();
+    const plan = manager.newWorkout('terv');
+    await manager.addWorkout(plan);
+    plan.addExercise(Exercise.fromJson(exerciseText('Húzódzkodás'), manager.context));
+    await expect(storage.getData(`${PLAN_KEY_PREFIX}0`, 'string')).resolves.toBe(planText('terv'));
+    await clock.settle();
+    const saved = await storage.getData(`${PLAN_KEY_PREFIX}0`, 'string');
+    expect(saved).toContain('Húzódzkodás');
+
+    plan.exercises[0]?.setIsComplete();
+    await clock.settle();
+    expect(points()).toBe(1);
+    expect(await storage.getData(`${PLAN_KEY_PREFIX}0`, 'string')).toContain('\\"sets\\":2');
+  });
+
+  it('leaves longer-list entries behind and never reads them', async () => {
+    const { manager, prefs } = setup(
+      storeWith(
+        ['a', 'b', 'c', 'd', 'e'].map((n) => planText(n)),
+        0,
+      ),
+    );
+    await manager.loadWorkouts();
+    for (const plan of manager.workouts.slice(2)) await manager.removeWorkout(plan);
+    expect(prefs.entries.has(`${PLAN_KEY_PREFIX}4`)).toBe(true);
+    const reloaded = setup(prefs).manager;
+    await reloaded.loadWorkouts();
+    expect(names(reloaded)).toEqual(['a', 'b']);
+  });
+
+  it('never interleaves two saves', async () => {
+    const { manager, clock, prefs } = setup();
+    for (const name of ['a', 'b', 'c']) await manager.addWorkout(manager.newWorkout(name));
+    prefs.writes.length = 0;
+    const first = manager.saveWorkouts();
+    const [, second] = manager.workouts;
+    if (!second) throw new Error('no second plan');
+    const removal = manager.removeWorkout(second);
+    await Promise.all([first, removal]);
+    await clock.settle();
+    const keys = prefs.writes.map((write) => write.key).filter((k) => !k.endsWith('___TYPE___'));
+    const oneSave = [LAST_ACTIVE_KEY, COUNT_KEY, `${PLAN_KEY_PREFIX}0`, `${PLAN_KEY_PREFIX}1`];
+    expect(keys).toEqual([...oneSave, ...oneSave]);
+  });
+});
+
+describe('WorkoutManager loading what is stored', () => {
+  it('loads plans written by hand, with escaped nested JSON, quotes and Hungarian letters', async () => {
+    const texts = [
+      planText('Hátnap "B"', [exerciseText('Evezés "döntött"'), exerciseText('Húzódzkodás')]),
+      planText('Lábnap 🦵', [exerciseText('Guggolás')]),
+    ];
+    const { manager } = setup(storeWith(texts, 1));
+    await manager.loadWorkouts();
+    expect(names(manager)).toEqual(['Hátnap "B"', 'Lábnap 🦵']);
+    expect(manager.getWorkout(0)?.exercises.map((e) => e.name)).toEqual([
+      'Evezés "döntött"',
+      'Húzódzkodás',
+    ]);
+    expect(manager.getLatestWorkout()?.workoutName).toBe('Lábnap 🦵');
+    expect(manager.workouts.map((w) => w.toJson())).toEqual(texts);
+  });
+
+  it('keeps a corrupt plan aside and loses no other plan across a load and a save', async () => {
+    const corrupt = '{"workoutName":"fél';
+    const prefs = storeWith([planText('a'), corrupt, planText('c'), planText('d')], 2);
+    const { manager, log, storage } = setup(prefs);
+    await manager.loadWorkouts();
+    expect(names(manager)).toEqual(['a', 'c', 'd']);
+    expect(manager.getLatestWorkout()?.workoutName).toBe('c');
+    expect(log.entries.some((entry) => entry.level === 'error')).toBe(true);
+
+    await manager.addWorkout(manager.newWorkout('e'));
+    const again = setup(prefs).manager;
+    await again.loadWorkouts();
+    expect(names(again)).toEqual(['a', 'c', 'd', 'e']);
+    await expect(storage.getData(`${UNREADABLE_KEY_PREFIX}0`, 'string')).resolves.toBe(corrupt);
+    await expect(storage.getData(UNREADABLE_COUNT_KEY, 'int')).resolves.toBe(1);
+  });
+
+  it('keeps an unreadable entry aside once, however often it is loaded', async () => {
+    const prefs = storeWith([planText('a'), '[]', '{}'], 0);
+    for (let start = 0; start < 3; start++) await setup(prefs).manager.loadWorkouts();
+    const { storage } = setup(prefs);
+    await expect(storage.getData(UNREADABLE_COUNT_KEY, 'int')).resolves.toBe(2);
+    await expect(storage.getData(`${UNREADABLE_KEY_PREFIX}1`, 'string')).resolves.toBe('{}');
+  });
+
+  it.each([
+    ['the active plan itself is corrupt', ['x', planText('b'), planText('c')], 0, 'b'],
+    ['the last, active plan is corrupt', [planText('a'), planText('b'), 'x'], 2, 'a'],
+    ['a plan before the active one is corrupt', ['x', planText('b'), planText('c')], 2, 'c'],
+  ])('keeps the plan of the day sensible when %s', async (_, texts, lastActive, active) => {
+    const { manager } = setup(storeWith(texts, lastActive));
+    await manager.loadWorkouts();
+    expect(manager.getLatestWorkout()?.workoutName).toBe(active);
+  });
+
+  it('keeps aside an entry stored with another kind than text', async () => {
+    const prefs = storeWith([planText('a'), planText('b')], 0);
+    prefs.put(`${PLAN_KEY_PREFIX}1`, intValue(7));
+    prefs.put(`${PLAN_KEY_PREFIX}1___TYPE___`, stringValue('int'));
+    const { manager, storage } = setup(prefs);
+    await manager.loadWorkouts();
+    expect(names(manager)).toEqual(['a']);
+    await expect(storage.getData(`${UNREADABLE_KEY_PREFIX}0`)).resolves.toEqual(intValue(7));
+  });
+
+  it('skips a missing entry and follows the entries when the count is unreadable', async () => {
+    const gap = storeWith([planText('a'), planText('b'), planText('c')], 0);
+    gap.entries.delete(`${PLAN_KEY_PREFIX}1`);
+    const first = setup(gap);
+    await first.manager.loadWorkouts();
+    expect(names(first.manager)).toEqual(['a', 'c']);
+
+    const noCount = storeWith([planText('a'), planText('b')], 1);
+    noCount.put(COUNT_KEY, stringValue('sok'));
+    noCount.put(`${COUNT_KEY}___TYPE___`, stringValue('string'));
+    const second = setup(noCount);
+    await second.manager.loadWorkouts();
+    expect(names(second.manager)).toEqual(['a', 'b']);
+    expect(second.manager.lastActive).toBe(1);
+  });
+
+  it('refuses to save after a load that failed, so the stored plans survive', async () => {
+    const prefs = storeWith([planText('a'), planText('b')], 0);
+    const { manager, storage } = setup(prefs);
+    prefs.failNext('has', new Error(KEY_MISSING_MESSAGE), COUNT_KEY);
+    await expect(manager.loadWorkouts()).rejects.toThrow();
+    await expect(manager.addWorkout(manager.newWorkout('új'))).rejects.toThrow(/overwrite/);
+    await expect(storage.getData(COUNT_KEY, 'int')).resolves.toBe(2);
+    await manager.loadWorkouts();
+    expect(names(manager)).toEqual(['a', 'b']);
+  });
+});

@@ -1,0 +1,202 @@
+import type { Log } from '../log/log.ts';
+import type { AppStorage } from '../storage/app-storage.ts';
+import { intValue, stringValue, type StoredValue } from '../storage/stored-value.ts';
+import { defer, type Clock } from '../time/clock.ts';
+import type { PlanContext } from './plan-context.ts';
+import { Workout } from './workout.ts';
+
+export const LAST_ACTIVE_KEY = 'WorkoutManagerLastActive';
+export const COUNT_KEY = 'WorkoutManagerDatabaseLen';
+export const PLAN_KEY_PREFIX = 'WorkoutManagerDatabase_';
+/** Stored plan entries that could not be read, kept so that no later save overwrites them. */
+export const UNREADABLE_COUNT_KEY = 'WorkoutManagerUnreadableLen';
+export const UNREADABLE_KEY_PREFIX = 'WorkoutManagerUnreadable_';
+
+export interface WorkoutManagerPorts {
+  readonly storage: AppStorage;
+  readonly clock: Clock;
+  readonly log: Log;
+  /** Awards the point of a completed exercise (the ranking system). */
+  readonly addPoint: () => void;
+}
+
+/**
+ * All plans, the index of the plan of the day, and their storage.
+ *
+ * Saves run one after another: a save that starts while another is writing waits for it, so two
+ * saves never interleave their writes and mix two versions of the list in the store.
+ */
+export class WorkoutManager {
+  readonly #ports: WorkoutManagerPorts;
+  readonly _workouts: Workout[] = [];
+  /** May lie outside the list (−1 once the last plan is gone): then no plan is active. */
+  lastActive = 0;
+  #saving: Promise<void> = Promise.resolve();
+  /** Set while a failed load may have left stored plans unread, so no save may replace them. */
+  #loadFailed = false;
+  readonly context: PlanContext;
+
+  constructor(ports: WorkoutManagerPorts) {
+    this.#ports = ports;
+    this.context = {
+      addPoint: () => ports.addPoint(),
+      scheduleSave: () => defer(ports.clock, () => void this.saveWorkouts()),
+      startSave: () => void this.saveWorkouts(),
+    };
+  }
+
+  get workouts(): readonly Workout[] {
+    return this._workouts;
+  }
+
+  /** A new, empty plan belonging to this manager; it is stored once it is added. */
+  newWorkout(name: string): Workout {
+    return new Workout(name, this.context);
+  }
+
+  getWorkout(index: number): Workout | undefined {
+    return Number.isInteger(index) && index >= 0 ? this._workouts[index] : undefined;
+  }
+
+  getLatestWorkout(): Workout | undefined {
+    return this.getWorkout(this.lastActive);
+  }
+
+  /**
+   * Reads every stored plan that decodes. An entry that does not decode is copied aside under a
+   * key of its own and reported, so that the next save, which rewrites the list without it,
+   * cannot destroy it; the plans after it still load, and the plan of the day stays the same plan.
+   */
+  async loadWorkouts(): Promise<void> {
+    this.#loadFailed = true;
+    await this.#load();
+    this.#loadFailed = false;
+  }
+
+  async #load(): Promise<void> {
+    const { storage, log } = this.#ports;
+    if (!(await storage.hasKey(COUNT_KEY))) return;
+    const lastActive = await this.#readStoredIndex(LAST_ACTIVE_KEY);
+    const count = await this.#readStoredIndex(COUNT_KEY);
+    const loaded: Workout[] = [];
+    let active = lastActive ?? 0;
+    let dropped = false;
+    for (let index = 0; count === undefined || index < count; index++) {
+      const key = PLAN_KEY_PREFIX + index;
+      if (!(await storage.hasKey(key))) {
+        // Without a readable count the entries are followed up to the first gap.
+        if (count === undefined) break;
+        log.warn(`stored plan ${index} of ${count} is missing`);
+        dropped = true;
+        if (index < active) active--;
+        continue;
+      }
+      const workout = await this.#decodeEntry(key);
+      if (workout) {
+        loaded.push(workout);
+        continue;
+      }
+      dropped = true;
+      if (index < active) active--;
+    }
+    if (dropped && active >= loaded.length) {
+      active = loaded.length === 0 ? active : active % loaded.length;
+    }
+    this._workouts.length = 0;
+    this._workouts.push(...loaded);
+    this.lastActive = active;
+  }
+
+  /** Writes index, count and every plan; completes when its writes are done. */
+  saveWorkouts(): Promise<void> {
+    const run = this.#saving.then(() => this.#writeAll());
+    this.#saving = run.catch(() => undefined);
+    return run;
+  }
+
+  async addWorkout(workout: Workout): Promise<void> {
+    this.lastActive = this._workouts.length;
+    this._workouts.push(workout);
+    await this.saveWorkouts();
+  }
+
+  /** The index moves back whichever plan is passed; from the first plan it wraps to the last. */
+  async removeWorkout(workout: Workout): Promise<void> {
+    const index = this._workouts.indexOf(workout);
+    if (index >= 0) this._workouts.splice(index, 1);
+    this.lastActive -= 1;
+    if (this.lastActive < 0) this.lastActive = this._workouts.length - 1;
+    await this.saveWorkouts();
+  }
+
+  /** The next plan, cyclically, becomes the plan of the day. */
+  async changeLastActive(): Promise<void> {
+    this.lastActive += 1;
+    const count = this._workouts.length;
+    if (count > 0) this.lastActive = ((this.lastActive % count) + count) % count;
+    await this.saveWorkouts();
+  }
+
+  async #writeAll(): Promise<void> {
+    if (this.#loadFailed) {
+      throw new Error('the stored plans could not be loaded; saving now would overwrite them');
+    }
+    const { storage } = this.#ports;
+    await storage.setData(LAST_ACTIVE_KEY, intValue(this.lastActive));
+    const texts = this._workouts.map((workout) => workout.toJson());
+    await storage.setData(COUNT_KEY, intValue(texts.length));
+    for (const [index, text] of texts.entries()) {
+      await storage.setData(PLAN_KEY_PREFIX + index, stringValue(text));
+    }
+  }
+
+  /** A stored whole number, or undefined (reported) when it is missing or of another kind. */
+  async #readStoredIndex(key: string): Promise<number | undefined> {
+    const { storage, log } = this.#ports;
+    try {
+      const value = await storage.getData(key, 'int');
+      if (key === COUNT_KEY && value < 0) throw new RangeError(`negative count ${value}`);
+      return value;
+    } catch (error) {
+      log.warn(`"${key}" could not be read`, error);
+      return undefined;
+    }
+  }
+
+  async #decodeEntry(key: string): Promise<Workout | undefined> {
+    const { storage, log } = this.#ports;
+    let stored: StoredValue;
+    try {
+      stored = await storage.getData(key);
+    } catch (error) {
+      log.warn(`stored plan "${key}" could not be read`, error);
+      return undefined;
+    }
+    try {
+      if (stored.kind !== 'string') throw new TypeError(`holds a ${stored.kind}, not a text`);
+      return Workout.fromJson(stored.value, this.context);
+    } catch (error) {
+      const kept = await this.#keepAside(stored);
+      log.error(`stored plan "${key}" does not decode; kept as "${kept}"`, error);
+      return undefined;
+    }
+  }
+
+  /** Stores the entry under the next free unreadable-plan key, once per distinct entry. */
+  async #keepAside(entry: StoredValue): Promise<string> {
+    const { storage } = this.#ports;
+    const count = (await storage.hasKey(UNREADABLE_COUNT_KEY))
+      ? await storage.getData(UNREADABLE_COUNT_KEY, 'int')
+      : 0;
+    for (let index = 0; index < count; index++) {
+      const key = UNREADABLE_KEY_PREFIX + index;
+      if (!(await storage.hasKey(key))) continue;
+      const kept = await storage.getData(key);
+      if (kept.kind === entry.kind && kept.value === entry.value) return key;
+    }
+    const key = UNREADABLE_KEY_PREFIX + count;
+    await storage.setData(key, entry);
+    await storage.setData(UNREADABLE_COUNT_KEY, intValue(count + 1));
+    return key;
+  }
+}

@@ -1,0 +1,51 @@
+import { Database } from '../leaderboard/database.ts';
+import { DatabaseCacheHolder } from '../leaderboard/database-cache.ts';
+import type { HttpClient } from '../leaderboard/http-client.ts';
+import { OnlineStartup, type ConnectionFlags } from '../leaderboard/online-startup.ts';
+import { UuidV7Generator } from '../leaderboard/uuid-v7.ts';
+import type { Random } from '../random/random.ts';
+import { AppStorage } from '../storage/app-storage.ts';
+import { FakeClock } from './fake-clock.ts';
+import { FakeLeaderboardService } from './fake-leaderboard-service.ts';
+import { FixedRandomBytes } from './fixed-random.ts';
+import { MemoryPreferencesStore } from './memory-preferences-store.ts';
+
+export interface LeaderboardClientFixtureOptions {
+  /** Shared between fixtures to play a restart of the app on the same device. */
+  readonly prefs?: MemoryPreferencesStore;
+  /** Shared between fixtures to play several starts, or several devices, against one service. */
+  readonly service?: FakeLeaderboardService;
+  /** Stands between the client and the service, to change what happens between two requests. */
+  readonly http?: (service: FakeLeaderboardService) => HttpClient;
+  readonly connectivity?: ConnectionFlags;
+  /** The draw of the random names; always 0, the first name, unless given. */
+  readonly random?: Random;
+}
+
+/**
+ * One process's leaderboard client wired to an in-memory service: the typed store, `Database`,
+ * the cache holder and the online start-up, as the app builds them at start-up.
+ */
+export function leaderboardClientFixture(options: LeaderboardClientFixtureOptions = {}) {
+  const prefs = options.prefs ?? new MemoryPreferencesStore();
+  const service = options.service ?? new FakeLeaderboardService();
+  const storage = new AppStorage(() => Promise.resolve(prefs));
+  const clock = new FakeClock();
+  const cache = new DatabaseCacheHolder();
+  const random = options.random ?? (() => 0);
+  const points = { current: 0 };
+  const database = new Database({
+    storage,
+    http: options.http ? options.http(service) : service,
+    currentPoints: () => points.current,
+    random,
+    cache,
+  });
+  const startup = new OnlineStartup({
+    connectivity: options.connectivity ?? { hasWifi: true, hasEthernet: false, hasMobile: false },
+    storage,
+    database,
+    uuids: new UuidV7Generator(clock, new FixedRandomBytes(0x5a)),
+  });
+  return { prefs, service, storage, clock, cache, random, points, database, startup };
+}

@@ -1,0 +1,92 @@
+import { describe, expect, it } from 'vitest';
+import { AppStrings, type TextValue } from './app-strings.ts';
+import { splitEmojiRuns } from './emoji-runs.ts';
+import { real } from './number-format.ts';
+
+describe('resolveStringWithVariables', () => {
+  it.each<[string, string, TextValue[], string]>([
+    ['a real weight', '%1 kg', [real(20)], '20.0 kg'],
+    ['a fractional weight', '%1 kg', [2.5], '2.5 kg'],
+    ['a whole number and a text', '%1💪 kell ehez: %2', [120, 'Haladó'], '120💪 kell ehez: Haladó'],
+    ['a negative whole number', '%1 pont', [-1], '-1 pont'],
+    ['no "%" whatever the values', 'Ranglista', [1, 2], 'Ranglista'],
+    ['no values', 'van %1', [], 'van %1'],
+    ['a placeholder without value', '%1 és %2', ['a'], 'a és %2'],
+    ['every occurrence', '%1-%1', ['x'], 'x-x'],
+    ['a value holding the next placeholder', '%1!', ['%2', 'b'], 'b!'],
+    ['"$" patterns taken literally', '%1', ['$&$1'], '$&$1'],
+  ])('fills %s', (_, text, values, expected) => {
+    expect(AppStrings.resolveStringWithVariables(text, values)).toBe(expected);
+  });
+
+  it('fills %10 as %1 followed by 0', () => {
+    const values = ['A', 'B', 'C', 'D', 'E', 'F', 'G', 'H', 'I', 'J'];
+    expect(AppStrings.resolveStringWithVariables('%10|%2', values)).toBe('A0|B');
+  });
+});
+
+describe('splitEmojiRuns', () => {
+  const runs = (text: string) => splitEmojiRuns(text).map((run) => [run.text, run._isEmoji]);
+
+  it.each<[string, string, [string, boolean][]]>([
+    ['Hungarian words', 'Edzésterv törlése őű', [['Edzésterv törlése őű', false]]],
+    [
+      'emoji at both ends',
+      '👉 Húzd el mégegyszer. 👈',
+      [
+        ['', false],
+        ['👉', true],
+        [' Húzd el mégegyszer. ', false],
+        ['👈', true],
+      ],
+    ],
+    [
+      'an emoji between plain runs',
+      '15💪-ed van (Kezdő)',
+      [
+        ['15', false],
+        ['💪', true],
+        ['-ed van (Kezdő)', false],
+      ],
+    ],
+    ['a keycap, which holds an ASCII digit', '1️⃣', [['1️⃣', false]]],
+    ['a copyright sign with variation selector', '©️', [['©️', false]]],
+    [
+      'a joined family as one cluster',
+      'a👨‍👩‍👧b',
+      [
+        ['a', false],
+        ['👨‍👩‍👧', true],
+        ['b', false],
+      ],
+    ],
+    [
+      'adjacent emoji in one run',
+      '🤓🤡',
+      [
+        ['', false],
+        ['🤓🤡', true],
+      ],
+    ],
+    [
+      'a skin-tone modifier kept with its emoji',
+      '👍🏽!',
+      [
+        ['', false],
+        ['👍🏽', true],
+        ['!', false],
+      ],
+    ],
+    [
+      'a letter of another script',
+      'Ωx→',
+      [
+        ['Ωx', false],
+        ['→', true],
+      ],
+    ],
+    ['nothing', '', []],
+  ])('%s', (_, text, expected) => {
+    expect(runs(text)).toEqual(expected);
+  });
+});

@@ -56,6 +56,11 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.node } },
   },
   {
+    // Plain scripts the generated service worker loads.
+    files: ['app/public/**/*.js', 'app/e2e/harness/*-worker.js'],
+    languageOptions: { globals: { ...globals.serviceworker } },
+  },
+  {
     // core is the domain: no DOM, no UI toolkit, no Node, and nothing from the packages built on it.
     files: ['core/**/*.ts'],
     rules: {

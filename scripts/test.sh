@@ -12,3 +12,4 @@ npm run build
 npx vitest run
 # The service's tests once more, now against a real PostgreSQL over verified TLS.
 sh scripts/with-test-postgres.sh npx vitest run --project leaderboard
+npm run e2e -w app

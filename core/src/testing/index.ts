@@ -5,3 +5,8 @@ export * from './recording-toast-service.ts';
 export * from './fake-leaderboard-service.ts';
 export * from './fixed-random.ts';
 export * from './leaderboard-client-fixture.ts';
+export * from './recording-connectivity-service.ts';
+export * from './recording-vibration-service.ts';
+export * from './recording-update-service.ts';
+export * from './recording-notification-service.ts';
+export * from './recording-platform.ts';

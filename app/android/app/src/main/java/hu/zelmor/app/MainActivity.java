@@ -1,0 +1,5 @@
+package hu.zelmor.app;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

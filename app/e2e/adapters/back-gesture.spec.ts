@@ -1,0 +1,32 @@
+import { expect, test } from '@playwright/test';
+import { openHarness } from './harness.ts';
+
+test('turns a back gesture into the latest overlay’s own close, staying on the page', async ({
+  page,
+}) => {
+  await openHarness(page);
+  const url = page.url();
+  await page.evaluate(() => {
+    const { back } = window.harness;
+    Object.assign(window, { first: back.claim(1), second: back.claim(2) });
+  });
+  await page.goBack();
+  await expect.poll(() => page.evaluate(() => window.harness.back.backs)).toEqual([2]);
+  expect(page.url()).toBe(url);
+
+  // The overlay closes itself; the next gesture belongs to the one below it.
+  await page.evaluate(() =>
+    (window as unknown as { second: { release(): void } }).second.release(),
+  );
+  await page.waitForTimeout(100);
+  await page.goBack();
+  await expect.poll(() => page.evaluate(() => window.harness.back.backs)).toEqual([2, 1]);
+  expect(page.url()).toBe(url);
+
+  await page.evaluate(() => (window as unknown as { first: { release(): void } }).first.release());
+  await page.evaluate(() => window.harness.back.gesture.whenNoneOpen());
+  // With no overlay left, the gesture is the browser's again and leaves the page.
+  await page.waitForTimeout(100);
+  await page.goBack();
+  expect(page.url()).not.toBe(url);
+});

@@ -1,0 +1,24 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { defineConfig } from 'vite';
+
+const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
+
+// The adapter harness, built beside (never into) the app's own dist.
+export default defineConfig({
+  root: here('.'),
+  publicDir: here('../../public'),
+  plugins: [
+    {
+      name: 'next-worker',
+      generateBundle() {
+        this.emitFile({
+          type: 'asset',
+          fileName: 'next-worker.js',
+          source: readFileSync(here('./next-worker.js'), 'utf8'),
+        });
+      },
+    },
+  ],
+  build: { outDir: here('./dist'), emptyOutDir: true, target: 'es2022' },
+});

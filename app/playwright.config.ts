@@ -1,0 +1,72 @@
+import { execFileSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { defineConfig, devices } from '@playwright/test';
+
+/** Debian's Chromium: Playwright never downloads a browser of its own here. */
+function chromiumPath(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) return configured;
+  try {
+    return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
+      encoding: 'utf8',
+    }).trim();
+  } catch {
+    throw new Error('No chromium on PATH; install it or set CHROMIUM_PATH.');
+  }
+}
+
+const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
+const APP_PORT = Number(process.env.E2E_APP_PORT ?? '4873');
+const HARNESS_PORT = Number(process.env.E2E_HARNESS_PORT ?? '4874');
+
+/** The leaderboard service serving `appDir`, on its embedded database in a throwaway folder. */
+function service(port: number, appDir: string, dataDir: string) {
+  return {
+    command: 'node ../leaderboard/dist/main.js',
+    url: `http://127.0.0.1:${port}/`,
+    reuseExistingServer: false,
+    timeout: 60_000,
+    env: {
+      LEADERBOARD_LISTEN_HOST: '127.0.0.1',
+      LEADERBOARD_LISTEN_PORT: String(port),
+      LEADERBOARD_APP_DIR: appDir,
+      LEADERBOARD_DATA_DIR: dataDir,
+    },
+  };
+}
+
+const phone = {
+  ...devices['Pixel 7'],
+  viewport: { width: 412, height: 915 },
+  hasTouch: true,
+  isMobile: true,
+  launchOptions: { executablePath: chromiumPath() },
+};
+
+export default defineConfig({
+  outputDir: '../test-results/e2e',
+  fullyParallel: true,
+  forbidOnly: Boolean(process.env.CI),
+  retries: 0,
+  reporter: 'list',
+  use: { trace: 'retain-on-failure' },
+  projects: [
+    {
+      name: 'app',
+      testDir: './e2e/app',
+      use: { ...phone, baseURL: `http://127.0.0.1:${APP_PORT}` },
+    },
+    {
+      name: 'adapters',
+      testDir: './e2e/adapters',
+      use: { ...phone, baseURL: `http://127.0.0.1:${HARNESS_PORT}` },
+    },
+  ],
+  webServer: [
+    service(APP_PORT, here('./dist'), here('../.data/e2e-app')),
+    {
+      ...service(HARNESS_PORT, here('./e2e/harness/dist'), here('../.data/e2e-harness')),
+      command: `npx vite build --config e2e/harness/vite.config.ts --logLevel warn && ${service(HARNESS_PORT, '', '').command}`,
+    },
+  ],
+});

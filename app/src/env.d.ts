@@ -1,0 +1,8 @@
+interface ImportMetaEnv {
+  /** Origin of the leaderboard service for the Android shell; the PWA uses its own origin. */
+  readonly VITE_LEADERBOARD_URL?: string;
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv;
+}

@@ -1,0 +1,99 @@
+import {
+  AppConnectivityRegistry,
+  AppHaptics,
+  AppNotifications,
+  AppStorage,
+  AppThemeRegistry,
+  AppToast,
+  AppUpdate,
+  Database,
+  DatabaseCacheHolder,
+  OnlineStartup,
+  RankingSystem,
+  UuidV7Generator,
+  WorkoutManager,
+  type Clock,
+  type Log,
+} from '@zelmor/core';
+import type { Platform } from './platform/index.ts';
+import { FetchHttpClient } from './platform/web/fetch-http-client.ts';
+
+/** Every service of the app, made once at start-up over one set of platform ports. */
+export interface Environment {
+  readonly platform: Platform;
+  readonly clock: Clock;
+  readonly log: Log;
+  readonly storage: AppStorage;
+  readonly themes: AppThemeRegistry;
+  readonly toast: AppToast;
+  readonly connectivity: AppConnectivityRegistry;
+  readonly databaseCache: DatabaseCacheHolder;
+  readonly database: Database;
+  readonly onlineStartup: OnlineStartup;
+  readonly ranking: RankingSystem;
+  readonly workouts: WorkoutManager;
+  readonly notifications: AppNotifications;
+  readonly haptics: AppHaptics;
+  readonly update: AppUpdate;
+}
+
+export interface EnvironmentOptions {
+  readonly platform: Platform;
+  readonly clock: Clock;
+  readonly log: Log;
+  /** The leaderboard service's origin; empty for the page's own (the PWA). */
+  readonly leaderboardUrl: string;
+}
+
+export function createEnvironment({
+  platform,
+  clock,
+  log,
+  leaderboardUrl,
+}: EnvironmentOptions): Environment {
+  const storage = new AppStorage(() => Promise.resolve(platform.preferences));
+  const themes = new AppThemeRegistry(clock);
+  const toast = new AppToast(platform.toasts, themes);
+  const connectivity = new AppConnectivityRegistry();
+  const databaseCache = new DatabaseCacheHolder();
+  const ranking: RankingSystem = new RankingSystem({
+    storage,
+    clock,
+    toast,
+    // Awards are mirrored only after start-up, when the database below exists.
+    mirror: { changePoints: (total): Promise<void> => database.changePoints(total) },
+  });
+  const database: Database = new Database({
+    storage,
+    http: new FetchHttpClient({ baseUrl: leaderboardUrl }),
+    cache: databaseCache,
+    random: Math.random,
+    currentPoints: (): number => ranking.points,
+  });
+  const workouts = new WorkoutManager({ storage, clock, log, addPoint: () => ranking.addPoint() });
+  const onlineStartup = new OnlineStartup({
+    connectivity,
+    storage,
+    database,
+    uuids: new UuidV7Generator(clock, {
+      fill: (bytes) => void crypto.getRandomValues(bytes as Uint8Array<ArrayBuffer>),
+    }),
+  });
+  return {
+    platform,
+    clock,
+    log,
+    storage,
+    themes,
+    toast,
+    connectivity,
+    databaseCache,
+    database,
+    onlineStartup,
+    ranking,
+    workouts,
+    notifications: new AppNotifications(platform.notifications, clock),
+    haptics: new AppHaptics(storage, platform.vibration),
+    update: new AppUpdate(connectivity, platform.update),
+  };
+}

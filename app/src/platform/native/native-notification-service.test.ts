@@ -1,0 +1,108 @@
+import type { LocalNotificationSchema } from '@capacitor/local-notifications';
+import { REMINDER_CHANNEL, type ScheduledNotification } from '@zelmor/core';
+import { describe, expect, it } from 'vitest';
+import { NativeNotificationService } from './native-notification-service.ts';
+
+const NOW = Date.parse('2026-01-15T08:00:00Z');
+
+function fakePlugin(exactAlarm: 'granted' | 'denied' = 'granted') {
+  const calls: string[] = [];
+  const scheduled: LocalNotificationSchema[] = [];
+  const plugin = {
+    schedule: ({ notifications }: { notifications: LocalNotificationSchema[] }) => {
+      scheduled.push(...notifications);
+      return Promise.resolve({ notifications: notifications.map(({ id }) => ({ id })) });
+    },
+    getPending: () =>
+      Promise.resolve({
+        notifications: scheduled.map(({ id, title, body }) => ({ id, title, body })),
+      }),
+    cancel: ({ notifications }: { notifications: { id: number }[] }) => {
+      calls.push(`cancel ${notifications.map(({ id }) => id).join(',')}`);
+      return Promise.resolve();
+    },
+    removeAllDeliveredNotifications: () => {
+      calls.push('removeAllDelivered');
+      return Promise.resolve();
+    },
+    createChannel: (channel: { id: string; importance?: number; lights?: boolean }) => {
+      calls.push(`createChannel ${channel.id} ${channel.importance} ${channel.lights}`);
+      return Promise.resolve();
+    },
+    requestPermissions: () => {
+      calls.push('requestPermissions');
+      return Promise.resolve({ display: 'granted' as const });
+    },
+    checkExactNotificationSetting: () => Promise.resolve({ exact_alarm: exactAlarm }),
+    changeExactNotificationSetting: () => {
+      calls.push('changeExactNotificationSetting');
+      return Promise.resolve({ exact_alarm: 'granted' as const });
+    },
+  };
+  return { plugin, calls, scheduled };
+}
+
+const reminder = (id: number, at: number): ScheduledNotification => ({
+  id,
+  title: 'Dozev',
+  body: 'Ne feledd, ma is kondi van!',
+  tickerText: 'Edzés emlékeztető',
+  at,
+  timeZone: 'Europe/Budapest',
+  channel: REMINDER_CHANNEL,
+});
+
+describe('NativeNotificationService', () => {
+  it('schedules an exact, idle-proof one-shot with the body as big text on the channel', async () => {
+    const { plugin, calls, scheduled } = fakePlugin();
+    const service = new NativeNotificationService(plugin, () => NOW);
+    await service.initialize('@mipmap/ic_launcher');
+    await service.schedule(reminder(1, NOW + 3_600_000));
+    await service.schedule(reminder(2, NOW + 7_200_000));
+    expect(calls.filter((call) => call.startsWith('createChannel'))).toEqual([
+      'createChannel 0 4 false',
+    ]);
+    expect(scheduled[0]).toEqual({
+      id: 1,
+      title: 'Dozev',
+      body: 'Ne feledd, ma is kondi van!',
+      largeBody: 'Ne feledd, ma is kondi van!',
+      channelId: '0',
+      autoCancel: true,
+      ongoing: false,
+      silent: false,
+      extra: '',
+      smallIcon: 'ic_launcher',
+      schedule: { at: new Date(NOW + 3_600_000), allowWhileIdle: true, repeats: false },
+    });
+  });
+
+  it.each([
+    ['a moment already past', reminder(1, NOW - 1)],
+    ['the present moment', reminder(1, NOW)],
+    ['an identifier beyond 32 bits', reminder(2 ** 31, NOW + 1000)],
+  ])('refuses %s instead of letting the plugin drop it', async (_, notification) => {
+    const { plugin, scheduled } = fakePlugin();
+    const service = new NativeNotificationService(plugin, () => NOW);
+    await expect(service.schedule(notification)).rejects.toThrow(RangeError);
+    expect(scheduled).toEqual([]);
+  });
+
+  it('withdraws the pending and the shown notifications', async () => {
+    const { plugin, calls } = fakePlugin();
+    const service = new NativeNotificationService(plugin, () => NOW);
+    await service.schedule(reminder(1, NOW + 1000));
+    await service.schedule(reminder(2, NOW + 2000));
+    await service.cancelAll();
+    expect(calls.slice(-2)).toEqual(['cancel 1,2', 'removeAllDelivered']);
+  });
+
+  it.each<['granted' | 'denied', string[]]>([
+    ['granted', []],
+    ['denied', ['changeExactNotificationSetting']],
+  ])('with exact alarms %s opens the settings screen %j', async (state, expected) => {
+    const { plugin, calls } = fakePlugin(state);
+    await new NativeNotificationService(plugin, () => NOW).requestExactAlarmPermission();
+    expect(calls).toEqual(expected);
+  });
+});

@@ -1,0 +1,35 @@
+import type { Platform } from '../platform.ts';
+import { serviceWorkerRegistration } from './service-worker.ts';
+import { WebBackGesture } from './web-back-gesture.ts';
+import { WebConnectivityService } from './web-connectivity-service.ts';
+import { WebKeyboard } from './web-keyboard.ts';
+import { WebNotificationService } from './web-notification-service.ts';
+import { WebPreferencesStore } from './web-preferences-store.ts';
+import { WebSplashScreen } from './web-splash-screen.ts';
+import { WebSystemBars } from './web-system-bars.ts';
+import { WebToastService } from './web-toast-service.ts';
+import { WebUpdateService } from './web-update-service.ts';
+import { WebVibrationService } from './web-vibration-service.ts';
+
+/** The icon a web notification shows, from the manifest's icons. */
+export const WEB_NOTIFICATION_ICON = '/icons/icon-192.png';
+
+/** The ports of the browser build. Registers the service worker at once. */
+export function createWebPlatform(): Platform {
+  const registration = serviceWorkerRegistration();
+  void registration();
+  const backGesture = new WebBackGesture();
+  return {
+    kind: 'web',
+    preferences: new WebPreferencesStore(),
+    toasts: new WebToastService(),
+    connectivity: new WebConnectivityService(),
+    notifications: new WebNotificationService({ registration, iconUrl: WEB_NOTIFICATION_ICON }),
+    vibration: new WebVibrationService(),
+    update: new WebUpdateService({ registration, overlays: backGesture }),
+    splash: new WebSplashScreen(),
+    keyboard: new WebKeyboard(),
+    systemBars: new WebSystemBars(),
+    backGesture,
+  };
+}

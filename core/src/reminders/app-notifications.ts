@@ -1,0 +1,110 @@
+import type { Clock } from '../time/clock.ts';
+import { NotificationCounter } from './notification-counter.ts';
+import type {
+  NotificationChannel,
+  NotificationService,
+  ScheduledNotification,
+} from './notification-service.ts';
+import { ZonedCalendar, type LocalDateTime } from './zoned-calendar.ts';
+
+export const REMINDER_CHANNEL: NotificationChannel = Object.freeze({
+  id: '0',
+  name: 'Edzés emlékeztető',
+  description: 'Értesít minden nap 11:00-kor, hogy ne felejd el edzeni aznap.',
+  importance: 4,
+  showBadge: true,
+  sound: true,
+  vibration: true,
+  lights: false,
+});
+
+export const REMINDER_TITLE = 'Dozev';
+export const REMINDER_TICKER = 'Edzés emlékeztető';
+export const DEFAULT_NOTIFICATION_ICON = '@mipmap/ic_launcher';
+
+const DAY_MS = 86_400_000;
+
+/** The reminder notifications: one-shot notifications at local wall-clock times. */
+export class AppNotifications {
+  _Counter = new NotificationCounter();
+  readonly #service: NotificationService;
+  readonly #clock: Clock;
+  #calendar: ZonedCalendar | undefined;
+  #initialised = false;
+  /** How the latest `initialize` is learning the zone. */
+  #learning: Promise<ZonedCalendar> | undefined;
+  /** Settles with the first `initialize`, for schedulings that come before any. */
+  readonly #first: Promise<ZonedCalendar>;
+  #settleFirst: ((learning: Promise<ZonedCalendar>) => void) | undefined;
+
+  constructor(service: NotificationService, clock: Clock) {
+    this.#service = service;
+    this.#clock = clock;
+    this.#first = new Promise((resolve) => {
+      this.#settleFirst = resolve;
+    });
+    // Its failure belongs to the initialize that learnt it; a scheduling only shares it.
+    this.#first.catch(() => undefined);
+  }
+
+  /**
+   * Learns the local zone, asks for the permissions and prepares the service. While no zone is
+   * known, a failure to learn it also fails the schedulings waiting for it.
+   *
+   * Only the first run starts the identifiers afresh. The start-up runs this again on every
+   * rebuild of the root (a keyboard showing is one), and a fresh counter in the middle of a
+   * running plan would hand out identifiers already pending, replacing tomorrow's reminder and
+   * those after it. Every plan starts from 0 anyway, through `cancelScheduledNotifs`.
+   */
+  async initialize(): Promise<void> {
+    if (!this.#initialised) this._Counter = new NotificationCounter();
+    this.#initialised = true;
+    const learning = this.#service.getLocalTimeZone().then((zone) => new ZonedCalendar(zone));
+    this.#learning = learning;
+    this.#settleFirst?.(learning);
+    this.#settleFirst = undefined;
+    this.#calendar = await learning;
+    // The answers change nothing here; the platform decides what a refusal means.
+    this.#service.requestExactAlarmPermission().catch(() => undefined);
+    this.#service.requestNotificationPermission().catch(() => undefined);
+    await this.#service.initialize(DEFAULT_NOTIFICATION_ICON);
+  }
+
+  /** The calendar of the local zone, once `initialize` has learnt it. */
+  localCalendar(): Promise<ZonedCalendar> {
+    if (this.#calendar) return Promise.resolve(this.#calendar);
+    return this.#learning ?? this.#first;
+  }
+
+  /** Schedules `body` for the wall-clock minute `at`; waits for the local zone if need be. */
+  async scheduleNotification(body: string, at: LocalDateTime): Promise<void> {
+    await this.localCalendar();
+    const notification: Omit<ScheduledNotification, 'id' | 'at' | 'timeZone'> = {
+      title: REMINDER_TITLE,
+      body,
+      tickerText: REMINDER_TICKER,
+      channel: REMINDER_CHANNEL,
+    };
+    const id = this._Counter.getCount();
+    const moment = this._convert(at.year, at.month, at.day, at.hour, at.minute);
+    const timeZone = this.#requireCalendar().timeZone;
+    await this.#service.schedule({ ...notification, id, at: moment, timeZone });
+  }
+
+  /** The local moment of the given minute, 24 hours later when it has already passed. */
+  _convert(year: number, month: number, day: number, hour: number, minute: number): number {
+    const now = this.#clock.now();
+    const moment = this.#requireCalendar().moment({ year, month, day, hour, minute });
+    return moment < now ? moment + DAY_MS : moment;
+  }
+
+  async cancelScheduledNotifs(): Promise<void> {
+    await this.#service.cancelAll();
+    this._Counter.reset();
+  }
+
+  #requireCalendar(): ZonedCalendar {
+    if (!this.#calendar) throw new Error('AppNotifications: the local time zone is not known yet');
+    return this.#calendar;
+  }
+}

@@ -1,0 +1,66 @@
+import type { BackGesture, BackGestureClaim } from '../platform/back-gesture.ts';
+import type { Keyboard } from '../platform/keyboard.ts';
+import type { SplashScreen } from '../platform/splash-screen.ts';
+import type { SystemBars, SystemBarsStyle } from '../platform/system-bars.ts';
+
+export class RecordingSplashScreen implements SplashScreen {
+  shown = true;
+  readonly calls: ('keep' | 'remove')[] = [];
+
+  keep(): Promise<void> {
+    this.calls.push('keep');
+    return Promise.resolve();
+  }
+
+  remove(): Promise<void> {
+    this.calls.push('remove');
+    this.shown = false;
+    return Promise.resolve();
+  }
+}
+
+export class RecordingKeyboard implements Keyboard {
+  hides = 0;
+
+  hide(): Promise<void> {
+    this.hides++;
+    return Promise.resolve();
+  }
+}
+
+export class RecordingSystemBars implements SystemBars {
+  readonly styles: SystemBarsStyle[] = [];
+
+  setStyle(style: SystemBarsStyle): Promise<void> {
+    this.styles.push(style);
+    return Promise.resolve();
+  }
+}
+
+/** Holds claims in a stack; `back` plays a system back gesture. */
+export class RecordingBackGesture implements BackGesture {
+  readonly #claims: { onBack: () => void }[] = [];
+  /** Gestures that reached the platform's default, because no claim was held. */
+  unclaimedBacks = 0;
+
+  get claimCount(): number {
+    return this.#claims.length;
+  }
+
+  claim(onBack: () => void): BackGestureClaim {
+    const entry = { onBack };
+    this.#claims.push(entry);
+    return {
+      release: () => {
+        const index = this.#claims.indexOf(entry);
+        if (index >= 0) this.#claims.splice(index, 1);
+      },
+    };
+  }
+
+  back(): void {
+    const top = this.#claims.at(-1);
+    if (top) top.onBack();
+    else this.unclaimedBacks++;
+  }
+}

@@ -214,29 +214,23 @@ async function api(users: number) {
   say('\n| call | API req/s | API p50 ms | API p99 ms | pgbench tps | pgbench avg ms |');
   say('| --- | --- | --- | --- | --- | --- |');
   for (const call of cases) {
-    let i = 0;
+    // Each connection cycles through every sampled user; plain requests let autocannon spread the
+    // connections over worker threads, so the load generator is not what limits the figures.
+    const requests = Array.from({ length: users }, (_, index) => ({
+      method: call.method,
+      path: call.path,
+      headers: {
+        authorization: `Bearer ${token(index + 1)}`,
+        ...(call.body ? { 'content-type': 'application/json' } : {}),
+      },
+      ...(call.body ? { body: JSON.stringify({ points: 200 + (index % 100) }) } : {}),
+    }));
     const result = await autocannon({
       url: base,
       connections: 64,
+      workers: 4,
       duration: 10,
-      requests: [
-        {
-          method: call.method,
-          path: call.path,
-          setupRequest: (request) => {
-            i += 1;
-            const n = 1 + (i % users);
-            return {
-              ...request,
-              headers: {
-                authorization: `Bearer ${token(n)}`,
-                ...(call.body ? { 'content-type': 'application/json' } : {}),
-              },
-              ...(call.body ? { body: JSON.stringify({ points: 200 + (i % 100) }) } : {}),
-            };
-          },
-        },
-      ],
+      requests,
     });
     const statement =
       { 'top 15': TOP_LIST, 'own rank': OWN_RANK, 'points update': POINTS_UPDATE }[call.name] ?? '';

@@ -34,6 +34,7 @@ export default tseslint.config(
       '**/coverage/**',
       'app/android/**',
       '**/.data/**',
+      '**/.tmp/**',
     ],
   },
   js.configs.recommended,

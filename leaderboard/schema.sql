@@ -30,9 +30,10 @@ CREATE TABLE IF NOT EXISTS leaderboard_tokens (
 -- and the level-3 ones in use (every total the service accepts falls in bucket 0 there), however
 -- many rows there are.
 --
--- Every count is split over 16 slots by the low bits of the row's id: a bucket is the sum of its
--- slots, and writers moving rows of different ids between the same totals rarely wait for the
--- same counter row (every new installation starts at 0, most awards move 0 -> 1 -> 2 ...).
+-- Every count is split over 4 slots by the low bits of the row's id: a bucket is the sum of its
+-- slots, so writers moving rows of different ids between the same totals wait for the same
+-- counter row a quarter as often (every new installation starts at 0, awards move 0 -> 1 -> 2),
+-- while a read sums at most four times as many counter rows.
 CREATE TABLE IF NOT EXISTS leaderboard_points_counts (
   level smallint NOT NULL,
   bucket bigint NOT NULL,
@@ -69,14 +70,14 @@ DECLARE
 BEGIN
   EXECUTE format($sql$
     INSERT INTO leaderboard_points_counts AS c (level, bucket, slot, row_count)
-    SELECT level, changed.points >> (10 * level), changed.id & 15, sum(changed.delta)
+    SELECT level, changed.points >> (10 * level), changed.id & 3, sum(changed.delta)
     FROM (%s) AS changed CROSS JOIN generate_series(0, 3) AS level
     GROUP BY 1, 2, 3 HAVING sum(changed.delta) <> 0 ORDER BY 1, 2, 3
     ON CONFLICT (level, bucket, slot) DO UPDATE SET row_count = c.row_count + EXCLUDED.row_count
   $sql$, changed);
   EXECUTE format($sql$
     INSERT INTO leaderboard_tie_counts AS c (points, level, block, slot, row_count)
-    SELECT changed.points, level, changed.id >> (10 * level), changed.id & 15, sum(changed.delta)
+    SELECT changed.points, level, changed.id >> (10 * level), changed.id & 3, sum(changed.delta)
     FROM (%s) AS changed CROSS JOIN generate_series(1, 3) AS level
     GROUP BY 1, 2, 3, 4 HAVING sum(changed.delta) <> 0 ORDER BY 1, 2, 3, 4
     ON CONFLICT (points, level, block, slot) DO UPDATE SET row_count = c.row_count + EXCLUDED.row_count
@@ -111,11 +112,11 @@ LOCK TABLE leaderboard IN SHARE ROW EXCLUSIVE MODE;
 DELETE FROM leaderboard_points_counts;
 DELETE FROM leaderboard_tie_counts;
 INSERT INTO leaderboard_points_counts (level, bucket, slot, row_count)
-SELECT level, points >> (10 * level), id & 15, count(*)
+SELECT level, points >> (10 * level), id & 3, count(*)
 FROM leaderboard CROSS JOIN generate_series(0, 3) AS level
 GROUP BY 1, 2, 3;
 INSERT INTO leaderboard_tie_counts (points, level, block, slot, row_count)
-SELECT points, level, id >> (10 * level), id & 15, count(*)
+SELECT points, level, id >> (10 * level), id & 3, count(*)
 FROM leaderboard CROSS JOIN generate_series(1, 3) AS level
 GROUP BY 1, 2, 3, 4;
 

@@ -1,6 +1,17 @@
 #!/bin/sh
-# Benchmarks, not tests: figures to read, never pass/fail gates.
+# Benchmarks, not tests: figures to read, never pass/fail gates, never part of `npm test`.
+#
+#   npm run bench                 # every benchmark
+#   npm run bench -- 200000       # the leaderboard's at other table sizes, in rows
 set -eu
 cd "$(dirname "$0")/.."
 sh scripts/npm-install.sh
 npx vitest bench --run --config bench/vitest.config.ts
+# The leaderboard's: its statements at scale and its API beside pgbench, on a throwaway
+# PostgreSQL; figures also kept in bench/results/ (ignored by git).
+npm run build -w leaderboard --silent
+mkdir -p .tmp/bench
+npx esbuild bench/leaderboard-bench.ts --bundle --platform=node --format=esm --log-level=warning \
+  --external:pg --external:autocannon --external:fastify --external:'@fastify/*' \
+  --external:'@electric-sql/*' --outfile=.tmp/bench/leaderboard-bench.mjs
+sh scripts/with-test-postgres.sh node .tmp/bench/leaderboard-bench.mjs "$@"

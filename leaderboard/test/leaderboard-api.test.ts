@@ -38,6 +38,19 @@ describe.each(backends)('the leaderboard API on the $name database', (backend) =
     expect((await api.call('GET', API_PATHS.meRank, { token })).body).toMatchObject({ points: 12 });
   });
 
+  test('of two registrations of one identifier at once, one wins and the other is refused', async () => {
+    const attempt = (username: string) =>
+      api.call('POST', API_PATHS.registrations, {
+        payload: { uuid: testUuid(5), points: 1, username },
+      });
+    const answers = await Promise.all([attempt('First'), attempt('Second')]);
+    expect(answers.map((answer) => answer.status).sort()).toEqual([201, 409]);
+    expect(await rows()).toHaveLength(1);
+    expect(
+      (await database.db.query('SELECT count(*)::int AS n FROM leaderboard_tokens')).rows,
+    ).toEqual([{ n: 1 }]);
+  });
+
   test('a row written by another program cannot be claimed by its identifier', async () => {
     await database.db.query(
       "INSERT INTO leaderboard (uuid, points, username) VALUES ($1, 5, 'Old')",

@@ -4,6 +4,12 @@
  * Calls about the caller's own row carry `Authorization: Bearer <token>`, the token handed out
  * once at registration. No response carries an installation identifier or a token other than the
  * registration answer's own. Every refusal is a 4xx with an `ApiError` body.
+ *
+ * Every call may also answer 401 `unauthorized` (token missing or unknown, on calls that need
+ * one), 400 `bad_request` (a field missing, of the wrong type or out of range, or a field the call
+ * does not name), 413 `payload_too_large` (bodies above 1 KiB), 429 `rate_limited` (too many calls
+ * from one address per minute), 503 `unavailable` (the database could not be reached; a points
+ * or name update may simply be sent again) or 500 `internal`.
  */
 
 export const API_PREFIX = '/api/v1';
@@ -13,9 +19,16 @@ export const API_PATHS = {
   registrations: `${API_PREFIX}/registrations`,
   /** GET (token) → 200 `OwnRowState`. */
   me: `${API_PREFIX}/me`,
-  /** PUT (token) `PointsUpdate` → 204; 403 `banned` while the row is banned. */
+  /**
+   * PUT (token) `PointsUpdate` → 204; 403 `banned` while the row is banned; 404 `not_found` when
+   * the table holds no row of the caller.
+   */
   mePoints: `${API_PREFIX}/me/points`,
-  /** PUT (token) `UsernameUpdate` → 204; 403 `banned` while the row is banned. */
+  /**
+   * PUT (token) `UsernameUpdate` → 204; 403 `banned` while the row is banned; 404 `not_found`
+   * when the table holds no row of the caller; 400 `bad_request` when no character of the name
+   * may be kept.
+   */
   meUsername: `${API_PREFIX}/me/username`,
   /** GET (token) → 200 `RankedRow`, or 404 `not_found` when the table holds no row of the caller. */
   meRank: `${API_PREFIX}/me/rank`,

@@ -6,10 +6,11 @@
 set -eu
 cd "$(dirname "$0")/.."
 sh scripts/npm-install.sh
+# The app's start is measured on the built bundle, served by the built service.
+npm run build --silent
 npx vitest bench --run --config bench/vitest.config.ts
 # The leaderboard's: its statements at scale and its API beside pgbench, on a throwaway
 # PostgreSQL; figures also kept in bench/results/ (ignored by git).
-npm run build -w leaderboard --silent
 mkdir -p .tmp/bench
 npx esbuild bench/leaderboard-bench.ts --bundle --platform=node --format=esm --log-level=warning \
   --external:pg --external:autocannon --external:fastify --external:'@fastify/*' \

@@ -1,82 +1,15 @@
 import { Preferences, type PreferencesPlugin } from '@capacitor/preferences';
-import type { PreferencesStore, StoredValue } from '@zelmor/core';
-
-type Kind = StoredValue['kind'];
+import { TextPreferencesStore } from '../text-preferences-store.ts';
 
 /**
  * The preferences store of the Android build, over `@capacitor/preferences` (Android's
- * SharedPreferences), which keeps text only. Each entry is one text holding the kind beside the
- * value as JSON, so an int and a double of the same number stay apart across a restart, and one
- * `set` replaces value and kind together: a write lands whole or rejects.
+ * SharedPreferences), which keeps text only; one `set` replaces an entry whole or rejects.
  */
-export class NativePreferencesStore implements PreferencesStore {
-  readonly #plugin: Pick<PreferencesPlugin, 'get' | 'set'>;
-
+export class NativePreferencesStore extends TextPreferencesStore {
   constructor(plugin: Pick<PreferencesPlugin, 'get' | 'set'> = Preferences) {
-    this.#plugin = plugin;
+    super({
+      read: async (key) => (await plugin.get({ key })).value,
+      write: (key, value) => plugin.set({ key, value }),
+    });
   }
-
-  async has(key: string): Promise<boolean> {
-    return (await this.#plugin.get({ key })).value !== null;
-  }
-
-  getInt(key: string): Promise<number | undefined> {
-    return this.#read(key, 'int', (v): v is number => Number.isSafeInteger(v));
-  }
-
-  getDouble(key: string): Promise<number | undefined> {
-    return this.#read(key, 'double', (v): v is number => typeof v === 'number' && isFinite(v));
-  }
-
-  getBool(key: string): Promise<boolean | undefined> {
-    return this.#read(key, 'bool', (v): v is boolean => typeof v === 'boolean');
-  }
-
-  getString(key: string): Promise<string | undefined> {
-    return this.#read(key, 'string', (v): v is string => typeof v === 'string');
-  }
-
-  setInt(key: string, value: number): Promise<void> {
-    return this.#write(key, 'int', value, Number.isSafeInteger(value));
-  }
-
-  setDouble(key: string, value: number): Promise<void> {
-    return this.#write(key, 'double', value, Number.isFinite(value));
-  }
-
-  setBool(key: string, value: boolean): Promise<void> {
-    return this.#write(key, 'bool', value, true);
-  }
-
-  setString(key: string, value: string): Promise<void> {
-    return this.#write(key, 'string', value, true);
-  }
-
-  async #read<T>(
-    key: string,
-    kind: Kind,
-    accept: (value: unknown) => value is T,
-  ): Promise<T | undefined> {
-    const { value } = await this.#plugin.get({ key });
-    if (value === null) return undefined;
-    const entry = decode(value);
-    return entry?.k === kind && accept(entry.v) ? entry.v : undefined;
-  }
-
-  async #write(key: string, kind: Kind, value: unknown, valid: boolean): Promise<void> {
-    if (!valid) throw new RangeError(`${String(value)} has no stored ${kind} form`);
-    await this.#plugin.set({ key, value: JSON.stringify({ k: kind, v: value }) });
-  }
-}
-
-function decode(raw: string): { k: unknown; v: unknown } | undefined {
-  try {
-    const parsed: unknown = JSON.parse(raw);
-    if (typeof parsed === 'object' && parsed !== null && 'k' in parsed && 'v' in parsed) {
-      return { k: parsed.k, v: parsed.v };
-    }
-  } catch {
-    // A text someone else stored in another form is no entry of ours.
-  }
-  return undefined;
 }

@@ -17,19 +17,12 @@ import { API_PATHS } from '@zelmor/core';
 import type { PostgresConfig } from '../leaderboard/src/config.ts';
 import { PgDatabase } from '../leaderboard/src/db/pg-database.ts';
 import { OWN_RANK, POINTS_UPDATE, TOP_LIST } from '../leaderboard/src/leaderboard-statements.ts';
+import { harnessServer } from '../leaderboard/test/harness-server.ts';
 
 const run = promisify(execFile);
-const env = process.env;
-const server: PostgresConfig = {
-  kind: 'postgres',
-  host: env.LEADERBOARD_TEST_PG_HOST ?? '127.0.0.1',
-  port: Number(env.LEADERBOARD_TEST_PG_PORT),
-  database: env.LEADERBOARD_TEST_PG_DATABASE ?? 'zelmor',
-  user: env.LEADERBOARD_TEST_PG_USER ?? 'zelmor_owner',
-  password: env.LEADERBOARD_TEST_PG_PASSWORD ?? '',
-  caFile: env.LEADERBOARD_TEST_PG_CA_FILE,
-  poolSize: 20,
-};
+const harness = harnessServer(process.env);
+if (!harness) throw new Error('run this inside scripts/with-test-postgres.sh');
+const server: PostgresConfig = harness;
 const sizes = process.argv.slice(2).map(Number);
 const SIZES = sizes.length > 0 ? sizes : [1_000_000, 10_000_000];
 const SAMPLE = 300;

@@ -5,23 +5,10 @@ import { PgDatabase } from '../src/db/pg-database.ts';
 import { PgliteDatabase } from '../src/db/pglite-database.ts';
 import type { SqlDatabase } from '../src/db/sql-database.ts';
 import { applySchema } from '../src/schema.ts';
-
-const env = process.env;
+import { harnessServer } from './harness-server.ts';
 
 /** The throwaway server that scripts/with-test-postgres.sh started, when it did. */
-export const testServer: PostgresConfig | undefined =
-  env.LEADERBOARD_TEST_PG_HOST === undefined
-    ? undefined
-    : {
-        kind: 'postgres',
-        host: env.LEADERBOARD_TEST_PG_HOST,
-        port: Number(env.LEADERBOARD_TEST_PG_PORT),
-        database: env.LEADERBOARD_TEST_PG_DATABASE ?? 'zelmor',
-        user: env.LEADERBOARD_TEST_PG_USER ?? 'zelmor_owner',
-        password: env.LEADERBOARD_TEST_PG_PASSWORD ?? '',
-        caFile: env.LEADERBOARD_TEST_PG_CA_FILE,
-        poolSize: 20,
-      };
+export const testServer: PostgresConfig | undefined = harnessServer(process.env);
 
 function ignoreIdleError(): void {
   // Tests that restart the server see idle connections fail; the pool replaces them.

@@ -3,7 +3,7 @@ import { BrowserClock } from './platform/browser-clock.ts';
 import { consoleLog } from './platform/console-log.ts';
 import { createPlatform } from './platform/index.ts';
 import { main } from './start-up.tsx';
-import { placeholderPages } from './ui/overlay/placeholder-pages.tsx';
+import { appPages } from './overlay-pages.ts';
 import './ui/app.css';
 
 const root = document.getElementById('app');
@@ -17,6 +17,6 @@ if (root) {
   main(env, root, {
     darkMode: window.matchMedia('(prefers-color-scheme: dark)'),
     reducedMotion: window.matchMedia('(prefers-reduced-motion: reduce)'),
-    pages: placeholderPages,
+    pages: appPages,
   });
 }

@@ -1,0 +1,36 @@
+/** A rectangle in screen coordinates. */
+export interface ScreenBox {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** Corner radii, clockwise from the top left, as CSS writes them. */
+export interface Corners {
+  readonly topLeft: number;
+  readonly topRight: number;
+  readonly bottomRight: number;
+  readonly bottomLeft: number;
+}
+
+/**
+ * Shows only `box` of a full-page `element`, with rounded corners. A growing box drawn this way
+ * costs a repaint of the box and no layout, unlike a change of its width and height; radii larger
+ * than the box allows are reduced as for `border-radius`.
+ */
+export function clipTo(
+  element: HTMLElement | null,
+  page: HTMLElement,
+  box: ScreenBox,
+  radius: number | Corners,
+): void {
+  if (!element) return;
+  const right = page.clientWidth - box.x - box.width;
+  const bottom = page.clientHeight - box.y - box.height;
+  const round =
+    typeof radius === 'number'
+      ? `${radius}px`
+      : `${radius.topLeft}px ${radius.topRight}px ${radius.bottomRight}px ${radius.bottomLeft}px`;
+  element.style.clipPath = `inset(${box.y}px ${right}px ${bottom}px ${box.x}px round ${round})`;
+}

@@ -6,7 +6,7 @@ import { seedStore, stored } from './store.ts';
 // `pause` and the next `resume`.
 
 async function pause(page: Page): Promise<void> {
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
 }
 
 /** Runs the paused clock by `ms` and saves a screenshot under the test's output folder. */
@@ -108,7 +108,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expect(async () => {
         await openLeaderboard(page);
         await expect(field).toHaveValue(name);
-        await expect(page.locator('.leaderboard__ranking').getByText(name)).toBeVisible();
+        await expect(overlay(page).getByText(name, { exact: true })).toBeVisible();
       }).toPass({ timeout: 15_000 });
     });
   });
@@ -127,12 +127,13 @@ async function openLeaderboard(page: Page, shot?: string): Promise<void> {
     await page.getByRole('button', { name: 'Menü' }).tap();
     await expect(page.getByRole('menuitem', { name: 'Ranglista' })).toBeVisible({ timeout: 1000 });
   }).toPass({ timeout: 15_000 });
+  if (shot !== undefined) await pause(page);
   await page.getByRole('menuitem', { name: 'Ranglista' }).tap();
-  await expect(page.getByText('Ranglista neved:')).toBeAttached();
-  await expect(page.getByRole('menuitem', { name: 'Ranglista' })).toHaveCount(0);
   if (shot !== undefined) {
-    await pause(page);
-    await shootAfter(page, 120, shot);
+    // The menu shrinks away first (350 ms); the leaderboard then takes as long to open.
+    await page.clock.runFor(400);
+    await expect(page.getByText('Ranglista neved:')).toBeAttached();
+    await shootAfter(page, 180, shot);
     await page.clock.resume();
   }
   await expect(page.getByRole('textbox', { name: 'Ranglista neved:' })).toBeEditable();

@@ -5,6 +5,7 @@ import { measure } from '../../ui/geometry.ts';
 import { Icon } from '../../ui/icons.tsx';
 import { Backdrop, drawBackdrop } from '../../ui/overlay/backdrop.tsx';
 import { clipTo } from '../../ui/overlay/clip.ts';
+import { OVERLAY_PUSH_MS } from '../../ui/overlay/overlay-host.tsx';
 import type { AddWorkoutProps } from '../../ui/overlay/overlay-pages.ts';
 import { useOverlay } from '../../ui/overlay/use-overlay.ts';
 import { watchTextField } from '../../ui/text-field-changes.ts';
@@ -90,7 +91,13 @@ export function AddWorkout({ layer, originOffset, originSize, onResult }: AddWor
   }, [state]);
 
   useEffect(() => {
-    if (live) nameField.current?.focus();
+    const field = nameField.current;
+    if (!live || !field) return;
+    field.focus();
+    if (field.ownerDocument.activeElement === field) return;
+    // Opened without motion, the page is up while the push still keeps its controls inert.
+    const retry = setTimeout(() => field.focus(), OVERLAY_PUSH_MS);
+    return () => clearTimeout(retry);
   }, [live]);
 
   const contrast = argbToCss(scheme.contrast);

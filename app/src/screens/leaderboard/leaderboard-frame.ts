@@ -54,7 +54,7 @@ export function leaderboardFrame(
   return {
     backdrop: p,
     contentShown: p > 0,
-    namePanel: { scale: p, shift: -away, opacity: 1 },
+    namePanel: { scale: p, shift: 0 - away, opacity: 1 },
     rankingPanel: { scale: p, shift: 0, opacity: p },
     pedestalOpacity: p,
     pedestalHeight: lerp(PEDESTAL_BASE, 1, q),

@@ -1,7 +1,7 @@
 import { argbToCss, withAlpha } from '@zelmor/core';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { useAppServices, useScheme } from '../../app-context.ts';
-import { measure } from '../../ui/geometry.ts';
+import { measure, pageSize } from '../../ui/geometry.ts';
 import { Icon } from '../../ui/icons.tsx';
 import { Backdrop, drawBackdrop } from '../../ui/overlay/backdrop.tsx';
 import { clipTo } from '../../ui/overlay/clip.ts';
@@ -18,6 +18,7 @@ import {
 } from './add-workout-frame.ts';
 import { AddWorkoutState } from './add-workout-state.ts';
 import './add-workout.css';
+import { writeStyle } from '../../ui/animation/style-writes.ts';
 
 const TITLE = 'Mi legyen az edzésterv neve?';
 const PLUS_SIZE = 28;
@@ -62,23 +63,23 @@ export function AddWorkout({ layer, originOffset, originSize, onResult }: AddWor
     const draw = (t: number) => {
       const page = root.current;
       if (!page) return;
+      // Everything is read before anything is written, so a frame never forces a layout.
+      const screen = pageSize(page);
       const frame = addWorkoutFrame(
         addWorkoutStage(t),
         origin,
         measure(slot.current),
-        page.clientWidth,
+        screen.width,
       );
       drawBackdrop(backdrop.current, frame.backdrop);
-      clipTo(box.current, page, frame.box, frame.radius);
-      if (primaryLayer.current) primaryLayer.current.style.opacity = String(frame.primaryShare);
-      if (plus.current) {
-        const { x, y, width, height } = frame.box;
-        const left = x + width / 2 - PLUS_SIZE / 2;
-        const top = y + height / 2 - PLUS_SIZE / 2;
-        plus.current.style.transform = `translate(${left}px, ${top}px)`;
-        plus.current.style.opacity = String(frame.plusOpacity);
-      }
-      if (contents.current) contents.current.style.opacity = String(frame.contentOpacity);
+      clipTo(box.current, screen, frame.box, frame.radius);
+      writeStyle(primaryLayer.current, 'opacity', String(frame.primaryShare));
+      const { x, y, width, height } = frame.box;
+      const left = x + width / 2 - PLUS_SIZE / 2;
+      const top = y + height / 2 - PLUS_SIZE / 2;
+      writeStyle(plus.current, 'transform', `translate(${left}px, ${top}px)`);
+      writeStyle(plus.current, 'opacity', String(frame.plusOpacity));
+      writeStyle(contents.current, 'opacity', String(frame.contentOpacity));
     };
     draw(driver.value);
     return driver.listen(draw);
@@ -114,7 +115,7 @@ export function AddWorkout({ layer, originOffset, originSize, onResult }: AddWor
         if (!fieldArea.current?.contains(event.target as Node)) void state.close();
       }}
     >
-      <Backdrop element={backdrop} />
+      <Backdrop element={backdrop} still={live} />
       <div ref={box} class="add-workout__box" aria-hidden="true">
         <div class="add-workout__box-colour" style={{ background: argbToCss(scheme.tertiary) }} />
         <div ref={primaryLayer} class="add-workout__box-colour" style={{ background: primary }} />

@@ -7,6 +7,7 @@ import { Backdrop, drawBackdrop } from '../../ui/overlay/backdrop.tsx';
 import type { LeaderboardProps } from '../../ui/overlay/overlay-pages.ts';
 import { useOverlay } from '../../ui/overlay/use-overlay.ts';
 import { useRedraw } from '../../ui/use-redraw.ts';
+import { writeStyle } from '../../ui/animation/style-writes.ts';
 import { watchTextField } from '../../ui/text-field-changes.ts';
 import {
   LEADERBOARD_MS,
@@ -21,7 +22,7 @@ import {
   rowsFromFourth,
   type ListRow,
 } from './leaderboard-state.ts';
-import { Podium, drawPodium } from './podium.tsx';
+import { Podium, drawPodium, podiumParts } from './podium.tsx';
 import './leaderboard.css';
 
 /**
@@ -64,20 +65,21 @@ export function Leaderboard({ layer, topUsers, userOnLeaderboard, onResult }: Le
 
   useLayoutEffect(() => {
     const rows = [...(content.current?.querySelectorAll<HTMLElement>('.leaderboard__row') ?? [])];
-    const podium = content.current?.querySelector<HTMLElement>('.podium');
+    const podium = podiumParts(content.current);
     const fading = [...(content.current?.querySelectorAll<HTMLElement>('.is-fading') ?? [])];
     const draw = (t: number) => {
       const page = root.current;
       if (!page || !content.current) return;
       const frame = leaderboardFrame(leaderboardStage(t), page.clientHeight, rows.length);
       drawBackdrop(backdrop.current, frame.backdrop);
-      content.current.style.visibility = frame.contentShown ? '' : 'hidden';
+      writeStyle(content.current, 'visibility', frame.contentShown ? 'visible' : 'hidden');
       move(namePanel.current, frame.namePanel);
       move(rankingPanel.current, { ...frame.rankingPanel, opacity: 1 });
-      for (const element of fading) element.style.opacity = String(frame.rankingPanel.opacity);
-      if (podium) drawPodium(podium, frame);
+      for (const element of fading)
+        writeStyle(element, 'opacity', String(frame.rankingPanel.opacity));
+      drawPodium(podium, frame);
       rows.forEach((row, index) => {
-        row.style.opacity = String(index < frame.rowsShown ? frame.rowOpacity : 0);
+        writeStyle(row, 'opacity', String(index < frame.rowsShown ? frame.rowOpacity : 0));
       });
       move(ownPanel.current, frame.ownPanel);
     };
@@ -101,7 +103,7 @@ export function Leaderboard({ layer, topUsers, userOnLeaderboard, onResult }: Le
         if (!fieldArea.current?.contains(event.target as Node)) state.close();
       }}
     >
-      <Backdrop element={backdrop} />
+      <Backdrop element={backdrop} still={live} />
       <div
         ref={content}
         class="leaderboard__content"
@@ -204,7 +206,6 @@ function RowTexts({ rank, name, points }: { rank: string; name: string; points: 
 }
 
 function move(element: HTMLElement | null, motion: PanelMotion): void {
-  if (!element) return;
-  element.style.transform = `translateY(${motion.shift}px) scale(${motion.scale})`;
-  element.style.opacity = String(motion.opacity);
+  writeStyle(element, 'transform', `translateY(${motion.shift}px) scale(${motion.scale})`);
+  writeStyle(element, 'opacity', String(motion.opacity));
 }

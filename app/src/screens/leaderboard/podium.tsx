@@ -1,4 +1,5 @@
 import { argbToCss, type ColorScheme } from '@zelmor/core';
+import { writeStyle } from '../../ui/animation/style-writes.ts';
 import { EmojiRichText } from '../../ui/emoji-rich-text.tsx';
 import { pointsText, rankText, type PodiumPlace } from './leaderboard-state.ts';
 
@@ -16,8 +17,7 @@ export interface PodiumProps {
 
 /**
  * Places 2, 1 and 3 side by side on pedestals of falling height, aligned at their feet. A place
- * nobody holds yet keeps its pedestal and badge, empty. The animated parts carry classes that
- * `drawPodium` finds.
+ * nobody holds yet keeps its pedestal and badge, empty.
  */
 export function Podium({ places, scheme }: PodiumProps) {
   const contrast = argbToCss(scheme.contrast);
@@ -73,20 +73,36 @@ export interface PodiumLook {
   readonly badge: number;
 }
 
-/** Writes one animation frame to a drawn podium: transforms and opacities only. */
-export function drawPodium(podium: HTMLElement, look: PodiumLook): void {
-  for (const column of podium.querySelectorAll<HTMLElement>('.podium__column')) {
-    const sunk = (1 - look.pedestalHeight) * Number(column.dataset.height);
-    const badge = column.querySelector<HTMLElement>('.podium__badge');
-    const pedestal = column.querySelector<HTMLElement>('.podium__pedestal');
-    const colour = column.querySelector<HTMLElement>('.podium__pedestal-colour');
-    const texts = column.querySelector<HTMLElement>('.podium__texts');
-    if (badge) {
-      badge.style.transform = `translateY(${sunk}px) scale(${look.badge})`;
-      badge.style.opacity = String(look.badge);
-    }
-    if (pedestal) pedestal.style.transform = `translateY(${sunk}px)`;
-    if (colour) colour.style.opacity = String(look.pedestalOpacity);
-    if (texts) texts.style.opacity = String(look.badge);
+/** The animated parts of one drawn column. */
+export interface ColumnParts {
+  /** The pedestal's full height, in pixels. */
+  readonly height: number;
+  readonly badge: HTMLElement | null;
+  readonly pedestal: HTMLElement | null;
+  readonly colour: HTMLElement | null;
+  readonly texts: HTMLElement | null;
+}
+
+/** Finds the animated parts of the podium drawn inside `page`, once per page. */
+export function podiumParts(page: HTMLElement | null): ColumnParts[] {
+  return [...(page?.querySelectorAll<HTMLElement>('.podium__column') ?? [])].map((column) => ({
+    height: Number(column.dataset.height),
+    badge: column.querySelector<HTMLElement>('.podium__badge'),
+    pedestal: column.querySelector<HTMLElement>('.podium__pedestal'),
+    colour: column.querySelector<HTMLElement>('.podium__pedestal-colour'),
+    texts: column.querySelector<HTMLElement>('.podium__texts'),
+  }));
+}
+
+/** Writes one animation frame to the podium: transforms and opacities only. */
+export function drawPodium(columns: readonly ColumnParts[], look: PodiumLook): void {
+  for (const { height, badge, pedestal, colour, texts } of columns) {
+    // Rising from below the panel's line, the badge riding on top.
+    const sunk = (1 - look.pedestalHeight) * height;
+    writeStyle(badge, 'transform', `translateY(${sunk}px) scale(${look.badge})`);
+    writeStyle(badge, 'opacity', String(look.badge));
+    writeStyle(pedestal, 'transform', `translateY(${sunk}px)`);
+    writeStyle(colour, 'opacity', String(look.pedestalOpacity));
+    writeStyle(texts, 'opacity', String(look.badge));
   }
 }

@@ -2,7 +2,7 @@ import { argbToCss, withAlpha } from '@zelmor/core';
 import { Fragment } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { useAppServices, useScheme } from '../../app-context.ts';
-import { measure } from '../../ui/geometry.ts';
+import { measure, pageSize } from '../../ui/geometry.ts';
 import { Icon } from '../../ui/icons.tsx';
 import { Backdrop, drawBackdrop } from '../../ui/overlay/backdrop.tsx';
 import { clipTo } from '../../ui/overlay/clip.ts';
@@ -11,6 +11,7 @@ import { useOverlay } from '../../ui/overlay/use-overlay.ts';
 import { PANEL_CORNERS, TOP_MENU_MS, topMenuFrame, topMenuStage } from './top-menu-frame.ts';
 import { TopMenuState, topMenuEntries } from './top-menu-state.ts';
 import './top-menu.css';
+import { writeStyle } from '../../ui/animation/style-writes.ts';
 
 const ICON_SIZE = 24;
 const { topLeft, topRight, bottomRight, bottomLeft } = PANEL_CORNERS;
@@ -50,17 +51,17 @@ export function TopMenu({ layer, originOffset, originSize, onResult, onCloseStep
     const draw = (t: number) => {
       const page = root.current;
       if (!page) return;
+      // Everything is read before anything is written, so a frame never forces a layout.
+      const screen = pageSize(page);
       const frame = topMenuFrame(topMenuStage(t), origin, measure(panel.current));
       drawBackdrop(backdrop.current, frame.backdrop);
-      clipTo(box.current, page, frame.box, frame.corners);
-      if (icon.current) {
-        const { x, y, width, height } = frame.box;
-        const left = x + width / 2 - ICON_SIZE / 2;
-        const top = y + height / 2 - ICON_SIZE / 2;
-        icon.current.style.transform = `translate(${left}px, ${top}px)`;
-        icon.current.style.opacity = String(frame.iconOpacity);
-      }
-      if (buttons.current) buttons.current.style.opacity = String(frame.buttonsOpacity);
+      clipTo(box.current, screen, frame.box, frame.corners);
+      const { x, y, width, height } = frame.box;
+      const left = x + width / 2 - ICON_SIZE / 2;
+      const top = y + height / 2 - ICON_SIZE / 2;
+      writeStyle(icon.current, 'transform', `translate(${left}px, ${top}px)`);
+      writeStyle(icon.current, 'opacity', String(frame.iconOpacity));
+      writeStyle(buttons.current, 'opacity', String(frame.buttonsOpacity));
     };
     draw(driver.value);
     return driver.listen(draw);
@@ -71,7 +72,7 @@ export function TopMenu({ layer, originOffset, originSize, onResult, onCloseStep
   const entries = topMenuEntries(env.databaseCache.current);
   return (
     <div ref={root} class={live ? 'top-menu is-live' : 'top-menu'} onClick={() => state.choose(-1)}>
-      <Backdrop element={backdrop} />
+      <Backdrop element={backdrop} still={live} />
       <div ref={box} class="top-menu__box" aria-hidden="true" style={{ background: primary }} />
       <div ref={icon} class="top-menu__icon" aria-hidden="true" style={{ color: contrast }}>
         <Icon name="menu" size={ICON_SIZE} />

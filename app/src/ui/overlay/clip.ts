@@ -1,3 +1,6 @@
+import { writeStyle } from '../animation/style-writes.ts';
+import type { Size } from '../geometry.ts';
+
 /** A rectangle in screen coordinates. */
 export interface ScreenBox {
   readonly x: number;
@@ -15,22 +18,25 @@ export interface Corners {
 }
 
 /**
- * Shows only `box` of a full-page `element`, with rounded corners. A growing box drawn this way
+ * Shows only `box` of an `element` that covers the page of size `page`, with rounded corners. A growing box drawn this way
  * costs a repaint of the box and no layout, unlike a change of its width and height; radii larger
  * than the box allows are reduced as for `border-radius`.
  */
 export function clipTo(
   element: HTMLElement | null,
-  page: HTMLElement,
+  page: Size,
   box: ScreenBox,
   radius: number | Corners,
 ): void {
-  if (!element) return;
-  const right = page.clientWidth - box.x - box.width;
-  const bottom = page.clientHeight - box.y - box.height;
+  const right = page.width - box.x - box.width;
+  const bottom = page.height - box.y - box.height;
   const round =
     typeof radius === 'number'
       ? `${radius}px`
       : `${radius.topLeft}px ${radius.topRight}px ${radius.bottomRight}px ${radius.bottomLeft}px`;
-  element.style.clipPath = `inset(${box.y}px ${right}px ${bottom}px ${box.x}px round ${round})`;
+  writeStyle(
+    element,
+    'clipPath',
+    `inset(${box.y}px ${right}px ${bottom}px ${box.x}px round ${round})`,
+  );
 }

@@ -22,6 +22,13 @@ async function start(page: Page): Promise<void> {
 }
 
 const overlay = (page: Page) => page.getByRole('dialog');
+
+/** The overlay has finished opening: none of its controls is held inert any more. */
+async function expectOpen(page: Page): Promise<void> {
+  await expect(overlay(page)).toHaveCount(1);
+  await expect(overlay(page).locator('[inert]')).toHaveCount(0);
+  await expect(overlay(page)).not.toHaveAttribute('inert');
+}
 const planName = (page: Page) => page.locator('.main-header__plan');
 
 for (const colorScheme of ['light', 'dark'] as const) {
@@ -38,6 +45,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await page.clock.resume();
       const field = page.getByRole('textbox', { name: 'Mi legyen az edzésterv neve?' });
       await expect(field).toBeFocused();
+      await expectOpen(page);
       await page.screenshot({
         path: test.info().outputPath(`add-workout-${colorScheme}-open.png`),
       });
@@ -73,7 +81,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await shootAfter(page, 180, `top-menu-${colorScheme}-opening`);
       await page.clock.resume();
       const skip = page.getByRole('menuitem', { name: 'Edzésterv kihagyása' });
-      await expect(skip).toBeVisible();
+      await expectOpen(page);
       await page.screenshot({ path: test.info().outputPath(`top-menu-${colorScheme}-open.png`) });
       await skip.tap();
       await expect(planName(page)).toHaveText('Kedd');
@@ -136,7 +144,7 @@ async function openLeaderboard(page: Page, shot?: string): Promise<void> {
     await shootAfter(page, 180, shot);
     await page.clock.resume();
   }
-  await expect(page.getByRole('textbox', { name: 'Ranglista neved:' })).toBeEditable();
+  await expectOpen(page);
 }
 
 test('the back gesture closes each page with its animation and stays in the app', async ({
@@ -154,6 +162,7 @@ test('the back gesture closes each page with its animation and stays in the app'
   for (const { open, shown } of pages) {
     await page.getByRole('button', { name: open }).tap();
     await expect(shown).toBeVisible();
+    await expectOpen(page);
     await pause(page);
     await page.goBack();
     // Part of the way through, the page is still up and closing, taking no input.

@@ -6,7 +6,6 @@ import { Icon } from '../../ui/icons.tsx';
 import { Backdrop, drawBackdrop } from '../../ui/overlay/backdrop.tsx';
 import type { LeaderboardProps } from '../../ui/overlay/overlay-pages.ts';
 import { useOverlay } from '../../ui/overlay/use-overlay.ts';
-import { useRedraw } from '../../ui/use-redraw.ts';
 import { writeStyle } from '../../ui/animation/style-writes.ts';
 import { watchTextField } from '../../ui/text-field-changes.ts';
 import {
@@ -33,7 +32,6 @@ import './leaderboard.css';
 export function Leaderboard({ layer, topUsers, userOnLeaderboard, onResult }: LeaderboardProps) {
   const { env } = useAppServices();
   const scheme = useScheme();
-  const redrawCounter = useRedraw();
   const root = useRef<HTMLDivElement>(null);
   const backdrop = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
@@ -42,6 +40,7 @@ export function Leaderboard({ layer, topUsers, userOnLeaderboard, onResult }: Le
   const ownPanel = useRef<HTMLElement>(null);
   const nameField = useRef<HTMLInputElement>(null);
   const fieldArea = useRef<HTMLLabelElement>(null);
+  const counter = useRef<HTMLSpanElement>(null);
 
   const { lifecycle, driver } = useOverlay<undefined>({
     layer,
@@ -98,7 +97,7 @@ export function Leaderboard({ layer, topUsers, userOnLeaderboard, onResult }: Le
   return (
     <div
       ref={root}
-      class="leaderboard"
+      class={live ? 'leaderboard is-live' : 'leaderboard'}
       onClick={(event) => {
         if (!fieldArea.current?.contains(event.target as Node)) state.close();
       }}
@@ -139,13 +138,14 @@ export function Leaderboard({ layer, topUsers, userOnLeaderboard, onResult }: Le
                 style={{ color: contrast }}
                 onInput={(event) => {
                   state.typed(event.currentTarget.value);
-                  redrawCounter();
+                  // Only the counter changes: a page draw per keystroke would redo the whole list.
+                  if (counter.current) counter.current.textContent = counterText(state.name);
                 }}
               />
               <Icon name="badge" size={22} color={contrast} />
             </span>
-            <span class="leaderboard__counter" aria-live="polite">
-              {state.name.length}/{USERNAME_MAX_LENGTH}
+            <span ref={counter} class="leaderboard__counter" aria-live="polite">
+              {counterText(state.name)}
             </span>
           </label>
         </section>
@@ -203,6 +203,10 @@ function RowTexts({ rank, name, points }: { rank: string; name: string; points: 
       </span>
     </>
   );
+}
+
+function counterText(name: string): string {
+  return `${name.length}/${USERNAME_MAX_LENGTH}`;
 }
 
 function move(element: HTMLElement | null, motion: PanelMotion): void {

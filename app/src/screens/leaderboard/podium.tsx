@@ -5,9 +5,9 @@ import { pointsText, rankText, type PodiumPlace } from './leaderboard-state.ts';
 
 /** Per place: the pedestal's full height, the badge's diameter and its text size. */
 const PLACE_LOOK = {
-  1: { pedestal: 104, badge: 56, text: 22 },
-  2: { pedestal: 80, badge: 48, text: 18 },
-  3: { pedestal: 60, badge: 42, text: 15 },
+  1: { pedestal: 116, badge: 56, text: 22 },
+  2: { pedestal: 96, badge: 48, text: 18 },
+  3: { pedestal: 80, badge: 42, text: 15 },
 } as const;
 
 export interface PodiumProps {

@@ -110,6 +110,12 @@ export default tseslint.config(
     },
   },
   {
+    // Build-time code, which Vite and Capacitor load without resolving workspace packages to
+    // TypeScript source: it reaches core's colour schemes by path.
+    files: ['app/vite.config.ts', 'app/capacitor.config.ts', 'app/icon/**/*.ts'],
+    rules: { 'no-restricted-imports': 'off' },
+  },
+  {
     files: ['leaderboard/**/*.ts', 'bench/**/*.ts', 'scripts/**/*.ts'],
     languageOptions: { globals: { ...globals.node } },
     rules: {

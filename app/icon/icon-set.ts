@@ -106,7 +106,7 @@ export const WEB_ICONS = {
     shape: 'square',
     background: ICON_COLOURS.background,
     markColour: ICON_COLOURS.mark,
-    markRadius: 0.3,
+    markRadius: 0.38,
   },
   monochrome: { shape: 'none', markColour: '#ffffff', markRadius: 0.46 },
 } as const satisfies Record<string, Omit<Composition, 'size'>>;

@@ -110,6 +110,11 @@ export default tseslint.config(
     },
   },
   {
+    // Vite loads its config without resolving workspace packages to TypeScript source.
+    files: ['app/vite.config.ts'],
+    rules: { 'no-restricted-imports': 'off' },
+  },
+  {
     files: ['leaderboard/**/*.ts', 'bench/**/*.ts', 'scripts/**/*.ts'],
     languageOptions: { globals: { ...globals.node } },
     rules: {

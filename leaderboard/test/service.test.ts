@@ -8,8 +8,8 @@ import { PgliteDatabase } from '../src/db/pglite-database.ts';
 import type { SqlDatabase, SqlResult } from '../src/db/sql-database.ts';
 import { LeaderboardStore } from '../src/leaderboard-store.ts';
 import { applySchema } from '../src/schema.ts';
-import { buildServer } from '../src/server.ts';
-import { ApiClient, testUuid } from './api-client.ts';
+import { buildServer, type ServerSettings } from '../src/server.ts';
+import { ApiClient, testSecret, testUuid } from './api-client.ts';
 
 /** A database whose every statement fails with `error`. */
 function failingDatabase(error: Error): SqlDatabase {
@@ -22,7 +22,12 @@ function failingDatabase(error: Error): SqlDatabase {
   };
 }
 
-const serverParts = { appDir: '/nonexistent', allowedOrigins: [], rateLimitPerMinute: 1000 };
+const serverParts: ServerSettings = {
+  appDir: '/nonexistent',
+  allowedOrigins: [],
+  trustProxy: false,
+  rateLimitPerMinute: 1000,
+};
 
 describe('failures of the database', () => {
   const statementError = Object.assign(
@@ -77,15 +82,11 @@ describe('the service', () => {
       stream,
     });
     const uuid = testUuid(1);
-    const registration = await server.inject({
-      method: 'POST',
-      url: API_PATHS.registrations,
-      payload: { uuid, points: 3, username: 'Anna' },
-    });
-    const token = registration.json<{ token: string }>().token;
+    const token = testSecret(1);
     const authorization = `Bearer ${token}`;
     const bodies = [];
     for (const [method, url, payload] of [
+      ['POST', API_PATHS.registrations, { uuid, points: 3, username: 'Anna' }],
       ['GET', API_PATHS.me, undefined],
       ['PUT', API_PATHS.mePoints, { points: 4 }],
       ['PUT', API_PATHS.meUsername, { username: 'Bea' }],

@@ -177,11 +177,11 @@ describe('the own row', () => {
     expect(fixture.service.rows).toEqual([expect.objectContaining({ uuid: UUID, points: 5 })]);
   });
 
-  it.each([
-    ['bound to another secret', (service: FakeLeaderboardService) => registerOther(service)],
+  it.each<[string, (service: FakeLeaderboardService) => Promise<void>]>([
+    ['bound to another secret', registerOther],
     [
       'with a row no secret is bound to',
-      (service: FakeLeaderboardService) => service.addRow(UUID, 3, 'Régi'),
+      (service) => Promise.resolve(service.addRow(UUID, 3, 'Régi')),
     ],
   ])('answers taken for an identifier %s, and changes nothing', async (_, occupy) => {
     const fixture = leaderboardClientFixture();

@@ -171,12 +171,13 @@ export class FakeLeaderboardService implements HttpClient {
     if (bound === undefined) {
       const secretTaken = [...this.#secrets.values()].includes(secret);
       if (this.row(uuid) !== undefined || secretTaken) return refuse('conflict');
+      if (this.#bannedDeleted.has(uuid)) return refuse('banned');
+      this.#secrets.set(uuid, secret);
     } else if (bound !== secret) {
       return refuse('conflict');
     }
-    if (this.#bannedDeleted.has(uuid)) return refuse('banned');
-    this.#secrets.set(uuid, secret);
     if (this.row(uuid) !== undefined) return ok(200, this.#state(uuid));
+    if (this.#bannedDeleted.has(uuid)) return refuse('banned');
     this.addRow(uuid, points, kept);
     return ok(201, this.#state(uuid));
   }

@@ -150,6 +150,11 @@ describe.each(backends)('the leaderboard API on the $name database', (backend) =
       'abcdefghijklmno',
     ],
     [
+      'drops line breaks, line and paragraph separators, controls and bidirectional controls',
+      'Anna\nBéla\r\u2028Cili\u2029\u202eDani\u2066\u0007\t!',
+      'AnnaBélaCiliDani',
+    ],
+    [
       'keeps SQL-looking text as plain letters',
       "Robert'); DROP TABLE leaderboard;--",
       'Robert DROP TABL',
@@ -213,6 +218,44 @@ describe.each(backends)('the leaderboard API on the $name database', (backend) =
     expect([...ranks].sort((a, b) => a - b)).toEqual(
       Array.from({ length: 20 }, (_, index) => index + 1),
     );
+  });
+
+  test('totals beyond the JSON-safe range break no answer and are answered at its bounds', async () => {
+    const anna = await api.register(1, 10, 'Anna');
+    const outside = [
+      [2, '9223372036854775807', 'Huge'],
+      [3, '9007199254740993', 'Just over'],
+      [4, '-9223372036854775808', 'Banned deep'],
+    ] as const;
+    for (const [n, points, username] of outside) {
+      await database.db.query(
+        'INSERT INTO leaderboard (uuid, points, username) VALUES ($1, $2, $3)',
+        [testUuid(n), points, username],
+      );
+      await database.db.query(
+        'INSERT INTO leaderboard_tokens (token_sha256, uuid) VALUES ($1, $2)',
+        [hashToken(testSecret(n)), testUuid(n)],
+      );
+    }
+    const safe = Number.MAX_SAFE_INTEGER;
+    expect((await api.call('GET', API_PATHS.top)).body).toEqual({
+      entries: [
+        { points: safe, username: 'Huge' },
+        { points: safe, username: 'Just over' },
+        { points: 10, username: 'Anna' },
+        { points: -safe, username: 'Banned deep' },
+      ],
+    });
+    const rankOf = async (token: string) =>
+      (await api.call('GET', API_PATHS.meRank, { token })).body;
+    expect(await rankOf(testSecret(2))).toEqual({ points: safe, username: 'Huge', rank: 1 });
+    expect(await rankOf(testSecret(3))).toEqual({ points: safe, username: 'Just over', rank: 2 });
+    expect(await rankOf(anna)).toEqual({ points: 10, username: 'Anna', rank: 3 });
+    expect(await rankOf(testSecret(4))).toEqual({
+      points: -safe,
+      username: 'Banned deep',
+      rank: 4,
+    });
   });
 
   test('a banned row is read but never written, until the ban is lifted', async () => {

@@ -197,4 +197,89 @@ describe('the service', () => {
     await second.close();
     expect(rank.body).toEqual({ points: 42, username: 'Kept', rank: 1 });
   }, 60_000);
+
+  test('sends the security headers with every answer: app files, API answers, refusals and misses', async () => {
+    const appDir = mkdtempSync(join(tmpdir(), 'zelmor-app-'));
+    writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Zelmor2</title>');
+    const server = await buildServer(
+      { ...serverParts, appDir, rateLimitPerMinute: 3 },
+      new LeaderboardStore(failingDatabase(new Error('down'))),
+    );
+    const answers = [];
+    for (const url of [
+      '/',
+      API_PATHS.top,
+      API_PATHS.me,
+      '/missing',
+      API_PATHS.top,
+      API_PATHS.top,
+    ]) {
+      answers.push(await server.inject({ method: 'GET', url }));
+    }
+    await server.close();
+
+    expect(answers.map((answer) => answer.statusCode)).toEqual([200, 500, 401, 404, 500, 429]);
+    for (const answer of answers) {
+      expect(answer.headers).toMatchObject({
+        'content-security-policy':
+          "default-src 'none';script-src 'self';style-src 'self';worker-src 'self';" +
+          "img-src 'self';manifest-src 'self';connect-src 'self';base-uri 'none';" +
+          "form-action 'none';frame-ancestors 'none'",
+        'x-content-type-options': 'nosniff',
+        'referrer-policy': 'no-referrer',
+        'x-frame-options': 'DENY',
+      });
+    }
+  });
+
+  test('rate-limits answers to paths it does not know', async () => {
+    const api = await ApiClient.start(failingDatabase(new Error('unused')), 2);
+    const statuses = [];
+    for (let i = 0; i < 3; i += 1) statuses.push((await api.call('GET', '/api/v1/users')).status);
+    await api.close();
+    expect(statuses).toEqual([404, 404, 429]);
+  });
+
+  test('says whether the database answers, for a load balancer', async () => {
+    const db = await PgliteDatabase.open();
+    await applySchema(db);
+    const up = await ApiClient.start(db);
+    const down = await ApiClient.start(failingDatabase(refusedConnection()));
+    const answers = [
+      await up.call('GET', API_PATHS.health),
+      await down.call('GET', API_PATHS.health),
+    ];
+    await Promise.all([up.close(), down.close(), db.close()]);
+    expect(answers.map(({ status, body }) => ({ status, body }))).toEqual([
+      { status: 200, body: { database: 'up' } },
+      { status: 503, body: { error: 'unavailable', message: expect.any(String) as unknown } },
+    ]);
+  });
+
+  test.each([
+    ['no proxy is trusted', false, [200, 429]],
+    ['the proxy is trusted', ['127.0.0.1'], [200, 200]],
+  ] as const)(
+    'counts clients behind a proxy apart only when %s',
+    async (_case, trustProxy, statuses) => {
+      const server = await buildServer(
+        { ...serverParts, trustProxy, rateLimitPerMinute: 1 },
+        new LeaderboardStore(failingDatabase(new Error('unused'))),
+      );
+      const from = (client: string) =>
+        server.inject({
+          method: 'GET',
+          url: API_PATHS.health,
+          remoteAddress: '127.0.0.1',
+          headers: { 'x-forwarded-for': client },
+        });
+      const answers = [await from('203.0.113.1'), await from('203.0.113.2')];
+      await server.close();
+      expect(answers.map((answer) => (answer.statusCode === 429 ? 429 : 200))).toEqual(statuses);
+    },
+  );
 });
+
+function refusedConnection(): Error {
+  return Object.assign(new Error('connect ECONNREFUSED 127.0.0.1:5432'), { code: 'ECONNREFUSED' });
+}

@@ -331,6 +331,11 @@ describe('renaming', () => {
   it.each([
     ['Hungarian words, a blank, an emoji and a mark', 'Erős Kőműves 💪!', 'Erős Kőműves'],
     ['blanks on both sides', '  Lábnap Lali  ', 'Lábnap Lali'],
+    [
+      'line breaks, separators, controls and bidirectional controls',
+      'Erős\nKőműves\r\u2028\u2029\u202e\u200f\u0000\t',
+      'ErősKőműves',
+    ],
     ['only removed characters', 'ÂŠ', 'Bicepsz Mester'],
     ['only blanks', '   ', 'Bicepsz Mester'],
   ])('given %s sends the cleaned name', async (_, typed, sent) => {

@@ -1,7 +1,8 @@
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import { API_PREFIX, contentSecurityPolicy, type ApiError } from '@zelmor/core';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
+import pino, { type DestinationStream, type Level } from 'pino';
 import { ApiFailure, sendFailure } from './api-failure.ts';
 import { appFiles } from './app-files.ts';
 import type { ServiceConfig } from './config.ts';
@@ -38,14 +39,20 @@ export type ServerSettings = Pick<
   'appDir' | 'allowedOrigins' | 'rateLimitPerMinute' | 'trustProxy'
 > & { readonly timeouts?: Timeouts };
 
+/** The service's log: JSON lines, never with a caller's secret. */
+export function serviceLogger(level: Level, destination?: DestinationStream): FastifyBaseLogger {
+  const options = { level, redact: ['req.headers.authorization'] };
+  return destination === undefined ? pino(options) : pino(options, destination);
+}
+
 export async function buildServer(
   config: ServerSettings,
   store: LeaderboardStore,
-  logger: FastifyServerOptions['logger'] = false,
+  logger?: FastifyBaseLogger,
 ): Promise<FastifyInstance> {
   const timeouts = config.timeouts ?? TIMEOUTS;
   const server = Fastify({
-    logger,
+    ...(logger === undefined ? { logger: false } : { loggerInstance: logger }),
     bodyLimit: BODY_LIMIT_BYTES,
     // Refuse what the schemas do not name instead of quietly dropping it, and take types as sent.
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false } },

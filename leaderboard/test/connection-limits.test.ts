@@ -5,7 +5,9 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { PgliteDatabase } from '../src/db/pglite-database.ts';
 import { LeaderboardStore } from '../src/leaderboard-store.ts';
 import { applySchema } from '../src/schema.ts';
+import type { SqlDatabase } from '../src/db/sql-database.ts';
 import { buildServer, TIMEOUTS } from '../src/server.ts';
+import { shutDown } from '../src/shutdown.ts';
 
 /** The service's limits, shortened so that a stalled client is seen off within a test. */
 const limits = {
@@ -100,5 +102,61 @@ describe('connection limits', () => {
       }),
     );
     expect(closed.filter(([, inTime]) => !inTime)).toEqual([]);
+  });
+});
+
+describe('shutting down', () => {
+  /** A database whose statements wait for `release`, and which records being closed. */
+  function slowDatabase() {
+    let release: () => void = () => undefined;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const state = { closed: false };
+    const db: SqlDatabase = {
+      query: async () => {
+        await released;
+        return { rows: [] };
+      },
+      transaction: () => Promise.reject(new Error('unused')),
+      exec: () => Promise.resolve(),
+      close: () => {
+        state.closed = true;
+        return Promise.resolve();
+      },
+    };
+    return { db, release, state };
+  }
+
+  async function listening(db: SqlDatabase) {
+    const server = await buildServer(
+      { appDir: '/nonexistent', allowedOrigins: [], trustProxy: false, rateLimitPerMinute: 100 },
+      new LeaderboardStore(db),
+    );
+    await server.listen({ host: '127.0.0.1', port: 0 });
+    const address = server.server.address();
+    return { server, port: typeof address === 'object' && address !== null ? address.port : 0 };
+  }
+
+  test('lets a request in progress finish, then closes the database', async () => {
+    const { db, release, state } = slowDatabase();
+    const { server, port } = await listening(db);
+    const inProgress = fetch(`http://127.0.0.1:${port}${API_PATHS.top}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const stopped = shutDown(server, db, 5_000);
+    setTimeout(release, 200);
+    expect((await inProgress).status).toBe(200);
+    await expect(stopped).resolves.toBe(true);
+    expect(state.closed).toBe(true);
+  });
+
+  test('waits no longer than its grace for a client that never finishes', async () => {
+    const { db, state } = slowDatabase();
+    const { server, port } = await listening(db);
+    const { closedAfterMs } = stall(port, `GET ${API_PATHS.top} HTTP/1.1\r\nHost: localhost\r\n`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const started = Date.now();
+    await expect(shutDown(server, db, 300)).resolves.toBe(false);
+    expect(Date.now() - started).toBeLessThan(2_000);
+    await closedAfterMs;
+    expect(state.closed).toBe(true);
   });
 });

@@ -8,7 +8,7 @@ import { PgliteDatabase } from '../src/db/pglite-database.ts';
 import type { SqlDatabase, SqlResult } from '../src/db/sql-database.ts';
 import { LeaderboardStore } from '../src/leaderboard-store.ts';
 import { applySchema } from '../src/schema.ts';
-import { buildServer, type ServerSettings } from '../src/server.ts';
+import { buildServer, serviceLogger, type ServerSettings } from '../src/server.ts';
 import { ApiClient, testSecret, testUuid } from './api-client.ts';
 
 /** A database whose every statement fails with `error`. */
@@ -54,10 +54,11 @@ describe('failures of the database', () => {
       const stream = new Writable({
         write: (chunk: Buffer, _enc, done) => (lines.push(chunk.toString()), done()),
       });
-      const server = await buildServer(serverParts, new LeaderboardStore(failingDatabase(error)), {
-        level: 'info',
-        stream,
-      });
+      const server = await buildServer(
+        serverParts,
+        new LeaderboardStore(failingDatabase(error)),
+        serviceLogger('info', stream),
+      );
       const answer = await server.inject({ method: 'GET', url: API_PATHS.top });
       await server.close();
 
@@ -77,10 +78,11 @@ describe('the service', () => {
     });
     const db = await PgliteDatabase.open();
     await applySchema(db);
-    const server = await buildServer(serverParts, new LeaderboardStore(db), {
-      level: 'trace',
-      stream,
-    });
+    const server = await buildServer(
+      serverParts,
+      new LeaderboardStore(db),
+      serviceLogger('trace', stream),
+    );
     const uuid = testUuid(1);
     const token = testSecret(1);
     const authorization = `Bearer ${token}`;

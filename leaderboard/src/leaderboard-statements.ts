@@ -1,3 +1,5 @@
+import { TOP_LIST_LENGTH } from '@zelmor/core';
+
 /**
  * The statements the service runs. Every value is a bound parameter. Calls about the own row name
  * the caller by the SHA-256 of its secret, never by an identifier it sends; only registration
@@ -9,7 +11,8 @@
  */
 
 export const TOP_LIST = `
-SELECT points::text AS total, username FROM leaderboard ORDER BY points DESC, id LIMIT $1`;
+SELECT points::text AS total, username FROM leaderboard ORDER BY points DESC, id
+LIMIT ${TOP_LIST_LENGTH}`;
 
 const BANNED_DELETED = 'EXISTS (SELECT 1 FROM leaderboard_bans b WHERE b.uuid = t.uuid)';
 

@@ -1,4 +1,4 @@
-import { TOP_LIST_LENGTH, type OwnRowState, type RankedRow, type TopEntry } from '@zelmor/core';
+import type { OwnRowState, RankedRow, TopEntry } from '@zelmor/core';
 import type { SqlDatabase, SqlExecutor } from './db/sql-database.ts';
 import { booleanColumn, integerColumn, textColumn, totalColumn } from './row-values.ts';
 import {
@@ -98,7 +98,7 @@ export class LeaderboardStore {
   }
 
   async topList(): Promise<TopEntry[]> {
-    const { rows } = await this.db.query(TOP_LIST, [TOP_LIST_LENGTH]);
+    const { rows } = await this.db.query(TOP_LIST);
     return rows.map((row) => ({
       points: totalColumn(row, 'total'),
       username: textColumn(row, 'username'),

@@ -41,9 +41,9 @@ export interface MainPagePorts {
   readonly workouts: WorkoutManager;
   readonly ranking: RankingSystem;
   readonly haptics: AppHaptics;
-  readonly database: Database;
+  readonly database: Pick<Database, 'refreshCache' | 'changeUsername'>;
   readonly databaseCache: DatabaseCacheHolder;
-  readonly connectivity: AppConnectivityRegistry;
+  readonly connectivity: Pick<AppConnectivityRegistry, 'hasWifi' | 'hasMobile' | 'hasEthernet'>;
   readonly clock: Clock;
   readonly random: Random;
   readonly feedback: SwipeFeedback;

@@ -104,6 +104,8 @@ export class MainPageModel {
     addButtonRect: undefined,
     menuButtonRect: undefined,
   };
+  /** The page's first frame has been drawn; the builds after it lay out everything. */
+  firstFrameDrawn = false;
   readonly #ports: MainPagePorts;
   readonly #listeners = new Set<() => void>();
 
@@ -148,6 +150,12 @@ export class MainPageModel {
 
   rebuild(): void {
     for (const listener of this.#listeners) listener();
+  }
+
+  /** The build after the first frame, which lets the handles measure laid-out elements. */
+  firstFrame(): void {
+    this.firstFrameDrawn = true;
+    this.rebuild();
   }
 
   /**

@@ -161,3 +161,50 @@ test('offline, the app still starts and a swipe still completes', async ({ page,
   await page.reload();
   await expect(page.getByText('1💪-ed van (Kezdő)')).toBeVisible();
 });
+
+test('a long press opens an overlay over the hidden card, and back closes it within the app', async ({
+  page,
+}) => {
+  await seedStore(page, { plans: [push] });
+  await page.goto('/');
+  const finger = new Finger(page);
+  await finger.press(card(page, 'Tárogatás'), 700);
+  await expect(page.locator('.overlay-layer')).toHaveCount(1);
+  await expect(card(page, 'Tárogatás')).toHaveAttribute('style', /visibility: hidden/);
+  await expect(page.getByRole('button', { name: 'Új edzésterv' })).toBeHidden();
+  await page.waitForTimeout(600);
+  await page.goBack();
+  await expect(page.locator('.overlay-layer')).toHaveCount(0);
+  await expect(card(page, 'Tárogatás')).toHaveAttribute('style', /visibility: visible/);
+  await expect(page.getByRole('button', { name: 'Új edzésterv' })).toBeVisible();
+  expect(new URL(page.url()).pathname).toBe('/');
+  await expect(page.locator('.main-header__plan')).toHaveText('Hétfő 💪 mell');
+});
+
+test('a double tap under the list opens an overlay only when there is a plan', async ({ page }) => {
+  await page.goto('/');
+  const finger = new Finger(page);
+  await finger.doubleTap(page.locator('.main-hints'));
+  await page.waitForTimeout(400);
+  await expect(page.locator('.overlay-layer')).toHaveCount(0);
+
+  await seedStore(page, { plans: [push] });
+  await page.evaluate(() => localStorage.clear());
+  await page.reload();
+  await expect(card(page, 'Tárogatás')).toBeVisible();
+  await finger.doubleTap(page.locator('.main-hints'));
+  await expect(page.locator('.overlay-layer')).toHaveCount(1);
+});
+
+test('the colours follow the system brightness as it changes', async ({ page }) => {
+  await page.emulateMedia({ colorScheme: 'light' });
+  await page.goto('/');
+  const background = () =>
+    page.locator('.main-page').evaluate((element) => getComputedStyle(element).backgroundColor);
+  // The mauve scheme's `inverse`, then the grey scheme's.
+  await expect.poll(background).toBe('rgb(227, 213, 232)');
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await expect.poll(background).toBe('rgb(47, 49, 52)');
+  await page.emulateMedia({ colorScheme: 'light' });
+  await expect.poll(background).toBe('rgb(227, 213, 232)');
+});

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from '../fixtures.ts';
 import { seedStore, stored, type SeedPlan } from './store.ts';
 import { Finger } from './touch.ts';
 

@@ -1,8 +1,12 @@
 import { fileURLToPath } from 'node:url';
 import preact from '@preact/preset-vite';
-import { defineConfig, loadEnv } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 // By path: Vite loads its config with workspace packages left to Node, which cannot run TypeScript.
+import {
+  contentSecurityPolicy,
+  cspMetaText,
+} from '../core/src/security/content-security-policy.ts';
 import { argbToCss, mauveScheme } from '../core/src/theme/color-scheme.ts';
 import { emojiFontFallback } from './emoji-font/emoji-font-plugin.ts';
 import { appIcons } from './icon/icons-plugin.ts';
@@ -25,10 +29,31 @@ function checkLeaderboardUrl(mode: string): void {
   }
 }
 
+/**
+ * Writes the content security policy into the page. The service sends it as a header as well;
+ * the meta element is what holds it in the Android shell, whose pages the service never serves,
+ * and there it also lets the pages call the configured leaderboard service.
+ */
+function securityPolicy(leaderboardUrl: string): Plugin {
+  const origin = leaderboardUrl === '' ? '' : new URL(leaderboardUrl).origin;
+  const policy = cspMetaText(contentSecurityPolicy(origin));
+  return {
+    name: 'security-policy',
+    transformIndexHtml: () => [
+      {
+        tag: 'meta',
+        attrs: { 'http-equiv': 'Content-Security-Policy', content: policy },
+        injectTo: 'head-prepend',
+      },
+    ],
+  };
+}
+
 export default defineConfig(({ mode }) => {
   checkLeaderboardUrl(mode);
   return {
     plugins: [
+      securityPolicy(loadEnv(mode, process.cwd(), 'VITE_').VITE_LEADERBOARD_URL ?? ''),
       preact(),
       appIcons(here('./android/app/src/main/res')),
       emojiFontFallback([here('./src'), here('../core/src')]),

@@ -1,5 +1,6 @@
 import { createServer, connect, type Server } from 'node:net';
-import { test, type Browser, type BrowserContextOptions } from '@playwright/test';
+import type { Browser, BrowserContextOptions } from '@playwright/test';
+import { test } from '../fixtures.ts';
 import { NO_COLOUR_EMOJI } from '../../playwright.config.ts';
 
 /**

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../fixtures.ts';
 import { warmPixels } from './pixels.ts';
 
 test('with the platform drawing colour emoji, the app never fetches its own font', async ({

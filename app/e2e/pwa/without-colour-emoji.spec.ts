@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../fixtures.ts';
 import { warmPixels } from './pixels.ts';
 
 const EMOJI_FONT = /\/assets\/emoji-.*\.woff2$/;

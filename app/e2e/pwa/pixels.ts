@@ -8,9 +8,9 @@ import type { Locator, Page } from '@playwright/test';
 export async function warmPixels(page: Page, target: Locator): Promise<number> {
   const png = (await target.screenshot()).toString('base64');
   return page.evaluate(async (data) => {
-    const image = await createImageBitmap(
-      await (await fetch(`data:image/png;base64,${data}`)).blob(),
-    );
+    // From the bytes, not a data: address, which the page's security policy refuses.
+    const bytes = Uint8Array.from(atob(data), (char) => char.charCodeAt(0));
+    const image = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
     const canvas = new OffscreenCanvas(image.width, image.height);
     const context = canvas.getContext('2d');
     if (!context) throw new Error('no canvas');

@@ -17,14 +17,15 @@ const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
 /**
  * The Android shell's pages come from its own origin, so its bundle must be told where the
- * leaderboard service is; the PWA is served by the service and calls its own origin.
+ * leaderboard service is; the PWA is served by the service and calls its own origin. The shell's
+ * pages are https://localhost, where a WebView refuses plain-HTTP calls as mixed content.
  */
 function checkLeaderboardUrl(mode: string): void {
   if (mode !== 'android') return;
   const url = loadEnv(mode, process.cwd(), 'VITE_').VITE_LEADERBOARD_URL ?? '';
-  if (!URL.canParse(url) || !['https:', 'http:'].includes(new URL(url).protocol)) {
+  if (!URL.canParse(url) || new URL(url).protocol !== 'https:') {
     throw new Error(
-      `The Android build needs VITE_LEADERBOARD_URL, the leaderboard service's address (got "${url}").`,
+      `The Android build needs VITE_LEADERBOARD_URL, the leaderboard service's https address (got "${url}").`,
     );
   }
 }

@@ -131,16 +131,16 @@ describe('the add-exercise page', () => {
     await act(() => wizard.frames.step(16));
     const drawsWhileOpening = pageDraws;
     for (let frame = 0; frame < 10; frame++) await act(() => wizard.frames.step(16));
-    expect(box.style.display).toBe('block');
+    expect(box.style.visibility).toBe('visible');
     expect(pageDraws).toBe(drawsWhileOpening);
     await wizard.runFrames();
     await wizard.settle();
-    expect(box.style.display).toBe('none');
+    expect(box.style.visibility).toBe('hidden');
     expect(wizard.get('.wizard-card').style.visibility).toBe('visible');
 
     fireEvent.click(wizard.get('.add-exercise__centre'));
     await wizard.settle();
-    expect(box.style.display).toBe('block');
+    expect(box.style.visibility).toBe('visible');
     const drawsWhileClosing = pageDraws;
     await wizard.runFrames();
     expect(pageDraws).toBe(drawsWhileClosing);

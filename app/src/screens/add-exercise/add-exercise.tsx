@@ -24,7 +24,7 @@ export function AddExercise({
   exercise,
   onResult,
 }: AddExerciseProps) {
-  const { env } = useAppServices();
+  const { env, overlays } = useAppServices();
   const scheme = useScheme();
   const redraw = useRedraw();
   const card = useRef<HTMLDivElement>(null);
@@ -91,6 +91,7 @@ export function AddExercise({
         target={card}
         editing={exercise !== undefined}
         shown={!open}
+        blurBehind={(sigma) => overlays.blurBehind(sigma)}
       />
       <div class="add-exercise__centre">
         <div

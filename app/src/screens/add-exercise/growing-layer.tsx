@@ -21,10 +21,11 @@ export interface GrowingLayerProps {
   readonly editing: boolean;
   /** The box is drawn: the page is opening or closing. */
   readonly shown: boolean;
+  /** Blurs the page behind by a Gaussian of this standard deviation in CSS pixels. */
+  readonly blurBehind: (sigma: number) => void;
 }
 
 interface LayerElements {
-  readonly blur: HTMLDivElement | null;
   readonly dim: HTMLDivElement | null;
   readonly box: HTMLDivElement | null;
   readonly face: HTMLDivElement | null;
@@ -37,8 +38,7 @@ interface LayerElements {
  * layer draws through Preact only when the page's flags or entries change.
  */
 export function GrowingLayer(props: GrowingLayerProps) {
-  const { driver, wizard, scheme, origin, target, editing, shown } = props;
-  const blur = useRef<HTMLDivElement>(null);
+  const { driver, wizard, scheme, origin, target, editing, shown, blurBehind } = props;
   const dim = useRef<HTMLDivElement>(null);
   const box = useRef<HTMLDivElement>(null);
   const face = useRef<HTMLDivElement>(null);
@@ -48,14 +48,15 @@ export function GrowingLayer(props: GrowingLayerProps) {
   useLayoutEffect(() => {
     const draw = (value: number) => {
       const live = measure(target.current);
+      const frame = layerFrame(value, origin, live);
+      blurBehind(frame.blur);
       const elements: LayerElements = {
-        blur: blur.current,
         dim: dim.current,
         box: box.current,
         face: face.current,
         contents: contents.current,
       };
-      writeFrame(elements, layerFrame(value, origin, live), live.size.width);
+      writeFrame(elements, frame, live.size.width);
     };
     draw(driver.value);
     return driver.listen(draw);
@@ -65,14 +66,13 @@ export function GrowingLayer(props: GrowingLayerProps) {
   const copied = wizard.step === 0 || wizard.step === 4;
   return (
     <>
-      <div ref={blur} class="wizard-blur" />
       <div ref={dim} class="wizard-dim" />
       <div
         ref={box}
         class="wizard-box"
         aria-hidden="true"
         inert
-        style={{ display: shown ? 'block' : 'none' }}
+        style={{ visibility: shown ? 'visible' : 'hidden' }}
       >
         {editing && (
           <div ref={face} class="wizard-box__centred" style={{ width: `${origin.size.width}px` }}>
@@ -91,11 +91,10 @@ export function GrowingLayer(props: GrowingLayerProps) {
 
 /** `liveWidth` lays the copy out as wide as the live card, once that is known. */
 function writeFrame(
-  { blur, dim, box, face, contents }: LayerElements,
+  { dim, box, face, contents }: LayerElements,
   frame: LayerFrame,
   liveWidth: number,
 ): void {
-  if (blur) blur.style.backdropFilter = frame.blur > 0 ? `blur(${frame.blur}px)` : 'none';
   if (dim) dim.style.opacity = String(frame.dim);
   if (box) {
     const { offset, size } = frame.box;

@@ -1,7 +1,6 @@
 import {
   AppStrings,
   Exercise,
-  formatReal,
   real,
   repsTable,
   setsTable,
@@ -84,7 +83,7 @@ export class AddExerciseWizard {
       this.selectedSets = setsLabels[exercise.sets] ?? PLACEHOLDER;
       this.selectedReps = repsLabels[exercise.reps] ?? PLACEHOLDER;
       this.selectedIncrease = increaseLabels[exercise.weight] ?? PLACEHOLDER;
-      this.startWeightChanged(formatReal(exercise.currentWeight));
+      this.startWeightChanged(String(real(exercise.currentWeight)));
       this.autoIncrease = exercise.autoIncrease;
     }
     this.#drawn = true;

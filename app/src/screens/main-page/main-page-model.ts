@@ -41,9 +41,9 @@ export interface MainPagePorts {
   readonly workouts: WorkoutManager;
   readonly ranking: RankingSystem;
   readonly haptics: AppHaptics;
-  readonly database: Database;
+  readonly database: Pick<Database, 'refreshCache' | 'changeUsername'>;
   readonly databaseCache: DatabaseCacheHolder;
-  readonly connectivity: AppConnectivityRegistry;
+  readonly connectivity: Pick<AppConnectivityRegistry, 'hasWifi' | 'hasMobile' | 'hasEthernet'>;
   readonly clock: Clock;
   readonly random: Random;
   readonly feedback: SwipeFeedback;
@@ -104,6 +104,8 @@ export class MainPageModel {
     addButtonRect: undefined,
     menuButtonRect: undefined,
   };
+  /** The page's first frame has been drawn; the builds after it lay out everything. */
+  firstFrameDrawn = false;
   readonly #ports: MainPagePorts;
   readonly #listeners = new Set<() => void>();
 
@@ -148,6 +150,12 @@ export class MainPageModel {
 
   rebuild(): void {
     for (const listener of this.#listeners) listener();
+  }
+
+  /** The build after the first frame, which lets the handles measure laid-out elements. */
+  firstFrame(): void {
+    this.firstFrameDrawn = true;
+    this.rebuild();
   }
 
   /**

@@ -51,7 +51,7 @@ export function AppMainPage() {
     void env.platform.systemBars.setStyle(systemBarsStyleOf(scheme));
     arrangeReminderRescheduling(env.clock, env.notifications);
     // Once drawn, build again so that the handles measure laid-out elements.
-    frames.request(() => model.rebuild());
+    frames.request(() => model.firstFrame());
     void env.platform.splash.remove();
     // Only when the page is first created.
   }, []);

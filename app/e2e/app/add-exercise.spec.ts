@@ -1,5 +1,7 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from '../fixtures.ts';
 import { seedStore, stored, type SeedPlan } from './store.ts';
+import { Finger } from './touch.ts';
 
 const PLAN: SeedPlan = {
   workoutName: 'Hétfő',
@@ -30,23 +32,7 @@ async function start(page: Page): Promise<void> {
 }
 
 async function doubleTapHint(page: Page): Promise<void> {
-  const box = await page.getByText(HINT).boundingBox();
-  if (!box) throw new Error('the hint is not laid out');
-  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
-  await page.touchscreen.tap(x, y);
-  await page.touchscreen.tap(x, y);
-}
-
-/** A finger held on `target` until the long press fires; `held` runs before it is lifted. */
-async function longPress(page: Page, target: Locator, held: () => Promise<void>): Promise<void> {
-  const box = await target.boundingBox();
-  if (!box) throw new Error('the card is not laid out');
-  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-  await held();
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+  await new Finger(page).doubleTap(page.getByText(HINT));
 }
 
 /** With time stopped, lets the opening run `ms` past its first grown frame. */
@@ -154,7 +140,7 @@ test('edits an exercise with a long press, and it keeps its place', async ({ pag
 
   await page.clock.install();
   await page.clock.pauseAt(Date.now() + 60_000);
-  await longPress(page, card, async () => {
+  await new Finger(page).hold(card, async () => {
     await page.clock.runFor(600);
     await intoOpening(page, 30);
   });

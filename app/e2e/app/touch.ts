@@ -50,12 +50,17 @@ export class Finger {
 
   /** Holds still on the element's centre for `ms`. */
   async press(target: Locator, ms: number): Promise<void> {
+    await this.hold(target, () => this.#page.waitForTimeout(ms));
+  }
+
+  /** Holds still on the element's centre while `held` runs, then lifts. */
+  async hold(target: Locator, held: () => Promise<void>): Promise<void> {
     const box = await target.boundingBox();
     if (!box) throw new Error('nothing to press');
     const x = box.x + box.width / 2;
     const y = box.y + box.height / 2;
     await this.#touch('touchStart', x, y);
-    await this.#page.waitForTimeout(ms);
+    await held();
     await this.#touch('touchEnd', x, y);
   }
 

@@ -11,7 +11,7 @@ import { afterAll, bench, describe } from 'vitest';
 // density of a Pixel 7 with the CPU slowed four times. Each frame's interval is read in the page
 // from the display's frame callbacks, and every change of the document other than the animated
 // styles is recorded, so a page render during the animation shows up.
-const PORT = 4905;
+const PORT = Number(process.env.BENCH_WIZARD_PORT ?? '4905');
 const origin = `http://127.0.0.1:${PORT}/`;
 const RUNS = 12;
 /** An interval this long lost at least one frame of a 60 Hz display. */

@@ -28,7 +28,7 @@ export function AppMainPage() {
       workouts: env.workouts,
       ranking: env.ranking,
       haptics: env.haptics,
-      database: env.database,
+      leaderboard: env.leaderboard,
       databaseCache: env.databaseCache,
       connectivity: env.connectivity,
       clock: env.clock,

@@ -110,6 +110,38 @@ export default tseslint.config(
     },
   },
   {
+    // Browser tests take `test` from the fixtures, which fail a test on any violation of the
+    // content security policy.
+    files: ['app/e2e/**/*.spec.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@playwright/test',
+              importNames: ['test'],
+              message: 'take test from e2e/fixtures.ts, which checks the security policy.',
+            },
+          ],
+          patterns: [
+            {
+              group: ['**/leaderboard/src/**', '@zelmor/leaderboard*'],
+              message: 'the app reaches the service over HTTP only.',
+            },
+            { group: ['**/core/src/**'], message: 'import core through @zelmor/core.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Build-time code, which Vite and Capacitor load without resolving workspace packages to
+    // TypeScript source: it reaches core's colour schemes and policy by path.
+    files: ['app/vite.config.ts', 'app/capacitor.config.ts', 'app/icon/**/*.ts'],
+    rules: { 'no-restricted-imports': 'off' },
+  },
+  {
     files: ['leaderboard/**/*.ts', 'bench/**/*.ts', 'scripts/**/*.ts'],
     languageOptions: { globals: { ...globals.node } },
     rules: {

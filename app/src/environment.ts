@@ -6,18 +6,15 @@ import {
   AppThemeRegistry,
   AppToast,
   AppUpdate,
-  Database,
   DatabaseCacheHolder,
-  OnlineStartup,
   RankingSystem,
-  UuidV7Generator,
   WorkoutManager,
   type Clock,
   type Log,
   type Random,
 } from '@zelmor/core';
+import { LazyLeaderboard, type Leaderboard } from './leaderboard/lazy-leaderboard.ts';
 import type { Platform } from './platform/index.ts';
-import { FetchHttpClient } from './platform/web/fetch-http-client.ts';
 
 /** Every service of the app, made once at start-up over one set of platform ports. */
 export interface Environment {
@@ -31,13 +28,14 @@ export interface Environment {
   readonly toast: AppToast;
   readonly connectivity: AppConnectivityRegistry;
   readonly databaseCache: DatabaseCacheHolder;
-  readonly database: Database;
-  readonly onlineStartup: OnlineStartup;
+  readonly leaderboard: Leaderboard;
   readonly ranking: RankingSystem;
   readonly workouts: WorkoutManager;
   readonly notifications: AppNotifications;
   readonly haptics: AppHaptics;
   readonly update: AppUpdate;
+  /** Tells the services that wait for it that the first page has been drawn. */
+  readonly firstPaintDrawn: () => void;
 }
 
 export interface EnvironmentOptions {
@@ -64,25 +62,22 @@ export function createEnvironment({
     storage,
     clock,
     toast,
-    // Awards are mirrored only after start-up, when the database below exists.
-    mirror: { changePoints: (total): Promise<void> => database.changePoints(total) },
+    // Awards are mirrored only after start-up, when the leaderboard below exists.
+    mirror: { changePoints: (total): Promise<void> => leaderboard.changePoints(total) },
   });
-  const database: Database = new Database({
+  let firstPaintDrawn = (): void => undefined;
+  const firstPaint = new Promise<void>((resolve) => (firstPaintDrawn = resolve));
+  const leaderboard: Leaderboard = new LazyLeaderboard({
     storage,
-    http: new FetchHttpClient({ baseUrl: leaderboardUrl }),
-    cache: databaseCache,
+    clock,
+    connectivity,
+    databaseCache,
     random,
     currentPoints: (): number => ranking.points,
+    baseUrl: leaderboardUrl,
+    firstPaint,
   });
   const workouts = new WorkoutManager({ storage, clock, log, addPoint: () => ranking.addPoint() });
-  const onlineStartup = new OnlineStartup({
-    connectivity,
-    storage,
-    database,
-    uuids: new UuidV7Generator(clock, {
-      fill: (bytes) => void crypto.getRandomValues(bytes as Uint8Array<ArrayBuffer>),
-    }),
-  });
   return {
     platform,
     clock,
@@ -93,12 +88,12 @@ export function createEnvironment({
     toast,
     connectivity,
     databaseCache,
-    database,
-    onlineStartup,
+    leaderboard,
     ranking,
     workouts,
     notifications: new AppNotifications(platform.notifications, clock),
     haptics: new AppHaptics(storage, platform.vibration),
     update: new AppUpdate(connectivity, platform.update),
+    firstPaintDrawn,
   };
 }

@@ -16,6 +16,7 @@ describe('settings', () => {
       port: 8080,
       allowedOrigins: [],
       rateLimitPerMinute: 300,
+      trustProxy: false,
     });
     expect(config.database.kind).toBe('embedded');
     expect(readConfig({ LEADERBOARD_DATA_DIR: '/srv/lb' }).database).toEqual({
@@ -57,9 +58,19 @@ describe('settings', () => {
       /LEADERBOARD_DB_PORT/,
     ],
     ['a rate limit of zero', { LEADERBOARD_RATE_LIMIT: '0' }, /LEADERBOARD_RATE_LIMIT/],
+    ['trusting every proxy', { LEADERBOARD_TRUST_PROXY: 'true' }, /LEADERBOARD_TRUST_PROXY/],
+    ['a proxy that is no address', { LEADERBOARD_TRUST_PROXY: '10.0.0.300' }, /10\.0\.0\.300/],
+    ['a network of too many bits', { LEADERBOARD_TRUST_PROXY: '10.0.0.0/33' }, /10\.0\.0\.0\/33/],
   ])('refuses %s', (_case, env, message) => {
     expect(() => readConfig(env)).toThrow(message);
   });
+});
+
+test.each([
+  ['a number of hops', '2', 2],
+  ['addresses and networks', '10.0.0.1, 192.168.0.0/16,::1', ['10.0.0.1', '192.168.0.0/16', '::1']],
+])('trusts proxies given as %s', (_case, text, trusted) => {
+  expect(readConfig({ LEADERBOARD_TRUST_PROXY: text }).trustProxy).toEqual(trusted);
 });
 
 describe('the pool settings', () => {

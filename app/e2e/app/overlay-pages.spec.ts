@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from '../fixtures.ts';
 import { seedStore, stored } from './store.ts';
 
 // The overlay pages driven as a user would on the phone. The page clock is faked so that a

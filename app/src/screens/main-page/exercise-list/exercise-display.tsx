@@ -90,7 +90,8 @@ export function ExerciseDisplay(props: ExerciseDisplayProps) {
 
   const texts = exerciseTexts(exercise);
   return (
-    <div ref={row} class="exercise-row" role="listitem">
+    // The identifier is on the element too: each build of the page shows as a change of it.
+    <div ref={row} class="exercise-row" role="listitem" data-dismisser-id={dismisserID}>
       <div
         ref={card}
         class="exercise-card"

@@ -23,10 +23,17 @@ function keyOf(record: object): number {
   return key;
 }
 
+/**
+ * Cards drawn by the page's very first build: more than a tall phone shows. The rest follow with
+ * the build after the first frame, so a long plan does not hold back the first paint.
+ */
+export const FIRST_PAINT_CARDS = 8;
+
 /** The list area: the swipe feedback at the bottom and over it a card per exercise still to do. */
 export function ExerciseList({ model, dismissHelper, listArea }: ExerciseListProps) {
   const scheme = useScheme();
-  const entries = model.cardEntries();
+  const all = model.cardEntries();
+  const entries = model.firstFrameDrawn ? all : all.slice(0, FIRST_PAINT_CARDS);
   return (
     <div ref={listArea} class="exercise-list">
       <SwipeFeedbackLayer feedback={model.feedback} scheme={scheme} />

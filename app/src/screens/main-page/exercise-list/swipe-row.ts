@@ -9,6 +9,7 @@ import {
   SLIDE_MS,
   VelocityTracker,
   type DragKind,
+  type ReleaseOutcome,
 } from './swipe-gesture.ts';
 
 export interface SwipeRowHandlers {
@@ -45,12 +46,18 @@ export class SwipeRow {
   #start = { x: 0, y: 0 };
   #kind: DragKind = 'undecided';
   #swipeAllowed = false;
+  /** Where the card stood when the finger took it: it may be caught while sliding back. */
+  #baseOffset = 0;
   #offset = 0;
   #toRight = true;
   #frame: number | undefined;
   #longPress: ReturnType<typeof setTimeout> | undefined;
-  /** Set from the release until the card is back at rest or gone: no new drag meanwhile. */
-  #busy = false;
+  /**
+   * `returning` while the card slides back, when a finger may catch it; `leaving` from a counted
+   * release until the card is back or gone, when nothing may take it.
+   */
+  #phase: 'idle' | 'returning' | 'leaving' = 'idle';
+  #returnRun = 0;
   readonly #detach: () => void;
 
   constructor(
@@ -72,8 +79,8 @@ export class SwipeRow {
     const listeners: [string, (event: PointerEvent) => void][] = [
       ['pointerdown', (event) => this.#down(event)],
       ['pointermove', (event) => this.#move(event)],
-      ['pointerup', (event) => this.#up(event)],
-      ['pointercancel', (event) => this.#cancel(event)],
+      ['pointerup', (event) => this.#release(event, true)],
+      ['pointercancel', (event) => this.#release(event, false)],
     ];
     for (const [type, listener] of listeners)
       card.addEventListener(type, listener as EventListener);
@@ -96,19 +103,26 @@ export class SwipeRow {
 
   /** Sends the card out to one side as a confirmed swipe would, for the screen reader's actions. */
   dismiss(toRight: boolean): void {
-    if (this.#busy || this.#pointer !== undefined) return;
-    this.#busy = true;
-    this.#toRight = toRight;
+    if (this.#phase === 'leaving' || this.#pointer !== undefined) return;
+    // A card still on its way back leaves from where it is, to the side it came from.
+    if (this.#phase !== 'returning') this.#toRight = toRight;
     void this.#slideOut();
   }
 
   #down(event: PointerEvent): void {
-    if (this.#busy || this.#pointer !== undefined || !event.isPrimary) return;
+    if (this.#phase === 'leaving' || this.#pointer !== undefined || !event.isPrimary) return;
     if (event.pointerType === 'mouse' && event.button !== 0) return;
+    this.#baseOffset = 0;
+    if (this.#phase === 'returning') {
+      this.#slide.stop();
+      this.#phase = 'idle';
+      this.#returnRun++;
+      this.#baseOffset = (this.#toRight ? 1 : -1) * this.#slide.value * this.#row.offsetWidth;
+    }
     this.#pointer = event.pointerId;
     this.#start = { x: event.clientX, y: event.clientY };
     this.#kind = 'undecided';
-    this.#offset = 0;
+    this.#offset = this.#baseOffset;
     this.#swipeAllowed = mayStartSwipe(event.clientX, window.innerWidth);
     this.#velocity.reset();
     this.#velocity.add(event.clientX, event.clientY, event.timeStamp);
@@ -131,6 +145,7 @@ export class SwipeRow {
       this.#clearLongPress();
       if (this.#kind === 'vertical' || !this.#swipeAllowed) {
         this.#pointer = undefined;
+        this.#resumeReturn();
         return;
       }
       this.#card.setPointerCapture(event.pointerId);
@@ -139,24 +154,30 @@ export class SwipeRow {
       return;
     }
     event.preventDefault();
-    this.#offset = dx;
+    this.#offset = this.#baseOffset + dx;
     this.#requestDragFrame();
   }
 
-  #up(event: PointerEvent): void {
+  /** The finger let go (`counts`) or the browser took the touch over (a scroll, say). */
+  #release(event: PointerEvent, counts: boolean): void {
     if (event.pointerId !== this.#pointer) return;
     this.#pointer = undefined;
     this.#clearLongPress();
-    if (this.#kind !== 'horizontal') return;
+    if (this.#kind !== 'horizontal') {
+      this.#resumeReturn();
+      return;
+    }
     if (this.#frame !== undefined) {
       this.#options.frames.cancel(this.#frame);
       this.#frame = undefined;
     }
     const width = this.#row.offsetWidth;
     const { vx, vy } = this.#velocity.velocity();
-    this.#busy = true;
+    this.#toRight = this.#offset >= 0;
     this.#slide.jumpTo(width > 0 ? Math.min(1, Math.abs(this.#offset) / width) : 0);
-    const outcome = releaseOutcome(this.#offset, width, vx, vy);
+    const outcome: ReleaseOutcome = counts
+      ? releaseOutcome(this.#offset, width, vx, vy)
+      : { kind: 'back' };
     if (outcome.kind === 'out') {
       this.#toRight = outcome.toRight;
       void this.#slideOut();
@@ -165,14 +186,10 @@ export class SwipeRow {
     }
   }
 
-  #cancel(event: PointerEvent): void {
-    if (event.pointerId !== this.#pointer) return;
-    this.#pointer = undefined;
-    this.#clearLongPress();
-    if (this.#kind !== 'horizontal') return;
-    this.#busy = true;
-    this.#slide.jumpTo(Math.min(1, Math.abs(this.#offset) / Math.max(1, this.#row.offsetWidth)));
-    void this.#slideBack();
+  /** A touch that caught a returning card but did not drag it lets it go on home. */
+  #resumeReturn(): void {
+    if (this.#baseOffset !== 0) void this.#slideBack();
+    this.#baseOffset = 0;
   }
 
   #requestDragFrame(): void {
@@ -186,6 +203,8 @@ export class SwipeRow {
   }
 
   async #slideOut(): Promise<void> {
+    this.#phase = 'leaving';
+    this.#returnRun++;
     await this.#slide.animateTo(1, SLIDE_MS);
     const handlers = this.#handlers();
     if (!handlers.confirm()) {
@@ -197,8 +216,11 @@ export class SwipeRow {
   }
 
   async #slideBack(): Promise<void> {
+    this.#phase = 'returning';
+    const run = ++this.#returnRun;
     await this.#slide.animateTo(0, SLIDE_MS);
-    this.#busy = false;
+    // A finger or a screen reader may have taken the card on its way: then it is theirs.
+    if (run === this.#returnRun && this.#slide.value === 0) this.#phase = 'idle';
   }
 
   /** Closes the card's space by moving everything after it up, then leaves them for the rebuild. */

@@ -19,14 +19,14 @@ import { afterAll, bench, describe } from 'vitest';
 // phone. Each run is traced: the main thread's work on every frame, the compositor's drawing of
 // every frame it shows, and the layouts. The page itself records every change to the overlay's
 // DOM other than the animation's own style writes, which is what a page render during the
-// animation would leave. The same runs are made once more with the backdrop's blur drawn while
-// the page moves as well, to show what that would cost.
+// animation would leave. The same runs are made once more with the page behind left sharp, to
+// show what its blur costs.
 const PORT = Number(process.env.BENCH_OVERLAY_PORT ?? '4891');
 const origin = `http://127.0.0.1:${PORT}/`;
 const FRAME_BUDGET_MS = 1000 / 60;
 const RUNS = 6;
-/** The blur kept on while the page moves too, fading in and out with the darkening. */
-const BLUR_IN_MOTION = '.overlay-backdrop__blur { backdrop-filter: blur(15px) !important; }';
+/** The page behind left sharp: what the blur costs is the difference. */
+const SHARP_BEHIND = '#app > div:first-child > div { filter: none !important; }';
 const dataDir = mkdtempSync(join(tmpdir(), 'zelmor-bench-'));
 const chromiumPath =
   process.env.CHROMIUM_PATH ??
@@ -307,6 +307,8 @@ async function phone(label: string, css?: string): Promise<Phone & { context: Br
     isMobile: true,
     hasTouch: true,
     serviceWorkers: 'block',
+    // The service's policy refuses inline styles, as the variant's style sheet is.
+    bypassCSP: css !== undefined,
   });
   await context.addInitScript(recorder);
   const page = await context.newPage();
@@ -319,7 +321,7 @@ async function phone(label: string, css?: string): Promise<Phone & { context: Br
   return { page, cdp, label, context };
 }
 
-const phones = [await phone(''), await phone(' (blur in motion)', BLUR_IN_MOTION)];
+const phones = [await phone(''), await phone(' (page behind not blurred)', SHARP_BEHIND)];
 
 afterAll(async () => {
   report();
@@ -330,6 +332,8 @@ afterAll(async () => {
 
 async function waitForService(): Promise<void> {
   for (let attempt = 0; attempt < 100; attempt++) {
+    // Another service already on the port would answer in its place.
+    if (service.exitCode !== null) throw new Error(`the service ended (${service.exitCode})`);
     try {
       if ((await fetch(origin)).ok) return;
     } catch {

@@ -29,7 +29,7 @@ const PLUS_SIZE = 28;
  * contents fade in; every close runs the same backwards and then hands over the text as typed.
  */
 export function AddWorkout({ layer, originOffset, originSize, onResult }: AddWorkoutProps) {
-  const { env } = useAppServices();
+  const { env, overlays } = useAppServices();
   const scheme = useScheme();
   const root = useRef<HTMLDivElement>(null);
   const backdrop = useRef<HTMLDivElement>(null);
@@ -71,7 +71,7 @@ export function AddWorkout({ layer, originOffset, originSize, onResult }: AddWor
         measure(slot.current),
         screen.width,
       );
-      drawBackdrop(backdrop.current, frame.backdrop);
+      drawBackdrop(backdrop.current, frame.backdrop, overlays);
       clipTo(box.current, screen, frame.box, frame.radius);
       writeStyle(primaryLayer.current, 'opacity', String(frame.primaryShare));
       const { x, y, width, height } = frame.box;
@@ -115,7 +115,7 @@ export function AddWorkout({ layer, originOffset, originSize, onResult }: AddWor
         if (!fieldArea.current?.contains(event.target as Node)) void state.close();
       }}
     >
-      <Backdrop element={backdrop} still={live} />
+      <Backdrop element={backdrop} />
       <div ref={box} class="add-workout__box" aria-hidden="true">
         <div class="add-workout__box-colour" style={{ background: argbToCss(scheme.tertiary) }} />
         <div ref={primaryLayer} class="add-workout__box-colour" style={{ background: primary }} />

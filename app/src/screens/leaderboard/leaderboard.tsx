@@ -30,7 +30,7 @@ import './leaderboard.css';
  * has gone.
  */
 export function Leaderboard({ layer, topUsers, userOnLeaderboard, onResult }: LeaderboardProps) {
-  const { env } = useAppServices();
+  const { env, overlays } = useAppServices();
   const scheme = useScheme();
   const root = useRef<HTMLDivElement>(null);
   const backdrop = useRef<HTMLDivElement>(null);
@@ -70,7 +70,7 @@ export function Leaderboard({ layer, topUsers, userOnLeaderboard, onResult }: Le
       const page = root.current;
       if (!page || !content.current) return;
       const frame = leaderboardFrame(leaderboardStage(t), page.clientHeight, rows.length);
-      drawBackdrop(backdrop.current, frame.backdrop);
+      drawBackdrop(backdrop.current, frame.backdrop, overlays);
       writeStyle(content.current, 'visibility', frame.contentShown ? 'visible' : 'hidden');
       move(namePanel.current, frame.namePanel);
       move(rankingPanel.current, { ...frame.rankingPanel, opacity: 1 });
@@ -102,7 +102,7 @@ export function Leaderboard({ layer, topUsers, userOnLeaderboard, onResult }: Le
         if (!fieldArea.current?.contains(event.target as Node)) state.close();
       }}
     >
-      <Backdrop element={backdrop} still={live} />
+      <Backdrop element={backdrop} />
       <div
         ref={content}
         class="leaderboard__content"

@@ -23,7 +23,7 @@ const PANEL_RADIUS = `${topLeft}px ${topRight}px ${bottomRight}px ${bottomLeft}p
  * hands the choice over once it is gone.
  */
 export function TopMenu({ layer, originOffset, originSize, onResult, onCloseStep }: TopMenuProps) {
-  const { env } = useAppServices();
+  const { env, overlays } = useAppServices();
   const scheme = useScheme();
   const root = useRef<HTMLDivElement>(null);
   const backdrop = useRef<HTMLDivElement>(null);
@@ -54,7 +54,7 @@ export function TopMenu({ layer, originOffset, originSize, onResult, onCloseStep
       // Everything is read before anything is written, so a frame never forces a layout.
       const screen = pageSize(page);
       const frame = topMenuFrame(topMenuStage(t), origin, measure(panel.current));
-      drawBackdrop(backdrop.current, frame.backdrop);
+      drawBackdrop(backdrop.current, frame.backdrop, overlays);
       clipTo(box.current, screen, frame.box, frame.corners);
       const { x, y, width, height } = frame.box;
       const left = x + width / 2 - ICON_SIZE / 2;
@@ -72,7 +72,7 @@ export function TopMenu({ layer, originOffset, originSize, onResult, onCloseStep
   const entries = topMenuEntries(env.databaseCache.current);
   return (
     <div ref={root} class={live ? 'top-menu is-live' : 'top-menu'} onClick={() => state.choose(-1)}>
-      <Backdrop element={backdrop} still={live} />
+      <Backdrop element={backdrop} />
       <div ref={box} class="top-menu__box" aria-hidden="true" style={{ background: primary }} />
       <div ref={icon} class="top-menu__icon" aria-hidden="true" style={{ color: contrast }}>
         <Icon name="menu" size={ICON_SIZE} />

@@ -1,37 +1,35 @@
 import type { Ref } from 'preact';
 import { writeStyle } from '../animation/style-writes.ts';
+import type { OverlayStack } from './overlay-stack.ts';
 import './backdrop.css';
+
+/** The blur of the page behind an open overlay: a Gaussian of standard deviation 15 px. */
+const BLUR_PX = 15;
+/** The black over it, as an opacity. */
+const DIM = 0.4;
 
 export interface BackdropProps {
   readonly element: Ref<HTMLDivElement>;
-  /** The overlay is open and nothing moves: the page behind is blurred as well as darkened. */
-  readonly still: boolean;
 }
 
 /**
- * The page behind an overlay, darkened with black at 40 % over a Gaussian blur of standard
- * deviation 15 px. `drawBackdrop` draws the darkening at a share of its strength while the overlay
- * opens and closes; the blur is drawn only while the overlay stands still.
- *
- * A blur of the whole screen costs the compositor as much on every frame as it does once, whatever
- * its radius (about 19 ms a frame for a 1080 × 2400 screen without a GPU), and a radius that grows
- * with the animation also makes every frame re-style and re-layer the page. So the motion darkens
- * the page alone, and the blur comes with the still page, where it is drawn once.
+ * The black over the page behind an overlay. It takes no touches of its own: taps fall through
+ * to the overlay under it.
  */
-export function Backdrop({ element, still }: BackdropProps) {
-  return (
-    <div
-      ref={element}
-      class={still ? 'overlay-backdrop is-still' : 'overlay-backdrop'}
-      aria-hidden="true"
-    >
-      <div class="overlay-backdrop__blur" />
-      <div class="overlay-backdrop__dim" />
-    </div>
-  );
+export function Backdrop({ element }: BackdropProps) {
+  return <div ref={element} class="overlay-backdrop" aria-hidden="true" />;
 }
 
-/** The darkening at `share` (0 to 1) of its full strength. */
-export function drawBackdrop(element: HTMLElement | null, share: number): void {
-  writeStyle(element, 'opacity', String(share));
+/**
+ * The page behind at `share` (0 to 1) of its full darkening, black at 40 %, and of its full blur,
+ * 15 px. The blur is the stack's, on the page's own layer, which the compositor keeps from frame
+ * to frame; a backdrop filter on the overlay would blur the whole screen anew on every frame.
+ */
+export function drawBackdrop(
+  element: HTMLElement | null,
+  share: number,
+  overlays: Pick<OverlayStack, 'blurBehind'>,
+): void {
+  writeStyle(element, 'opacity', String(DIM * share));
+  overlays.blurBehind(BLUR_PX * share);
 }

@@ -21,7 +21,7 @@ import { afterAll, bench, describe } from 'vitest';
 // DOM other than the animation's own style writes, which is what a page render during the
 // animation would leave. The same runs are made once more with the page behind left sharp, to
 // show what its blur costs.
-const PORT = Number(process.env.BENCH_OVERLAY_PORT ?? '4891');
+const PORT = Number(process.env.BENCH_OVERLAY_PORT ?? '4907');
 const origin = `http://127.0.0.1:${PORT}/`;
 const FRAME_BUDGET_MS = 1000 / 60;
 const RUNS = 6;

@@ -4,14 +4,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import {
-  chromium,
-  type Browser,
-  type BrowserContext,
-  type CDPSession,
-  type Locator,
-  type Page,
-} from 'playwright-core';
+import { chromium, type Browser, type CDPSession, type Locator, type Page } from 'playwright-core';
 import { afterAll, bench, describe } from 'vitest';
 
 // The overlay pages' opening and closing animations in the built app, in Chromium at phone size
@@ -213,6 +206,7 @@ interface Phone {
   readonly page: Page;
   readonly cdp: CDPSession;
   readonly label: string;
+  readonly browser: Browser;
 }
 
 /** A page that is open and takes input: its controls are no longer inert. */
@@ -229,8 +223,7 @@ async function waitOpen(page: Page, root: string): Promise<void> {
  * `closeBox` is tapped. Both animations' figures go under `name`.
  */
 async function openAndClose(
-  { page, cdp, label }: Phone,
-  browser: Browser,
+  { page, cdp, label, browser }: Phone,
   name: string,
   root: string,
   open: () => Promise<void>,
@@ -297,10 +290,25 @@ const service: ChildProcess = spawn('node', ['leaderboard/dist/main.js'], {
   },
   stdio: 'ignore',
 });
-await waitForService();
-const browser: Browser = await chromium.launch({ executablePath: chromiumPath });
+let browser: Browser | undefined;
 
-async function phone(label: string, css?: string): Promise<Phone & { context: BrowserContext }> {
+/** Leaves nothing behind: also when setting up fails, since no test hook runs then. */
+async function shutDown(): Promise<void> {
+  await browser?.close();
+  service.kill();
+  rmSync(dataDir, { recursive: true, force: true });
+}
+
+async function setUp(): Promise<Phone[]> {
+  await waitForService();
+  browser = await chromium.launch({ executablePath: chromiumPath });
+  return [
+    await phone(browser, ''),
+    await phone(browser, ' (page behind not blurred)', SHARP_BEHIND),
+  ];
+}
+
+async function phone(browser: Browser, label: string, css?: string): Promise<Phone> {
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
     deviceScaleFactor: 2.625,
@@ -318,16 +326,17 @@ async function phone(label: string, css?: string): Promise<Phone & { context: Br
   if (css) await page.addStyleTag({ content: css });
   await waitForLeaderboardEntry(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  return { page, cdp, label, context };
+  return { page, cdp, label, browser };
 }
 
-const phones = [await phone(''), await phone(' (page behind not blurred)', SHARP_BEHIND)];
+const phones = await setUp().catch(async (error: unknown) => {
+  await shutDown();
+  throw error;
+});
 
 afterAll(async () => {
   report();
-  await browser.close();
-  service.kill();
-  rmSync(dataDir, { recursive: true, force: true });
+  await shutDown();
 });
 
 async function waitForService(): Promise<void> {
@@ -372,7 +381,6 @@ for (const device of phones) {
       () =>
         openAndClose(
           device,
-          browser,
           'add-workout page',
           '.add-workout',
           () => tap(cdp, page.getByRole('button', { name: 'Új edzésterv' })),
@@ -386,7 +394,6 @@ for (const device of phones) {
       () =>
         openAndClose(
           device,
-          browser,
           'top menu',
           '.top-menu',
           () => tap(cdp, page.getByRole('button', { name: 'Menü' })),
@@ -400,7 +407,6 @@ for (const device of phones) {
       () =>
         openAndClose(
           device,
-          browser,
           'leaderboard page',
           '.leaderboard',
           async () => {

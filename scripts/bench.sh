@@ -5,6 +5,7 @@
 #   npm run bench -- 200000       # the leaderboard's at other table sizes, in rows
 set -eu
 cd "$(dirname "$0")/.."
+. scripts/node-runtime.sh
 sh scripts/npm-install.sh
 # The app's start is measured on the built bundle, served by the built service.
 npm run build --silent

@@ -3,6 +3,13 @@ import { openDatabase } from './db/open-database.ts';
 import { LeaderboardStore } from './leaderboard-store.ts';
 import { applySchema } from './schema.ts';
 import { buildServer } from './server.ts';
+import { nodeVersionProblem } from './node-version.ts';
+
+const versionProblem = nodeVersionProblem(process.versions.node);
+if (versionProblem !== undefined) {
+  console.error(versionProblem);
+  process.exit(1);
+}
 
 const config = readConfig(process.env);
 const logger = { level: 'info', redact: ['req.headers.authorization'] };

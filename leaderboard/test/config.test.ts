@@ -5,6 +5,7 @@ import type { PeerCertificate } from 'node:tls';
 import { describe, expect, test } from 'vitest';
 import { readConfig, type PostgresConfig } from '../src/config.ts';
 import { poolConfig } from '../src/db/pg-database.ts';
+import { nodeVersionProblem } from '../src/node-version.ts';
 
 const server = { LEADERBOARD_DB_HOST: 'db.example.org', LEADERBOARD_DB_PASSWORD: 'secret' };
 
@@ -93,4 +94,15 @@ describe('the pool settings', () => {
       Error,
     );
   });
+});
+
+test.each([
+  ['20.20.2', false],
+  ['22.12.0', false],
+  ['24.0.0', true],
+  ['24.24.0', true],
+  ['26.1.0', true],
+  ['', false],
+])('the service starts on Node.js %s: %s', (version, starts) => {
+  expect(nodeVersionProblem(version) === undefined).toBe(starts);
 });

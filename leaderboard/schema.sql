@@ -24,6 +24,14 @@ CREATE TABLE IF NOT EXISTS leaderboard_tokens (
   created_at timestamptz NOT NULL DEFAULT now()
 );
 
+-- Each client's API calls in the current rate-limit window, shared by every service process on
+-- this database. Unlogged: after a crash the counts start again from zero, which only forgives.
+CREATE UNLOGGED TABLE IF NOT EXISTS leaderboard_rate_limits (
+  client text PRIMARY KEY,
+  window_start bigint NOT NULL,
+  calls integer NOT NULL
+) WITH (fillfactor = 70);
+
 -- Rows per points value, at four resolutions: level L counts the rows whose points >> (10 * L)
 -- equal the bucket. The rows above a total p are then the buckets above p inside p's own block of
 -- 1024 at levels 0, 1 and 2, plus the level-3 buckets above p >> 30: at most 3 * 1023 buckets

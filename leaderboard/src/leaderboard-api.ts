@@ -24,14 +24,23 @@ import {
   topListAnswer,
   usernameBody,
 } from './api-schemas.ts';
+import type { SqlExecutor } from './db/sql-database.ts';
 import type { LeaderboardStore, OwnRowWrite, TokenHash } from './leaderboard-store.ts';
+import { forgetPastRateLimitWindows, sharedRateLimitStore } from './shared-rate-limit.ts';
 import { bearerTokenHash, hashToken, newToken } from './tokens.ts';
 
 export interface LeaderboardApiOptions {
   readonly store: LeaderboardStore;
   readonly allowedOrigins: readonly string[];
   readonly rateLimitPerMinute: number;
+  /**
+   * Where the per-client counts are kept when several service processes answer for one
+   * database; absent, each process counts in its own memory.
+   */
+  readonly rateLimitDatabase?: SqlExecutor | undefined;
 }
+
+const RATE_LIMIT_WINDOW_MS = 60_000;
 
 function route(path: string): string {
   return path.slice(API_PREFIX.length);
@@ -86,9 +95,22 @@ export async function leaderboardApi(
       maxAge: 600,
     });
   }
+  const shared = options.rateLimitDatabase;
+  if (shared !== undefined) {
+    const sweep = setInterval(() => {
+      forgetPastRateLimitWindows(shared, RATE_LIMIT_WINDOW_MS).catch((error: unknown) => {
+        api.log.warn({ message: String(error) }, 'could not drop past rate-limit counts');
+      });
+    }, RATE_LIMIT_WINDOW_MS);
+    sweep.unref();
+    api.addHook('onClose', () => {
+      clearInterval(sweep);
+    });
+  }
   await api.register(rateLimit, {
     max: options.rateLimitPerMinute,
-    timeWindow: 60_000,
+    timeWindow: RATE_LIMIT_WINDOW_MS,
+    ...(shared === undefined ? {} : { store: sharedRateLimitStore(shared) }),
     errorResponseBuilder: (_request, context) =>
       new ApiFailure(429, 'rate_limited', `Too many requests; try again in ${context.after}.`),
   });

@@ -3,13 +3,17 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { sendFailure } from './api-failure.ts';
 import { appFiles } from './app-files.ts';
 import type { ServiceConfig } from './config.ts';
+import type { SqlExecutor } from './db/sql-database.ts';
 import { leaderboardApi } from './leaderboard-api.ts';
 import type { LeaderboardStore } from './leaderboard-store.ts';
 
 /** The largest request body the API reads; a registration takes about 120 bytes. */
 export const BODY_LIMIT_BYTES = 1024;
 
-type ServerParts = Pick<ServiceConfig, 'appDir' | 'allowedOrigins' | 'rateLimitPerMinute'>;
+type ServerParts = Pick<ServiceConfig, 'appDir' | 'allowedOrigins' | 'rateLimitPerMinute'> & {
+  /** Keeps the rate-limit counts in this database, shared with the other service processes. */
+  readonly rateLimitDatabase?: SqlExecutor | undefined;
+};
 
 export async function buildServer(
   config: ServerParts,
@@ -33,6 +37,7 @@ export async function buildServer(
     store,
     allowedOrigins: config.allowedOrigins,
     rateLimitPerMinute: config.rateLimitPerMinute,
+    rateLimitDatabase: config.rateLimitDatabase,
   });
   await server.register(appFiles, { root: config.appDir });
   return server;

@@ -17,6 +17,7 @@ describe('settings', () => {
       port: 8080,
       allowedOrigins: [],
       rateLimitPerMinute: 300,
+      processes: 1,
     });
     expect(config.database.kind).toBe('embedded');
     expect(readConfig({ LEADERBOARD_DATA_DIR: '/srv/lb' }).database).toEqual({
@@ -42,6 +43,7 @@ describe('settings', () => {
         LEADERBOARD_ALLOWED_ORIGINS: 'https://localhost, capacitor://localhost',
       }).allowedOrigins,
     ).toEqual(['https://localhost', 'capacitor://localhost']);
+    expect(readConfig({ ...server, LEADERBOARD_PROCESSES: '8' }).processes).toBe(8);
   });
 
   test.each([
@@ -58,6 +60,11 @@ describe('settings', () => {
       /LEADERBOARD_DB_PORT/,
     ],
     ['a rate limit of zero', { LEADERBOARD_RATE_LIMIT: '0' }, /LEADERBOARD_RATE_LIMIT/],
+    [
+      'several processes on the embedded database',
+      { LEADERBOARD_PROCESSES: '2' },
+      /LEADERBOARD_PROCESSES above 1 needs LEADERBOARD_DB_HOST/,
+    ],
   ])('refuses %s', (_case, env, message) => {
     expect(() => readConfig(env)).toThrow(message);
   });

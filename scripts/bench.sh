@@ -10,10 +10,11 @@ sh scripts/npm-install.sh
 # The app's start is measured on the built bundle, served by the built service.
 npm run build --silent
 npx vitest bench --run --config bench/vitest.config.ts
-# The leaderboard's: its statements at scale and its API beside pgbench, on a throwaway
+# The leaderboard's: its statements at scale and the app starts it answers, on a throwaway
 # PostgreSQL; figures also kept in bench/results/ (ignored by git).
 mkdir -p .tmp/bench
-npx esbuild bench/leaderboard-bench.ts --bundle --platform=node --format=esm --log-level=warning \
-  --external:pg --external:autocannon --external:fastify --external:'@fastify/*' \
-  --external:'@electric-sql/*' --outfile=.tmp/bench/leaderboard-bench.mjs
+npx esbuild bench/leaderboard/leaderboard-bench.ts bench/leaderboard/app-start-worker.ts --bundle \
+  --platform=node --format=esm --log-level=warning --outdir=.tmp/bench --out-extension:.js=.mjs \
+  --external:pg --external:undici --external:fastify --external:'@fastify/*' \
+  --external:'@electric-sql/*'
 sh scripts/with-test-postgres.sh node .tmp/bench/leaderboard-bench.mjs "$@"

@@ -110,6 +110,37 @@ export default tseslint.config(
     },
   },
   {
+    // Browser tests take `test` from the fixtures, which fail a test on any violation of the
+    // content security policy.
+    files: ['app/e2e/**/*.spec.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@playwright/test',
+              importNames: ['test'],
+              message: 'take test from e2e/fixtures.ts, which checks the security policy.',
+            },
+          ],
+          patterns: [
+            {
+              group: ['**/leaderboard/src/**', '@zelmor/leaderboard*'],
+              message: 'the app reaches the service over HTTP only.',
+            },
+            { group: ['**/core/src/**'], message: 'import core through @zelmor/core.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Vite loads its config without resolving workspace packages to TypeScript source.
+    files: ['app/vite.config.ts'],
+    rules: { 'no-restricted-imports': 'off' },
+  },
+  {
     files: ['leaderboard/**/*.ts', 'bench/**/*.ts', 'scripts/**/*.ts'],
     languageOptions: { globals: { ...globals.node } },
     rules: {

@@ -1,9 +1,35 @@
 import preact from '@preact/preset-vite';
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+// By path: Vite loads its config with workspace packages left to Node, which cannot run TypeScript.
+import {
+  contentSecurityPolicy,
+  cspMetaText,
+} from '../core/src/security/content-security-policy.ts';
 
-export default defineConfig({
+/**
+ * Writes the content security policy into the page. The service sends it as a header as well;
+ * the meta element is what holds it in the Android shell, whose pages the service never serves,
+ * and there it also lets the pages call the configured leaderboard service.
+ */
+function securityPolicy(leaderboardUrl: string): Plugin {
+  const origin = leaderboardUrl === '' ? '' : new URL(leaderboardUrl).origin;
+  const policy = cspMetaText(contentSecurityPolicy(origin));
+  return {
+    name: 'security-policy',
+    transformIndexHtml: () => [
+      {
+        tag: 'meta',
+        attrs: { 'http-equiv': 'Content-Security-Policy', content: policy },
+        injectTo: 'head-prepend',
+      },
+    ],
+  };
+}
+
+export default defineConfig(({ mode }) => ({
   plugins: [
+    securityPolicy(loadEnv(mode, process.cwd(), 'VITE_').VITE_LEADERBOARD_URL ?? ''),
     preact(),
     VitePWA({
       // A new worker waits until the in-app update activates it, never mid-use.
@@ -41,4 +67,4 @@ export default defineConfig({
     }),
   ],
   build: { target: 'es2022', sourcemap: true },
-});
+}));

@@ -17,7 +17,8 @@ CREATE INDEX IF NOT EXISTS leaderboard_uuid_idx ON leaderboard (uuid);
 -- tied rows inside one block of 1024 ids.
 CREATE INDEX IF NOT EXISTS leaderboard_rank_idx ON leaderboard (points DESC, id);
 
--- Who may write which row: only the SHA-256 of each installation's bearer token is kept.
+-- Who may write which row: only the SHA-256 of each installation's secret, its bearer token, is
+-- kept. A secret binds its identifier at the first registration and for good.
 CREATE TABLE IF NOT EXISTS leaderboard_tokens (
   token_sha256 bytea PRIMARY KEY,
   uuid text NOT NULL UNIQUE,
@@ -31,6 +32,29 @@ CREATE UNLOGGED TABLE IF NOT EXISTS leaderboard_rate_limits (
   window_start bigint NOT NULL,
   calls integer NOT NULL
 ) WITH (fillfactor = 70);
+
+-- Identifiers whose row was deleted while it was banned (points below 0). The ban stays with the
+-- identifier: the service never makes its row again, so deleting a banned row takes it off the
+-- leaderboard without lifting the ban. Deleting the identifier here lifts it. Emptying the
+-- leaderboard with TRUNCATE starts it over and keeps no ban.
+CREATE TABLE IF NOT EXISTS leaderboard_bans (
+  uuid text PRIMARY KEY,
+  banned_at timestamptz NOT NULL DEFAULT now()
+);
+
+CREATE OR REPLACE FUNCTION leaderboard_bans_keep() RETURNS trigger
+LANGUAGE plpgsql AS $$
+BEGIN
+  INSERT INTO leaderboard_bans (uuid)
+  SELECT DISTINCT uuid FROM old_rows WHERE points < 0
+  ON CONFLICT (uuid) DO NOTHING;
+  RETURN NULL;
+END
+$$;
+
+CREATE OR REPLACE TRIGGER leaderboard_bans_keep AFTER DELETE ON leaderboard
+  REFERENCING OLD TABLE AS old_rows
+  FOR EACH STATEMENT EXECUTE FUNCTION leaderboard_bans_keep();
 
 -- Rows per points value, at four resolutions: level L counts the rows whose points >> (10 * L)
 -- equal the bucket. The rows above a total p are then the buckets above p inside p's own block of

@@ -71,13 +71,15 @@ export function createEnvironment({
     currentPoints: (): number => ranking.points,
   });
   const workouts = new WorkoutManager({ storage, clock, log, addPoint: () => ranking.addPoint() });
+  const cryptoRandom = {
+    fill: (bytes: Uint8Array) => void crypto.getRandomValues(bytes as Uint8Array<ArrayBuffer>),
+  };
   const onlineStartup = new OnlineStartup({
     connectivity,
     storage,
     database,
-    uuids: new UuidV7Generator(clock, {
-      fill: (bytes) => void crypto.getRandomValues(bytes as Uint8Array<ArrayBuffer>),
-    }),
+    uuids: new UuidV7Generator(clock, cryptoRandom),
+    secrets: cryptoRandom,
   });
   return {
     platform,

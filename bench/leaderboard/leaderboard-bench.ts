@@ -284,7 +284,7 @@ async function startService(processes: number, rateLimit: number): Promise<Runni
       reject(new Error(`the service exited with ${String(code)}`));
     });
     child.stdout.on('data', (chunk: Buffer) => {
-      const address = /Zelmor2 is running at (\S+)/.exec(chunk.toString())?.[1];
+      const address = /Zelmor2 is running at (http[^\s"]+)/.exec(chunk.toString())?.[1];
       if (address !== undefined) resolve(address);
     });
   });

@@ -1,14 +1,16 @@
-import type { ApiError, ApiErrorCode } from '@zelmor/core';
+import { ERROR_STATUS, type ApiError, type ApiErrorCode } from '@zelmor/core';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
-/** A refusal or failure with the status and `ApiError` body it is answered with. */
+/** A refusal or failure, answered with its code's status and an `ApiError` body. */
 export class ApiFailure extends Error {
+  readonly statusCode: number;
+
   constructor(
-    readonly statusCode: number,
     readonly code: ApiErrorCode,
     message: string,
   ) {
     super(message);
+    this.statusCode = ERROR_STATUS[code];
   }
 }
 
@@ -47,16 +49,17 @@ export function isDatabaseUnavailable(error: unknown): boolean {
 
 function failureOf(error: FastifyError | ApiFailure): ApiFailure | undefined {
   if (error instanceof ApiFailure) return error;
-  if (error.validation !== undefined) return new ApiFailure(400, 'bad_request', error.message);
+  if (error.validation !== undefined) return new ApiFailure('bad_request', error.message);
   switch (error.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
-      return new ApiFailure(413, 'payload_too_large', 'The request body is too large.');
+      return new ApiFailure('payload_too_large', 'The request body is too large.');
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
-      return new ApiFailure(415, 'bad_request', 'The request body must be application/json.');
+      return new ApiFailure('unsupported_media_type', 'The request body must be application/json.');
     default:
   }
+  // Fastify's other refusals (a body that is not JSON, a malformed URL) are the caller's fault.
   const status = error.statusCode ?? 500;
-  if (status >= 400 && status < 500) return new ApiFailure(status, 'bad_request', error.message);
+  if (status >= 400 && status < 500) return new ApiFailure('bad_request', error.message);
   return undefined;
 }
 
@@ -75,8 +78,8 @@ export function sendFailure(
     const unavailable = isDatabaseUnavailable(error);
     request.log.error({ code: errorCode(error), message: error.message }, 'request failed');
     failure = unavailable
-      ? new ApiFailure(503, 'unavailable', 'The leaderboard is unavailable; try again later.')
-      : new ApiFailure(500, 'internal', 'The leaderboard failed to answer.');
+      ? new ApiFailure('unavailable', 'The leaderboard is unavailable; try again later.')
+      : new ApiFailure('internal', 'The leaderboard failed to answer.');
   }
   if (failure.statusCode === 401) void reply.header('WWW-Authenticate', 'Bearer');
   const body: ApiError = { error: failure.code, message: failure.message };

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { fileURLToPath } from 'node:url';
 
 /** A PostgreSQL server reached over TLS that is verified against `caFile` and `host`. */
@@ -31,6 +32,12 @@ export interface ServiceConfig {
   readonly rateLimitPerMinute: number;
   /** Service processes answering on the one address, each with its own pool. */
   readonly processes: number;
+
+  /**
+   * The reverse proxies in front of the service, whose X-Forwarded-For is believed: false for
+   * none, a number of hops, or the proxies' addresses and networks.
+   */
+  readonly trustProxy: false | number | readonly string[];
 }
 
 const DEFAULT_APP_DIR = fileURLToPath(new URL('../../app/dist', import.meta.url));
@@ -88,6 +95,30 @@ function readDatabase(env: NodeJS.ProcessEnv): PostgresConfig | EmbeddedConfig {
   };
 }
 
+/**
+ * LEADERBOARD_TRUST_PROXY: empty for no proxy, a number of proxy hops, or a comma-separated list
+ * of the proxies' addresses or networks (CIDR). "true" is refused: believing every hop would let
+ * any client name its own address and slip past the rate limit.
+ */
+function readTrustProxy(env: NodeJS.ProcessEnv): ServiceConfig['trustProxy'] {
+  const text = (env.LEADERBOARD_TRUST_PROXY ?? '').trim();
+  if (text === '') return false;
+  if (/^[0-9]+$/.test(text)) return wholeNumber(env, 'LEADERBOARD_TRUST_PROXY', 0, 1, 100);
+  const proxies = text.split(',').map((entry) => entry.trim());
+  for (const proxy of proxies) {
+    const [address = '', bits, ...rest] = proxy.split('/');
+    const family = isIP(address);
+    const maxBits = family === 6 ? 128 : 32;
+    const validBits = bits === undefined || (/^[0-9]+$/.test(bits) && Number(bits) <= maxBits);
+    if (family === 0 || !validBits || rest.length > 0) {
+      throw new Error(
+        `LEADERBOARD_TRUST_PROXY must be a number of hops or a list of addresses, got "${proxy}"`,
+      );
+    }
+  }
+  return proxies;
+}
+
 export function readConfig(env: NodeJS.ProcessEnv): ServiceConfig {
   const database = readDatabase(env);
   const processes = wholeNumber(env, 'LEADERBOARD_PROCESSES', 1, 1, 256);
@@ -107,5 +138,6 @@ export function readConfig(env: NodeJS.ProcessEnv): ServiceConfig {
       .map((origin) => origin.trim())
       .filter((origin) => origin !== ''),
     rateLimitPerMinute: wholeNumber(env, 'LEADERBOARD_RATE_LIMIT', 300, 1, 1_000_000),
+    trustProxy: readTrustProxy(env),
   };
 }

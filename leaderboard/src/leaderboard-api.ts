@@ -1,33 +1,23 @@
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import {
-  API_PATHS,
   API_PREFIX,
-  cleanUsername,
-  USERNAME_MAX_LENGTH,
-  type OwnRowState,
+  API_ROUTES,
+  ApiError,
+  keptUsername,
+  NO_BODY,
+  type AnswerBody,
+  type ApiRoute,
   type PointsUpdate,
-  type RankedRow,
   type RegistrationRequest,
-  type RegistrationResponse,
-  type TopList,
   type UsernameUpdate,
 } from '@zelmor/core';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchema } from 'fastify';
 import { ApiFailure } from './api-failure.ts';
-import {
-  ownStateAnswer,
-  pointsBody,
-  rankedRowAnswer,
-  registrationAnswer,
-  registrationBody,
-  topListAnswer,
-  usernameBody,
-} from './api-schemas.ts';
 import type { SqlExecutor } from './db/sql-database.ts';
 import type { LeaderboardStore, OwnRowWrite, TokenHash } from './leaderboard-store.ts';
 import { forgetPastRateLimitWindows, sharedRateLimitStore } from './shared-rate-limit.ts';
-import { bearerTokenHash, hashToken, newToken } from './tokens.ts';
+import { bearerTokenHash } from './tokens.ts';
 
 export interface LeaderboardApiOptions {
   readonly store: LeaderboardStore;
@@ -42,18 +32,15 @@ export interface LeaderboardApiOptions {
 
 const RATE_LIMIT_WINDOW_MS = 60_000;
 
-function route(path: string): string {
-  return path.slice(API_PREFIX.length);
-}
-
 function callerToken(request: FastifyRequest): TokenHash {
   const token = bearerTokenHash(request.headers.authorization);
-  if (token === undefined) throw new ApiFailure(401, 'unauthorized', 'A bearer token is required.');
+  if (token === undefined) throw new ApiFailure('unauthorized', 'A bearer token is required.');
   return token;
 }
 
-const unknownToken = () => new ApiFailure(401, 'unauthorized', 'The token is not known.');
-const noRow = () => new ApiFailure(404, 'not_found', 'The leaderboard has no row of yours.');
+const unknownToken = () => new ApiFailure('unauthorized', 'The token is not known.');
+const noRow = () => new ApiFailure('not_found', 'The leaderboard has no row of yours.');
+const banned = () => new ApiFailure('banned', 'You are banned from the leaderboard.');
 
 function requireWritten(outcome: OwnRowWrite): void {
   switch (outcome) {
@@ -64,21 +51,45 @@ function requireWritten(outcome: OwnRowWrite): void {
     case 'no_row':
       throw noRow();
     case 'banned':
-      throw new ApiFailure(403, 'banned', 'You are banned from the leaderboard.');
+      throw banned();
   }
 }
 
 /** The name as the leaderboard keeps it; a name with nothing left to keep is refused. */
-function keptUsername(typed: string): string {
-  const kept = cleanUsername(typed).slice(0, USERNAME_MAX_LENGTH).trim();
+function keptOrRefused(typed: string): string {
+  const kept = keptUsername(typed);
   if (kept === '') {
-    throw new ApiFailure(
-      400,
-      'bad_request',
-      'The username has no character the leaderboard keeps.',
-    );
+    throw new ApiFailure('bad_request', 'The username has no character the leaderboard keeps.');
   }
   return kept;
+}
+
+/** The route's request and answer schemas as Fastify takes them; every error is an `ApiError`. */
+function schemaOf(route: ApiRoute): FastifySchema {
+  const response: Record<string, unknown> = { '4xx': ApiError, '5xx': ApiError };
+  for (const [status, schema] of Object.entries(route.answers)) {
+    if (schema !== NO_BODY) response[status] = schema;
+  }
+  return { ...(route.body === undefined ? {} : { body: route.body }), response };
+}
+
+type Handler<R extends ApiRoute, Body> = (
+  request: FastifyRequest<{ Body: Body }>,
+  reply: FastifyReply,
+) => Promise<AnswerBody<R> | FastifyReply>;
+
+/** Registers `route` with its schemas from the contract, relative to the plugin's prefix. */
+function serve<R extends ApiRoute, Body = undefined>(
+  api: FastifyInstance,
+  route: R,
+  handler: Handler<R, Body>,
+): void {
+  api.route<{ Body: Body }>({
+    method: route.method,
+    url: route.path.slice(API_PREFIX.length),
+    schema: schemaOf(route),
+    handler,
+  });
 }
 
 /** The leaderboard API, mounted under `API_PREFIX`. */
@@ -112,66 +123,61 @@ export async function leaderboardApi(
     timeWindow: RATE_LIMIT_WINDOW_MS,
     ...(shared === undefined ? {} : { store: sharedRateLimitStore(shared) }),
     errorResponseBuilder: (_request, context) =>
-      new ApiFailure(429, 'rate_limited', `Too many requests; try again in ${context.after}.`),
+      new ApiFailure('rate_limited', `Too many requests; try again in ${context.after}.`),
   });
 
-  api.post<{ Body: RegistrationRequest; Reply: RegistrationResponse }>(
-    route(API_PATHS.registrations),
-    { schema: { body: registrationBody, response: { 201: registrationAnswer } } },
-    async (request, reply) => {
-      const { uuid, points, username } = request.body;
-      const token = newToken();
-      const outcome = await store.register(uuid, hashToken(token), points, keptUsername(username));
-      if (outcome === 'taken') {
-        throw new ApiFailure(409, 'conflict', 'This installation is already registered.');
-      }
-      return reply.status(201).send({ token });
-    },
-  );
-
-  api.get<{ Reply: OwnRowState }>(
-    route(API_PATHS.me),
-    { schema: { response: { 200: ownStateAnswer } } },
-    async (request) => {
-      const state = await store.ownState(callerToken(request));
-      if (state === undefined) throw unknownToken();
-      return state;
-    },
-  );
-
-  api.put<{ Body: PointsUpdate }>(
-    route(API_PATHS.mePoints),
-    { schema: { body: pointsBody } },
-    async (request, reply) => {
-      requireWritten(await store.setPoints(callerToken(request), request.body.points));
-      return reply.status(204).send();
-    },
-  );
-
-  api.put<{ Body: UsernameUpdate }>(
-    route(API_PATHS.meUsername),
-    { schema: { body: usernameBody } },
+  serve<typeof API_ROUTES.registration, RegistrationRequest>(
+    api,
+    API_ROUTES.registration,
     async (request, reply) => {
       const token = callerToken(request);
-      requireWritten(await store.setUsername(token, keptUsername(request.body.username)));
+      const { uuid, points, username } = request.body;
+      const registration = await store.register(uuid, token, points, keptOrRefused(username));
+      switch (registration.outcome) {
+        case 'created':
+          return reply.status(201).send({ exists: true, banned: false });
+        case 'found':
+          return reply.status(200).send(registration.state);
+        case 'taken':
+          throw new ApiFailure('conflict', 'This identifier belongs to another installation.');
+        case 'banned':
+          throw banned();
+      }
+    },
+  );
+
+  serve(api, API_ROUTES.ownState, async (request) => {
+    const state = await store.ownState(callerToken(request));
+    if (state === undefined) throw unknownToken();
+    return state;
+  });
+
+  serve<typeof API_ROUTES.points, PointsUpdate>(api, API_ROUTES.points, async (request, reply) => {
+    requireWritten(await store.setPoints(callerToken(request), request.body.points));
+    return reply.status(204).send();
+  });
+
+  serve<typeof API_ROUTES.username, UsernameUpdate>(
+    api,
+    API_ROUTES.username,
+    async (request, reply) => {
+      const token = callerToken(request);
+      requireWritten(await store.setUsername(token, keptOrRefused(request.body.username)));
       return reply.status(204).send();
     },
   );
 
-  api.get<{ Reply: RankedRow }>(
-    route(API_PATHS.meRank),
-    { schema: { response: { 200: rankedRowAnswer } } },
-    async (request) => {
-      const rank = await store.ownRank(callerToken(request));
-      if (rank === 'unknown_token') throw unknownToken();
-      if (rank === 'no_row') throw noRow();
-      return rank;
-    },
-  );
+  serve(api, API_ROUTES.rank, async (request) => {
+    const rank = await store.ownRank(callerToken(request));
+    if (rank === 'unknown_token') throw unknownToken();
+    if (rank === 'no_row') throw noRow();
+    return rank;
+  });
 
-  api.get<{ Reply: TopList }>(
-    route(API_PATHS.top),
-    { schema: { response: { 200: topListAnswer } } },
-    async () => ({ entries: await store.topList() }),
-  );
+  serve(api, API_ROUTES.top, async () => ({ entries: await store.topList() }));
+
+  serve(api, API_ROUTES.health, async () => {
+    await store.ping();
+    return { database: 'up' as const };
+  });
 }

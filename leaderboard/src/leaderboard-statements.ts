@@ -1,23 +1,43 @@
+import { TOP_LIST_LENGTH } from '@zelmor/core';
+
 /**
- * The statements the service runs. Every value is a bound parameter. The caller is always named
- * by the SHA-256 of its token ($1), never by an identifier it sends.
+ * The statements the service runs. Every value is a bound parameter. Calls about the own row name
+ * the caller by the SHA-256 of its secret, never by an identifier it sends; only registration
+ * takes the identifier, and binds it to the secret.
  *
  * Rank order everywhere: points highest first, then the lower first column (`id`), so the top
- * list and the own rank agree on tied rows.
+ * list and the own rank agree on tied rows. Totals are read as text: other programs may store
+ * any 64-bit total, which a JavaScript number cannot hold exactly.
  */
 
 export const TOP_LIST = `
-SELECT points, username FROM leaderboard ORDER BY points DESC, id LIMIT 15`;
+SELECT points::text AS total, username FROM leaderboard ORDER BY points DESC, id
+LIMIT ${TOP_LIST_LENGTH}`;
+
+const BANNED_DELETED = 'EXISTS (SELECT 1 FROM leaderboard_bans b WHERE b.uuid = t.uuid)';
 
 export const OWN_STATE = `
 SELECT EXISTS (SELECT 1 FROM leaderboard l WHERE l.uuid = t.uuid) AS has_row,
-       EXISTS (SELECT 1 FROM leaderboard l WHERE l.uuid = t.uuid AND l.points < 0) AS banned
+       EXISTS (SELECT 1 FROM leaderboard l WHERE l.uuid = t.uuid AND l.points < 0)
+         OR ${BANNED_DELETED} AS banned
 FROM leaderboard_tokens t WHERE t.token_sha256 = $1`;
 
-export const REGISTRATION_ROW_EXISTS = `SELECT 1 FROM leaderboard WHERE uuid = $1 LIMIT 1`;
+/**
+ * The secret bound to the identifier, if any, locked until the registration ends, so that two
+ * registrations of one identifier take turns and a deleted row is made again only once.
+ */
+export const REGISTRATION_BINDING = `
+SELECT token_sha256 = $2 AS same FROM leaderboard_tokens WHERE uuid = $1 FOR UPDATE`;
 
-// The uuid's unique key makes a second registration of the same identifier wait for the first
-// and then insert nothing.
+/** Whether the identifier has a row, and whether it is banned, by its rows or a deleted row. */
+export const REGISTRATION_ROW_STATE = `
+SELECT EXISTS (SELECT 1 FROM leaderboard WHERE uuid = t.uuid) AS has_row,
+       EXISTS (SELECT 1 FROM leaderboard WHERE uuid = t.uuid AND points < 0) AS row_banned,
+       ${BANNED_DELETED} AS banned_deleted
+FROM (SELECT $1::text AS uuid) t`;
+
+// Both keys are unique: a concurrent registration of the same identifier, or of the same secret,
+// makes this one wait for it and then insert nothing.
 export const REGISTRATION_CLAIM = `
 INSERT INTO leaderboard_tokens (token_sha256, uuid) VALUES ($1, $2) ON CONFLICT DO NOTHING
 RETURNING 1 AS claimed`;
@@ -27,7 +47,7 @@ INSERT INTO leaderboard (uuid, points, username) VALUES ($1, $2, $3)`;
 
 // The ban rule in one statement: `points >= 0` on the row itself is checked again on its newest
 // version when a concurrent writer got there first, so a ban set meanwhile wins; the NOT EXISTS
-// covers the other rows of the same identifier.
+// clauses cover the other rows of the same identifier and a banned row deleted before.
 function ownRowUpdate(assignment: string): string {
   return `
 WITH caller AS (SELECT uuid FROM leaderboard_tokens WHERE token_sha256 = $1),
@@ -35,6 +55,7 @@ updated AS (
   UPDATE leaderboard l SET ${assignment} FROM caller
   WHERE l.uuid = caller.uuid AND l.points >= 0
     AND NOT EXISTS (SELECT 1 FROM leaderboard b WHERE b.uuid = caller.uuid AND b.points < 0)
+    AND NOT EXISTS (SELECT 1 FROM leaderboard_bans d WHERE d.uuid = caller.uuid)
   RETURNING 1)
 SELECT EXISTS (SELECT 1 FROM caller) AS known,
        EXISTS (SELECT 1 FROM updated) AS updated,
@@ -54,7 +75,7 @@ WITH me AS (
   SELECT l.id, l.points, l.username
   FROM leaderboard_tokens t JOIN leaderboard l ON l.uuid = t.uuid
   WHERE t.token_sha256 = $1 ORDER BY l.id LIMIT 1)
-SELECT me.points, me.username,
+SELECT me.points::text AS total, me.username,
   1
   + (SELECT coalesce(sum(c.row_count), 0) FROM leaderboard_points_counts c WHERE
         (c.level = 0 AND c.bucket > me.points AND c.bucket <= (me.points | 1023))
@@ -69,3 +90,5 @@ SELECT me.points, me.username,
      OR (c.level = 3 AND c.block < (me.id >> 30))))
   AS rank
 FROM me`;
+
+export const HEALTH = 'SELECT 1 AS up';

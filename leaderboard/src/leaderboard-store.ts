@@ -1,45 +1,84 @@
 import type { OwnRowState, RankedRow, TopEntry } from '@zelmor/core';
-import type { SqlDatabase } from './db/sql-database.ts';
-import { booleanColumn, integerColumn, textColumn } from './row-values.ts';
+import type { SqlDatabase, SqlExecutor } from './db/sql-database.ts';
+import { booleanColumn, integerColumn, textColumn, totalColumn } from './row-values.ts';
 import {
+  HEALTH,
   OWN_RANK,
   OWN_STATE,
   POINTS_UPDATE,
+  REGISTRATION_BINDING,
   REGISTRATION_CLAIM,
   REGISTRATION_INSERT,
-  REGISTRATION_ROW_EXISTS,
+  REGISTRATION_ROW_STATE,
   TOP_LIST,
   USERNAME_UPDATE,
 } from './leaderboard-statements.ts';
 
-/** The SHA-256 of a caller's bearer token: the only form in which a token reaches the database. */
+/** The SHA-256 of a caller's secret: the only form in which a secret reaches the database. */
 export type TokenHash = Uint8Array;
 
 /** How a write to the caller's own row ended. */
 export type OwnRowWrite = 'updated' | 'unknown_token' | 'no_row' | 'banned';
+
+/**
+ * How a registration ended: the row was made ('created'), or was there already and nothing
+ * changed (its state); the identifier is someone else's ('taken'); or its row was deleted while
+ * banned, and the ban stays ('banned').
+ */
+export type Registration =
+  | { readonly outcome: 'created' }
+  | { readonly outcome: 'found'; readonly state: OwnRowState }
+  | { readonly outcome: 'taken' }
+  | { readonly outcome: 'banned' };
 
 /** The leaderboard table and the token table, through the statements the service runs. */
 export class LeaderboardStore {
   constructor(private readonly db: SqlDatabase) {}
 
   /**
-   * Creates the row of `uuid` and binds it to the token. 'taken' when the identifier already has
-   * a token or a row: an identifier alone never grants a row written by someone else.
+   * Registers `uuid` with the secret hashed as `token`. An identifier no secret is bound to is
+   * bound to this one, unless it has a row already (written by another program, or registered
+   * before the token table was lost): an identifier alone never grants a row. With its own secret
+   * an identifier may register again and again: a row that is there is left as it is, a deleted
+   * one is made again, except when it was deleted while banned.
    */
   register(
     uuid: string,
     token: TokenHash,
     points: number,
     username: string,
-  ): Promise<'created' | 'taken'> {
+  ): Promise<Registration> {
     return this.db.transaction(async (tx) => {
-      const existing = await tx.query(REGISTRATION_ROW_EXISTS, [uuid]);
-      if (existing.rows.length > 0) return 'taken';
-      const claimed = await tx.query(REGISTRATION_CLAIM, [token, uuid]);
-      if (claimed.rows.length === 0) return 'taken';
+      let bound = await binding(tx, uuid, token);
+      if (bound === undefined) {
+        const state = await rowState(tx, uuid);
+        if (state.hasRow) return { outcome: 'taken' };
+        if (state.bannedDeleted) return { outcome: 'banned' };
+        const claimed = await tx.query(REGISTRATION_CLAIM, [token, uuid]);
+        if (claimed.rows.length > 0) {
+          await tx.query(REGISTRATION_INSERT, [uuid, points, username]);
+          return { outcome: 'created' };
+        }
+        // Another registration of this identifier, or of this secret, got there first.
+        bound = await binding(tx, uuid, token);
+      }
+      if (bound !== 'same') return { outcome: 'taken' };
+      const state = await rowState(tx, uuid);
+      if (state.hasRow) {
+        return {
+          outcome: 'found',
+          state: { exists: true, banned: state.rowBanned || state.bannedDeleted },
+        };
+      }
+      if (state.bannedDeleted) return { outcome: 'banned' };
       await tx.query(REGISTRATION_INSERT, [uuid, points, username]);
-      return 'created';
+      return { outcome: 'created' };
     });
+  }
+
+  /** Rejects when the database does not answer. */
+  async ping(): Promise<void> {
+    await this.db.query(HEALTH);
   }
 
   /** The caller's row state, or undefined for a token that was never handed out. */
@@ -61,7 +100,7 @@ export class LeaderboardStore {
   async topList(): Promise<TopEntry[]> {
     const { rows } = await this.db.query(TOP_LIST);
     return rows.map((row) => ({
-      points: integerColumn(row, 'points'),
+      points: totalColumn(row, 'total'),
       username: textColumn(row, 'username'),
     }));
   }
@@ -72,7 +111,7 @@ export class LeaderboardStore {
     const row = rows[0];
     if (row !== undefined) {
       return {
-        points: integerColumn(row, 'points'),
+        points: totalColumn(row, 'total'),
         username: textColumn(row, 'username'),
         rank: integerColumn(row, 'rank'),
       };
@@ -91,4 +130,25 @@ export class LeaderboardStore {
     if (booleanColumn(row, 'updated')) return 'updated';
     return booleanColumn(row, 'has_row') ? 'banned' : 'no_row';
   }
+}
+
+/** Whether a secret is bound to `uuid`, and whether it is the one hashed as `token`. */
+async function binding(
+  tx: SqlExecutor,
+  uuid: string,
+  token: TokenHash,
+): Promise<'same' | 'other' | undefined> {
+  const row = (await tx.query(REGISTRATION_BINDING, [uuid, token])).rows[0];
+  if (row === undefined) return undefined;
+  return booleanColumn(row, 'same') ? 'same' : 'other';
+}
+
+async function rowState(tx: SqlExecutor, uuid: string) {
+  const row = (await tx.query(REGISTRATION_ROW_STATE, [uuid])).rows[0];
+  if (row === undefined) throw new Error('the row state query answered no row');
+  return {
+    hasRow: booleanColumn(row, 'has_row'),
+    rowBanned: booleanColumn(row, 'row_banned'),
+    bannedDeleted: booleanColumn(row, 'banned_deleted'),
+  };
 }

@@ -4,20 +4,22 @@ import { openDatabase } from './db/open-database.ts';
 import { LeaderboardStore } from './leaderboard-store.ts';
 import { nodeVersionProblem } from './node-version.ts';
 import { applySchema } from './schema.ts';
-import { buildServer } from './server.ts';
+import { buildServer, serviceLogger } from './server.ts';
+import { shutDown } from './shutdown.ts';
+
+const log = serviceLogger('info');
 
 const versionProblem = nodeVersionProblem(process.versions.node);
 if (versionProblem !== undefined) {
-  console.error(versionProblem);
+  log.fatal(versionProblem);
   process.exit(1);
 }
 
 /** One service process: its own pool, the shared listening socket when there are several. */
 async function serve(config: ServiceConfig, announce: boolean): Promise<void> {
-  const logger = { level: 'info', redact: ['req.headers.authorization'] };
   const db = await openDatabase(config.database, (error) => {
     // The pool has already dropped the connection; requests connect anew.
-    console.warn(`An idle database connection failed: ${error.message}`);
+    log.warn({ message: error.message }, 'an idle database connection failed');
   });
   // A real server is set up by its operator from schema.sql; the embedded one is ours to keep.
   if (config.database.kind === 'embedded') await applySchema(db);
@@ -25,17 +27,24 @@ async function serve(config: ServiceConfig, announce: boolean): Promise<void> {
     // Processes on one server share the rate-limit counts through it.
     { ...config, rateLimitDatabase: config.database.kind === 'postgres' ? db : undefined },
     new LeaderboardStore(db),
-    logger,
+    log,
   );
   const address = await server.listen({ host: config.host, port: config.port });
-  if (announce) console.log(`Zelmor2 is running at ${address}`);
+  if (announce) log.info(`Zelmor2 is running at ${address}`);
 
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
-      void server
-        .close()
-        .then(() => db.close())
-        .then(() => process.exit(0));
+      log.info(`${signal}: finishing the requests in progress`);
+      void shutDown(server, db).then(
+        (inTime) => {
+          if (!inTime) log.warn('requests still open at the end of the grace were cut');
+          process.exit(0);
+        },
+        (error: unknown) => {
+          log.error({ message: String(error) }, 'the shutdown failed');
+          process.exit(1);
+        },
+      );
     });
   }
 }
@@ -55,7 +64,7 @@ function supervise(config: ServiceConfig): void {
     started.add(worker.id);
     if (started.size === config.processes) {
       const host = address.address.includes(':') ? `[${address.address}]` : address.address;
-      console.log(
+      log.info(
         `Zelmor2 is running at http://${host}:${String(address.port)} (${String(config.processes)} processes)`,
       );
     }
@@ -63,7 +72,7 @@ function supervise(config: ServiceConfig): void {
   cluster.on('exit', (worker, code, signal) => {
     if (!stopping && !started.has(worker.id)) {
       // It failed before it listened (settings, the database): another would fail alike.
-      console.error(`A service process could not start (exit code ${String(code)})`);
+      log.error(`a service process could not start (exit code ${String(code)})`);
       process.exitCode = 1;
       stopAll();
     }
@@ -71,8 +80,8 @@ function supervise(config: ServiceConfig): void {
       if (Object.keys(cluster.workers ?? {}).length === 0) process.exit();
       return;
     }
-    console.error(
-      `Service process ${String(worker.process.pid)} ended (exit code ${String(code)}, signal ${signal}); starting another`,
+    log.error(
+      `service process ${String(worker.process.pid)} ended (exit code ${String(code)}, signal ${signal}); starting another`,
     );
     cluster.fork();
   });

@@ -1,23 +1,17 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash } from 'node:crypto';
+import { INSTALLATION_SECRET_PATTERN } from '@zelmor/core';
 import type { TokenHash } from './leaderboard-store.ts';
 
-const TOKEN_BYTES = 32;
-/** base64url of 32 bytes, without padding. */
-const TOKEN_PATTERN = /^[A-Za-z0-9_-]{43}$/;
+const SECRET = new RegExp(INSTALLATION_SECRET_PATTERN);
 const BEARER_PATTERN = /^Bearer ([^\s]+)$/;
-
-/** A fresh token of 256 random bits, base64url. */
-export function newToken(): string {
-  return randomBytes(TOKEN_BYTES).toString('base64url');
-}
 
 export function hashToken(token: string): TokenHash {
   return createHash('sha256').update(token, 'utf8').digest();
 }
 
-/** The token hash of an `Authorization: Bearer …` header, or undefined when it has none. */
+/** The secret's hash from an `Authorization: Bearer …` header, or undefined when it has none. */
 export function bearerTokenHash(header: string | undefined): TokenHash | undefined {
   const token = BEARER_PATTERN.exec(header ?? '')?.[1];
-  if (token === undefined || !TOKEN_PATTERN.test(token)) return undefined;
+  if (token === undefined || !SECRET.test(token)) return undefined;
   return hashToken(token);
 }

@@ -8,6 +8,11 @@ export function testUuid(n: number): string {
   return `01900000-0000-7000-8000-${n.toString(16).padStart(12, '0')}`;
 }
 
+/** Installation `n`'s secret, in the form the app makes them. */
+export function testSecret(n: number): string {
+  return `secret-${n}-`.padEnd(43, 'x');
+}
+
 export interface Answer {
   readonly status: number;
   readonly body: unknown;
@@ -21,7 +26,7 @@ export class ApiClient {
 
   static async start(db: SqlDatabase, rateLimitPerMinute = 1_000_000): Promise<ApiClient> {
     const server = await buildServer(
-      { appDir: '/nonexistent', allowedOrigins: [], rateLimitPerMinute },
+      { appDir: '/nonexistent', allowedOrigins: [], trustProxy: false, rateLimitPerMinute },
       new LeaderboardStore(db),
     );
     return new ApiClient(server);
@@ -53,14 +58,16 @@ export class ApiClient {
     };
   }
 
-  /** Registers installation `n` and answers its token. */
+  /** Registers installation `n` with its secret, and answers the secret. */
   async register(n: number, points: number, username = `User ${n}`): Promise<string> {
+    const token = testSecret(n);
     const answer = await this.call('POST', '/api/v1/registrations', {
+      token,
       payload: { uuid: testUuid(n), points, username },
     });
     if (answer.status !== 201)
       throw new Error(`registration answered ${answer.status}: ${answer.text}`);
-    return (answer.body as { token: string }).token;
+    return token;
   }
 
   close(): Promise<void> {

@@ -1,6 +1,8 @@
 import {
+  API_PATHS,
   AppStorage,
   Database,
+  HttpTimeoutError,
   stringValue,
   USER_BANNED_STATE_KEY,
   USER_UUID_KEY,
@@ -58,6 +60,20 @@ describe.each(backends)('the app client against the service on the $name databas
     });
   };
 
+  /** The same device started again: a new process over the same stored preferences. */
+  const restart = (before: Awaited<ReturnType<typeof device>>, points: number) => {
+    const again = leaderboardClientFixture({
+      prefs: before.prefs,
+      http: () => injectedHttp(api.server),
+    });
+    again.points.current = points;
+    return again;
+  };
+
+  const rows = async () =>
+    (await database.db.query('SELECT uuid, points::int AS points FROM leaderboard ORDER BY id'))
+      .rows;
+
   test('installations register, award, rename and see their place', async () => {
     const [anna, bela] = [await device(0), await device(1)];
     anna.points.current = 7;
@@ -109,5 +125,82 @@ describe.each(backends)('the app client against the service on the $name databas
       const shown = topUsers?.find((row) => row.rank === userOnLeaderboard?.rank);
       expect(shown?.username).toBe(userOnLeaderboard?.username);
     }
+  });
+
+  describe('an installation is never locked out of its row', () => {
+    test('when the answer to its registration was lost: one row after a restart, its own', async () => {
+      const prefs = new MemoryPreferencesStore();
+      const server = injectedHttp(api.server);
+      const first = leaderboardClientFixture({
+        prefs,
+        http: () => ({
+          async request(request: HttpRequest): Promise<HttpResponse> {
+            const answer = await server.request(request);
+            if (request.path === API_PATHS.registrations) throw new HttpTimeoutError('lost');
+            return answer;
+          },
+        }),
+      });
+      first.points.current = 4;
+      await expect(first.startup.run()).rejects.toThrow(HttpTimeoutError);
+
+      const again = restart(first, 4);
+      await again.startup.run();
+      const uuid = await again.storage.getData(USER_UUID_KEY, 'string');
+      expect(await rows()).toEqual([{ uuid, points: 4 }]);
+      expect(again.cache.current?.userOnLeaderboard?.points).toBe(4);
+    });
+
+    test('when its row was deleted from outside: the row is back after a restart, with the local total', async () => {
+      const first = await device(0);
+      first.points.current = 3;
+      await first.startup.run();
+      await database.db.query('DELETE FROM leaderboard');
+
+      const again = restart(first, 8);
+      await again.startup.run();
+      expect(await rows()).toEqual([{ uuid: testUuid(0), points: 8 }]);
+      expect(String(again.cache.current?.userOnLeaderboard)).toBe('(1) "Friss Kondis": 8');
+    });
+
+    test('when the token table was emptied: a new identity and one new row', async () => {
+      const first = await device(0);
+      first.points.current = 3;
+      await first.startup.run();
+      await database.db.exec('TRUNCATE leaderboard_tokens');
+
+      const again = restart(first, 6);
+      await again.startup.run();
+      const uuid = await again.storage.getData(USER_UUID_KEY, 'string');
+      expect(uuid).not.toBe(testUuid(0));
+      expect(await rows()).toEqual([
+        { uuid: testUuid(0), points: 3 },
+        { uuid, points: 6 },
+      ]);
+      await again.database.changePoints(7);
+      expect((await rows())[1]).toEqual({ uuid, points: 7 });
+    });
+
+    test.each([
+      ['after the device learnt of the ban', true],
+      ['before the device learnt of it', false],
+    ])(
+      'but a banned row deleted from outside, %s, stays off the leaderboard and banned',
+      async (_case, learnt) => {
+        const first = await device(0);
+        first.points.current = 3;
+        await first.startup.run();
+        await database.db.query('UPDATE leaderboard SET points = -1');
+        if (learnt) await first.database.changePoints(4);
+        await database.db.query('DELETE FROM leaderboard');
+
+        const again = restart(first, 9);
+        await again.startup.run();
+        expect(await rows()).toEqual([]);
+        expect(await again.storage.getData(USER_UUID_KEY, 'string')).toBe(testUuid(0));
+        await expect(again.storage.getData(USER_BANNED_STATE_KEY, 'bool')).resolves.toBe(true);
+        expect(again.cache.current?.userOnLeaderboard).toBeUndefined();
+      },
+    );
   });
 });

@@ -18,6 +18,8 @@ describe('settings', () => {
       allowedOrigins: [],
       rateLimitPerMinute: 300,
       processes: 1,
+
+      trustProxy: false,
     });
     expect(config.database.kind).toBe('embedded');
     expect(readConfig({ LEADERBOARD_DATA_DIR: '/srv/lb' }).database).toEqual({
@@ -65,9 +67,20 @@ describe('settings', () => {
       { LEADERBOARD_PROCESSES: '2' },
       /LEADERBOARD_PROCESSES above 1 needs LEADERBOARD_DB_HOST/,
     ],
+
+    ['trusting every proxy', { LEADERBOARD_TRUST_PROXY: 'true' }, /LEADERBOARD_TRUST_PROXY/],
+    ['a proxy that is no address', { LEADERBOARD_TRUST_PROXY: '10.0.0.300' }, /10\.0\.0\.300/],
+    ['a network of too many bits', { LEADERBOARD_TRUST_PROXY: '10.0.0.0/33' }, /10\.0\.0\.0\/33/],
   ])('refuses %s', (_case, env, message) => {
     expect(() => readConfig(env)).toThrow(message);
   });
+});
+
+test.each([
+  ['a number of hops', '2', 2],
+  ['addresses and networks', '10.0.0.1, 192.168.0.0/16,::1', ['10.0.0.1', '192.168.0.0/16', '::1']],
+])('trusts proxies given as %s', (_case, text, trusted) => {
+  expect(readConfig({ LEADERBOARD_TRUST_PROXY: text }).trustProxy).toEqual(trusted);
 });
 
 describe('the pool settings', () => {

@@ -1,6 +1,7 @@
 import { API_PATHS } from '@zelmor/core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { ApiClient, testUuid } from './api-client.ts';
+import { hashToken } from '../src/tokens.ts';
+import { ApiClient, testSecret, testUuid } from './api-client.ts';
 import { backends, useDatabase } from './test-databases.ts';
 
 describe.each(backends)('the leaderboard API on the $name database', (backend) => {
@@ -17,9 +18,20 @@ describe.each(backends)('the leaderboard API on the $name database', (backend) =
     (await database.db.query('SELECT id, uuid, points, username FROM leaderboard ORDER BY id'))
       .rows;
 
-  test('a registration hands out a token once and the row answers to it alone', async () => {
-    const token = await api.register(1, 12, 'Anna');
-    expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+  const register = (n: number, token: string, points = 1, username = `User ${n}`) =>
+    api.call('POST', API_PATHS.registrations, {
+      token,
+      payload: { uuid: testUuid(n), points, username },
+    });
+  const tokenCount = async () =>
+    (await database.db.query('SELECT count(*)::int AS n FROM leaderboard_tokens')).rows[0]?.n;
+
+  test('a registration binds the identifier to its secret, and only that secret writes the row', async () => {
+    const token = testSecret(1);
+    expect(await register(1, token, 12, 'Anna')).toMatchObject({
+      status: 201,
+      body: { exists: true, banned: false },
+    });
     expect((await api.call('GET', API_PATHS.me, { token })).body).toEqual({
       exists: true,
       banned: false,
@@ -29,40 +41,90 @@ describe.each(backends)('the leaderboard API on the $name database', (backend) =
       username: 'Anna',
       rank: 1,
     });
+    const stored = await database.db.query('SELECT token_sha256 FROM leaderboard_tokens');
+    expect(Buffer.from(stored.rows[0]?.token_sha256 as Uint8Array)).toEqual(hashToken(token));
 
-    const again = await api.call('POST', API_PATHS.registrations, {
-      payload: { uuid: testUuid(1), points: 99, username: 'Thief' },
-    });
-    expect(again).toMatchObject({ status: 409, body: { error: 'conflict' } });
+    const thief = await register(1, testSecret(666), 99, 'Thief');
+    expect(thief).toMatchObject({ status: 409, body: { error: 'conflict' } });
     expect((await rows()).map((row) => row.username)).toEqual(['Anna']);
-    expect((await api.call('GET', API_PATHS.meRank, { token })).body).toMatchObject({ points: 12 });
   });
 
-  test('of two registrations of one identifier at once, one wins and the other is refused', async () => {
-    const attempt = (username: string) =>
-      api.call('POST', API_PATHS.registrations, {
-        payload: { uuid: testUuid(5), points: 1, username },
-      });
-    const answers = await Promise.all([attempt('First'), attempt('Second')]);
-    expect(answers.map((answer) => answer.status).sort()).toEqual([201, 409]);
+  test('registering again with the same secret changes nothing while the row is there', async () => {
+    const token = testSecret(1);
+    await register(1, token, 12, 'Anna');
+    const before = await rows();
+    expect(await register(1, token, 30, 'Other')).toMatchObject({
+      status: 200,
+      body: { exists: true, banned: false },
+    });
+    expect(await rows()).toEqual(before);
+  });
+
+  test('registering again with the same secret makes a deleted row again, once', async () => {
+    const token = testSecret(1);
+    await register(1, token, 12, 'Anna');
+    await database.db.query('DELETE FROM leaderboard');
+    const answers = await Promise.all([register(1, token, 30, 'Anna'), register(1, token, 30)]);
+    expect(answers.map((answer) => answer.status).sort()).toEqual([200, 201]);
+    expect((await rows()).map((row) => [row.uuid, Number(row.points)])).toEqual([
+      [testUuid(1), 30],
+    ]);
+    expect(await tokenCount()).toBe(1);
+  });
+
+  test.each([
+    ['other secrets', [testSecret(1), testSecret(2)], [201, 409]],
+    ['the same secret', [testSecret(1), testSecret(1)], [200, 201]],
+  ])(
+    'of two registrations of one identifier at once with %s, one row is made',
+    async (_case, secrets, statuses) => {
+      const answers = await Promise.all(secrets.map((secret) => register(5, secret)));
+      expect(answers.map((answer) => answer.status).sort()).toEqual(statuses);
+      expect(await rows()).toHaveLength(1);
+      expect(await tokenCount()).toBe(1);
+    },
+  );
+
+  test('a secret bound to one identifier cannot register another', async () => {
+    await register(1, testSecret(1));
+    expect(await register(2, testSecret(1))).toMatchObject({ status: 409 });
     expect(await rows()).toHaveLength(1);
-    expect(
-      (await database.db.query('SELECT count(*)::int AS n FROM leaderboard_tokens')).rows,
-    ).toEqual([{ n: 1 }]);
   });
 
-  test('a row written by another program cannot be claimed by its identifier', async () => {
+  test('a row no secret is bound to cannot be claimed by its identifier', async () => {
     await database.db.query(
       "INSERT INTO leaderboard (uuid, points, username) VALUES ($1, 5, 'Old')",
       [testUuid(2)],
     );
-    const claim = await api.call('POST', API_PATHS.registrations, {
-      payload: { uuid: testUuid(2), points: 0, username: 'New' },
+    expect((await register(2, testSecret(2), 0, 'New')).status).toBe(409);
+    // Nor once the token table was lost after a registration.
+    await register(3, testSecret(3));
+    await database.db.exec('TRUNCATE leaderboard_tokens');
+    expect((await register(3, testSecret(3))).status).toBe(409);
+    expect(await tokenCount()).toBe(0);
+  });
+
+  test('a banned row deleted from outside is never made again, and its ban stays', async () => {
+    const token = testSecret(1);
+    await register(1, token, 40, 'Cheat');
+    await setPointsFromOutside(1, -1);
+    expect(await register(1, token)).toMatchObject({
+      status: 200,
+      body: { exists: true, banned: true },
     });
-    expect(claim.status).toBe(409);
-    expect(
-      (await database.db.query('SELECT count(*)::int AS n FROM leaderboard_tokens')).rows,
-    ).toEqual([{ n: 0 }]);
+    await database.db.query('DELETE FROM leaderboard');
+    expect((await api.call('GET', API_PATHS.me, { token })).body).toEqual({
+      exists: false,
+      banned: true,
+    });
+    expect(await register(1, token)).toMatchObject({ status: 403, body: { error: 'banned' } });
+    await database.db.exec('TRUNCATE leaderboard_tokens');
+    expect(await register(1, testSecret(9))).toMatchObject({ status: 403 });
+    expect(await rows()).toEqual([]);
+
+    // Lifting the ban of a deleted row is the operator's: the identifier leaves the bans table.
+    await database.db.query('DELETE FROM leaderboard_bans WHERE uuid = $1', [testUuid(1)]);
+    expect((await register(1, testSecret(9))).status).toBe(201);
   });
 
   test('a points update replaces the total', async () => {
@@ -86,6 +148,11 @@ describe.each(backends)('the leaderboard API on the $name database', (backend) =
       'cuts to 16 characters and trims what the cut leaves',
       'abcdefghijklmno xyz',
       'abcdefghijklmno',
+    ],
+    [
+      'drops line breaks, line and paragraph separators, controls and bidirectional controls',
+      'Anna\nBéla\r\u2028Cili\u2029\u202eDani\u2066\u0007\t!',
+      'AnnaBélaCiliDani',
     ],
     [
       'keeps SQL-looking text as plain letters',
@@ -153,6 +220,44 @@ describe.each(backends)('the leaderboard API on the $name database', (backend) =
     );
   });
 
+  test('totals beyond the JSON-safe range break no answer and are answered at its bounds', async () => {
+    const anna = await api.register(1, 10, 'Anna');
+    const outside = [
+      [2, '9223372036854775807', 'Huge'],
+      [3, '9007199254740993', 'Just over'],
+      [4, '-9223372036854775808', 'Banned deep'],
+    ] as const;
+    for (const [n, points, username] of outside) {
+      await database.db.query(
+        'INSERT INTO leaderboard (uuid, points, username) VALUES ($1, $2, $3)',
+        [testUuid(n), points, username],
+      );
+      await database.db.query(
+        'INSERT INTO leaderboard_tokens (token_sha256, uuid) VALUES ($1, $2)',
+        [hashToken(testSecret(n)), testUuid(n)],
+      );
+    }
+    const safe = Number.MAX_SAFE_INTEGER;
+    expect((await api.call('GET', API_PATHS.top)).body).toEqual({
+      entries: [
+        { points: safe, username: 'Huge' },
+        { points: safe, username: 'Just over' },
+        { points: 10, username: 'Anna' },
+        { points: -safe, username: 'Banned deep' },
+      ],
+    });
+    const rankOf = async (token: string) =>
+      (await api.call('GET', API_PATHS.meRank, { token })).body;
+    expect(await rankOf(testSecret(2))).toEqual({ points: safe, username: 'Huge', rank: 1 });
+    expect(await rankOf(testSecret(3))).toEqual({ points: safe, username: 'Just over', rank: 2 });
+    expect(await rankOf(anna)).toEqual({ points: 10, username: 'Anna', rank: 3 });
+    expect(await rankOf(testSecret(4))).toEqual({
+      points: -safe,
+      username: 'Banned deep',
+      rank: 4,
+    });
+  });
+
   test('a banned row is read but never written, until the ban is lifted', async () => {
     const token = await api.register(1, 40, 'Cheat');
     await setPointsFromOutside(1, -1);
@@ -209,6 +314,16 @@ describe.each(backends)('the leaderboard API on the $name database', (backend) =
       [
         'a malformed token',
         ['PUT', API_PATHS.mePoints, { token: 'abc', payload: { points: 9 } }],
+        401,
+        'unauthorized',
+      ],
+      [
+        'a registration without a secret',
+        [
+          'POST',
+          API_PATHS.registrations,
+          { payload: { uuid: testUuid(9), points: 0, username: 'A' } },
+        ],
         401,
         'unauthorized',
       ],
@@ -288,7 +403,7 @@ describe.each(backends)('the leaderboard API on the $name database', (backend) =
           { token: 'OWN', payload: 'points=9', headers: { 'content-type': 'application/xml' } },
         ],
         415,
-        'bad_request',
+        'unsupported_media_type',
       ],
       [
         'a name of nothing the leaderboard keeps',

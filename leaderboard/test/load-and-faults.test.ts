@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { LeaderboardStore } from '../src/leaderboard-store.ts';
 import { buildServer } from '../src/server.ts';
-import { testUuid } from './api-client.ts';
+import { testSecret, testUuid } from './api-client.ts';
 import { countDrift } from './count-drift.ts';
 import { backends, testServer, useDatabase } from './test-databases.ts';
 
@@ -17,7 +17,12 @@ function useListeningService(database: ReturnType<typeof useDatabase>) {
   const service: { server?: FastifyInstance; base: string } = { base: '' };
   beforeAll(async () => {
     service.server = await buildServer(
-      { appDir: '/nonexistent', allowedOrigins: [], rateLimitPerMinute: 1_000_000 },
+      {
+        appDir: '/nonexistent',
+        allowedOrigins: [],
+        trustProxy: false,
+        rateLimitPerMinute: 1_000_000,
+      },
       new LeaderboardStore(database.db),
     );
     service.base = await service.server.listen({ host: '127.0.0.1', port: 0 });
@@ -46,13 +51,13 @@ async function call(
 }
 
 async function register(base: string, n: number): Promise<string> {
-  const answer = await call(base, 'POST', API_PATHS.registrations, undefined, {
+  const answer = await call(base, 'POST', API_PATHS.registrations, testSecret(n), {
     uuid: testUuid(n),
     points: 0,
     username: `Client ${n}`,
   });
   if (answer.status !== 201) throw new Error(`registration answered ${answer.status}`);
-  return (answer.body as { token: string }).token;
+  return testSecret(n);
 }
 
 describe.each(backends)('under load on the $name database', (backend) => {

@@ -8,8 +8,8 @@ import { PgliteDatabase } from '../src/db/pglite-database.ts';
 import type { SqlDatabase, SqlResult } from '../src/db/sql-database.ts';
 import { LeaderboardStore } from '../src/leaderboard-store.ts';
 import { applySchema } from '../src/schema.ts';
-import { buildServer } from '../src/server.ts';
-import { ApiClient, testUuid } from './api-client.ts';
+import { buildServer, serviceLogger, type ServerSettings } from '../src/server.ts';
+import { ApiClient, testSecret, testUuid } from './api-client.ts';
 
 /** A database whose every statement fails with `error`. */
 function failingDatabase(error: Error): SqlDatabase {
@@ -22,7 +22,12 @@ function failingDatabase(error: Error): SqlDatabase {
   };
 }
 
-const serverParts = { appDir: '/nonexistent', allowedOrigins: [], rateLimitPerMinute: 1000 };
+const serverParts: ServerSettings = {
+  appDir: '/nonexistent',
+  allowedOrigins: [],
+  trustProxy: false,
+  rateLimitPerMinute: 1000,
+};
 
 describe('failures of the database', () => {
   const statementError = Object.assign(
@@ -49,10 +54,11 @@ describe('failures of the database', () => {
       const stream = new Writable({
         write: (chunk: Buffer, _enc, done) => (lines.push(chunk.toString()), done()),
       });
-      const server = await buildServer(serverParts, new LeaderboardStore(failingDatabase(error)), {
-        level: 'info',
-        stream,
-      });
+      const server = await buildServer(
+        serverParts,
+        new LeaderboardStore(failingDatabase(error)),
+        serviceLogger('info', stream),
+      );
       const answer = await server.inject({ method: 'GET', url: API_PATHS.top });
       await server.close();
 
@@ -72,20 +78,17 @@ describe('the service', () => {
     });
     const db = await PgliteDatabase.open();
     await applySchema(db);
-    const server = await buildServer(serverParts, new LeaderboardStore(db), {
-      level: 'trace',
-      stream,
-    });
+    const server = await buildServer(
+      serverParts,
+      new LeaderboardStore(db),
+      serviceLogger('trace', stream),
+    );
     const uuid = testUuid(1);
-    const registration = await server.inject({
-      method: 'POST',
-      url: API_PATHS.registrations,
-      payload: { uuid, points: 3, username: 'Anna' },
-    });
-    const token = registration.json<{ token: string }>().token;
+    const token = testSecret(1);
     const authorization = `Bearer ${token}`;
     const bodies = [];
     for (const [method, url, payload] of [
+      ['POST', API_PATHS.registrations, { uuid, points: 3, username: 'Anna' }],
       ['GET', API_PATHS.me, undefined],
       ['PUT', API_PATHS.mePoints, { points: 4 }],
       ['PUT', API_PATHS.meUsername, { username: 'Bea' }],
@@ -196,4 +199,89 @@ describe('the service', () => {
     await second.close();
     expect(rank.body).toEqual({ points: 42, username: 'Kept', rank: 1 });
   }, 60_000);
+
+  test('sends the security headers with every answer: app files, API answers, refusals and misses', async () => {
+    const appDir = mkdtempSync(join(tmpdir(), 'zelmor-app-'));
+    writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Zelmor2</title>');
+    const server = await buildServer(
+      { ...serverParts, appDir, rateLimitPerMinute: 3 },
+      new LeaderboardStore(failingDatabase(new Error('down'))),
+    );
+    const answers = [];
+    for (const url of [
+      '/',
+      API_PATHS.top,
+      API_PATHS.me,
+      '/missing',
+      API_PATHS.top,
+      API_PATHS.top,
+    ]) {
+      answers.push(await server.inject({ method: 'GET', url }));
+    }
+    await server.close();
+
+    expect(answers.map((answer) => answer.statusCode)).toEqual([200, 500, 401, 404, 500, 429]);
+    for (const answer of answers) {
+      expect(answer.headers).toMatchObject({
+        'content-security-policy':
+          "default-src 'none';script-src 'self';style-src 'self';worker-src 'self';" +
+          "img-src 'self';manifest-src 'self';connect-src 'self';base-uri 'none';" +
+          "form-action 'none';frame-ancestors 'none'",
+        'x-content-type-options': 'nosniff',
+        'referrer-policy': 'no-referrer',
+        'x-frame-options': 'DENY',
+      });
+    }
+  });
+
+  test('rate-limits answers to paths it does not know', async () => {
+    const api = await ApiClient.start(failingDatabase(new Error('unused')), 2);
+    const statuses = [];
+    for (let i = 0; i < 3; i += 1) statuses.push((await api.call('GET', '/api/v1/users')).status);
+    await api.close();
+    expect(statuses).toEqual([404, 404, 429]);
+  });
+
+  test('says whether the database answers, for a load balancer', async () => {
+    const db = await PgliteDatabase.open();
+    await applySchema(db);
+    const up = await ApiClient.start(db);
+    const down = await ApiClient.start(failingDatabase(refusedConnection()));
+    const answers = [
+      await up.call('GET', API_PATHS.health),
+      await down.call('GET', API_PATHS.health),
+    ];
+    await Promise.all([up.close(), down.close(), db.close()]);
+    expect(answers.map(({ status, body }) => ({ status, body }))).toEqual([
+      { status: 200, body: { database: 'up' } },
+      { status: 503, body: { error: 'unavailable', message: expect.any(String) as unknown } },
+    ]);
+  });
+
+  test.each([
+    ['no proxy is trusted', false, [200, 429]],
+    ['the proxy is trusted', ['127.0.0.1'], [200, 200]],
+  ] as const)(
+    'counts clients behind a proxy apart only when %s',
+    async (_case, trustProxy, statuses) => {
+      const server = await buildServer(
+        { ...serverParts, trustProxy, rateLimitPerMinute: 1 },
+        new LeaderboardStore(failingDatabase(new Error('unused'))),
+      );
+      const from = (client: string) =>
+        server.inject({
+          method: 'GET',
+          url: API_PATHS.health,
+          remoteAddress: '127.0.0.1',
+          headers: { 'x-forwarded-for': client },
+        });
+      const answers = [await from('203.0.113.1'), await from('203.0.113.2')];
+      await server.close();
+      expect(answers.map((answer) => (answer.statusCode === 429 ? 429 : 200))).toEqual(statuses);
+    },
+  );
 });
+
+function refusedConnection(): Error {
+  return Object.assign(new Error('connect ECONNREFUSED 127.0.0.1:5432'), { code: 'ECONNREFUSED' });
+}

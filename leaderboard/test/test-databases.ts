@@ -56,7 +56,7 @@ export const backends: readonly Backend[] =
 
 /**
  * Gives each test of the enclosing block an empty leaderboard on `backend`. The schema is set up
- * once per block; between tests the tables are emptied (which also empties the rank counts).
+ * once per block; between tests the tables are emptied (which also empties the rank counts and keeps no ban).
  */
 export function useDatabase(backend: Backend, poolSize?: number): { readonly db: SqlDatabase } {
   let opened: { db: SqlDatabase; drop: () => Promise<void> } | undefined;
@@ -65,7 +65,9 @@ export function useDatabase(backend: Backend, poolSize?: number): { readonly db:
     await applySchema(opened.db);
   }, 60_000);
   beforeEach(async () => {
-    await opened?.db.exec('TRUNCATE leaderboard, leaderboard_tokens RESTART IDENTITY');
+    await opened?.db.exec(
+      'TRUNCATE leaderboard, leaderboard_tokens, leaderboard_bans RESTART IDENTITY',
+    );
   });
   afterAll(() => opened?.drop());
   return {

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../fixtures.ts';
 import { openHarness } from './harness.ts';
 
 test('shows a due reminder through the service worker and withdraws it on cancel', async ({

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../fixtures.ts';
 import { openHarness } from './harness.ts';
 
 test('installs a new worker in the background and activates it once no overlay is open', async ({

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from '../fixtures.ts';
 
 /** The app's own entries in localStorage, decoded from their typed form. */
 async function stored(page: Page, key: string): Promise<unknown> {

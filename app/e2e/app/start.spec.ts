@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../fixtures.ts';
 
 test('shows the splash until the page is drawn, then removes it', async ({ page }) => {
   let release: () => void = () => undefined;

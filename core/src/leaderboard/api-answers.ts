@@ -1,84 +1,43 @@
-import type {
-  ApiErrorCode,
-  OwnRowState,
-  RankedRow,
-  RegistrationResponse,
-  TopEntry,
-} from './api.ts';
-import { LeaderboardApiError, LeaderboardProtocolError } from './leaderboard-errors.ts';
+import type { Static, TSchema } from 'typebox';
+import Value from 'typebox/value';
+import { ApiError, ERROR_STATUS, NO_BODY, type ApiErrorCode, type ApiRoute } from './api.ts';
 import type { HttpResponse } from './http-client.ts';
+import { LeaderboardApiError, LeaderboardProtocolError } from './leaderboard-errors.ts';
 
-const ERROR_CODES: readonly ApiErrorCode[] = [
-  'bad_request',
-  'unauthorized',
-  'banned',
-  'not_found',
-  'conflict',
-  'payload_too_large',
-  'rate_limited',
-  'unavailable',
-  'internal',
-];
+/** The body types of a route's success answers. */
+export type AnswerBody<R extends ApiRoute> = {
+  [S in keyof R['answers']]: R['answers'][S] extends TSchema ? Static<R['answers'][S]> : undefined;
+}[keyof R['answers']];
+
+/**
+ * The body of a success answer of `route`, checked against the contract's schema for its status.
+ * Any other status is the service's refusal or failure, or something else on the way.
+ *
+ * Checks walk the schema instead of compiling it: compiled checks need `eval`, which the app's
+ * content security policy forbids.
+ */
+export function expectAnswer<R extends ApiRoute>(response: HttpResponse, route: R): AnswerBody<R> {
+  const schema = route.answers[response.status];
+  if (schema === undefined) throw apiError(response);
+  const body = response.body;
+  const fits = schema === NO_BODY ? body === undefined : Value.Check(schema, body);
+  if (!fits) {
+    throw new LeaderboardProtocolError(
+      `the leaderboard service sent a malformed answer to ${route.method} ${route.path}`,
+    );
+  }
+  return body as AnswerBody<R>;
+}
 
 /** The error a refusing or failing answer stands for, with the service's code when it sent one. */
 export function apiError(response: HttpResponse): LeaderboardApiError {
-  const body = asRecord(response.body);
-  const code = ERROR_CODES.find((candidate) => candidate === body?.['error']);
-  const message = body?.['message'];
-  return new LeaderboardApiError(
-    response.status,
-    code,
-    typeof message === 'string' ? message : 'no error details',
-  );
+  const body = Value.Check(ApiError, response.body) ? (response.body as ApiError) : undefined;
+  const code =
+    body !== undefined && ERROR_STATUS[body.error] === response.status ? body.error : undefined;
+  return new LeaderboardApiError(response.status, code, body?.message ?? 'no error details');
 }
 
-export function parseOwnRowState(body: unknown): OwnRowState {
-  const record = asRecord(body);
-  const exists = record?.['exists'];
-  const banned = record?.['banned'];
-  if (typeof exists !== 'boolean' || typeof banned !== 'boolean') throw malformed('own row state');
-  return { exists, banned };
-}
-
-export function parseRegistration(body: unknown): RegistrationResponse {
-  const token = asRecord(body)?.['token'];
-  if (typeof token !== 'string' || token === '') throw malformed('registration');
-  return { token };
-}
-
-export function parseTopEntries(body: unknown): readonly TopEntry[] {
-  const entries = asRecord(body)?.['entries'];
-  if (!Array.isArray(entries)) throw malformed('top list');
-  return entries.map((entry: unknown) => {
-    const record = asRecord(entry);
-    const points = record?.['points'];
-    const username = record?.['username'];
-    if (!isWhole(points) || typeof username !== 'string') throw malformed('top list entry');
-    return { points, username };
-  });
-}
-
-export function parseRankedRow(body: unknown): RankedRow {
-  const record = asRecord(body);
-  const points = record?.['points'];
-  const username = record?.['username'];
-  const rank = record?.['rank'];
-  if (!isWhole(points) || typeof username !== 'string' || !isWhole(rank) || rank < 1) {
-    throw malformed('own rank');
-  }
-  return { points, username, rank };
-}
-
-function asRecord(value: unknown): Readonly<Record<string, unknown>> | undefined {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : undefined;
-}
-
-function isWhole(value: unknown): value is number {
-  return typeof value === 'number' && Number.isSafeInteger(value);
-}
-
-function malformed(what: string): LeaderboardProtocolError {
-  return new LeaderboardProtocolError(`the leaderboard service sent a malformed ${what}`);
+/** A refusal by the service itself, not a 404 or 401 of something else on the way. */
+export function isRefusal(response: HttpResponse, code: ApiErrorCode): boolean {
+  return response.status === ERROR_STATUS[code] && apiError(response).code === code;
 }

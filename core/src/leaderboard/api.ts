@@ -1,103 +1,238 @@
 /**
- * The leaderboard service's HTTP interface, shared by the service and the app's client.
+ * The leaderboard service's HTTP interface, shared by the service, the app's client and the test
+ * fake. Each call is described once, in `API_ROUTES`, by schemas that run in a browser and in the
+ * service alike: the TypeScript types come from them, the service validates requests and writes
+ * answers through them, the client checks every answer against them, and the fake answers from
+ * them. Nothing here may depend on Node or on the DOM.
  *
- * Calls about the caller's own row carry `Authorization: Bearer <token>`, the token handed out
- * once at registration. No response carries an installation identifier or a token other than the
- * registration answer's own. Every refusal is a 4xx with an `ApiError` body.
+ * Identity: the installation makes its own secret (`INSTALLATION_SECRET_PATTERN`, 256 random bits)
+ * and stores it before it first registers. Registration and every call about the caller's own row
+ * carry it as `Authorization: Bearer <secret>`; the service keeps only its SHA-256. No answer
+ * carries an installation identifier or a secret.
  *
- * Every call may also answer 401 `unauthorized` (token missing or unknown, on calls that need
- * one), 400 `bad_request` (a field missing, of the wrong type or out of range, or a field the call
- * does not name), 413 `payload_too_large` (bodies above 1 KiB), 429 `rate_limited` (too many calls
- * from one address per minute), 503 `unavailable` (the database could not be reached; a points
- * or name update may simply be sent again) or 500 `internal`.
+ * Every refusal is a 4xx, and every failure a 5xx, with an `ApiError` body whose code stands for
+ * one status (`ERROR_STATUS`). Besides the refusals a route names, every call may answer
+ * `bad_request` (a field missing, of the wrong type or out of range, or a field the call does not
+ * name), `unauthorized` (secret missing or unknown, on calls that need one), `payload_too_large`
+ * (bodies above 1 KiB), `unsupported_media_type` (a body that is not JSON), `rate_limited` (too
+ * many calls from one address per minute), `unavailable` (the database could not be reached; a
+ * points or name update may simply be sent again) or `internal`.
+ *
+ * Totals: the table may hold any 64-bit total, written by other programs too. Ranks are counted on
+ * the totals exactly as stored; an answer carries a total beyond ±(2^53 − 1) as the nearest of
+ * ±(2^53 − 1) (`jsonSafeTotal`), so every total in an answer is exact in JSON and in JavaScript
+ * whenever it can be, and never breaks the answer.
  */
+import Type, { type Static, type TSchema } from 'typebox';
+import { USERNAME_INPUT_MAX_LENGTH } from './username.ts';
 
 export const API_PREFIX = '/api/v1';
 
-export const API_PATHS = {
-  /** POST `RegistrationRequest` → 201 `RegistrationResponse`; 409 when the identifier is taken. */
-  registrations: `${API_PREFIX}/registrations`,
-  /** GET (token) → 200 `OwnRowState`. */
-  me: `${API_PREFIX}/me`,
-  /**
-   * PUT (token) `PointsUpdate` → 204; 403 `banned` while the row is banned; 404 `not_found` when
-   * the table holds no row of the caller.
-   */
-  mePoints: `${API_PREFIX}/me/points`,
-  /**
-   * PUT (token) `UsernameUpdate` → 204; 403 `banned` while the row is banned; 404 `not_found`
-   * when the table holds no row of the caller; 400 `bad_request` when no character of the name
-   * may be kept.
-   */
-  meUsername: `${API_PREFIX}/me/username`,
-  /** GET (token) → 200 `RankedRow`, or 404 `not_found` when the table holds no row of the caller. */
-  meRank: `${API_PREFIX}/me/rank`,
-  /** GET → 200 `TopList`: at most 15 rows, highest points first. */
-  top: `${API_PREFIX}/top`,
-} as const;
-
-/** Largest point total the service accepts; far beyond what one award per 120 s can reach. */
+/** Largest point total the service accepts from a client; far beyond one award per 120 s. */
 export const POINTS_MAX = 1_000_000_000;
 
-export interface RegistrationRequest {
-  /** The installation identifier, a version-7 UUID in its 36-character lower-case form. */
-  readonly uuid: string;
-  /** The point total held on the device, a whole number from 0 to `POINTS_MAX`. */
-  readonly points: number;
-  /** The display name; cleaned and cut to `USERNAME_MAX_LENGTH` by the service. */
-  readonly username: string;
+/** Rows in the top list. */
+export const TOP_LIST_LENGTH = 15;
+
+/** A version-7 UUID in its 36-character lower-case text form. */
+export const UUID_V7_PATTERN =
+  '^[0-9a-f]{8}-[0-9a-f]{4}-7[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$';
+
+/** The installation's secret: 32 random bytes in base64url without padding. */
+export const INSTALLATION_SECRET_PATTERN = '^[A-Za-z0-9_-]{43}$';
+
+const JSON_SAFE_MAX = BigInt(Number.MAX_SAFE_INTEGER);
+
+/** A stored total as answers carry it: exact within ±(2^53 − 1), the nearest bound beyond. */
+export function jsonSafeTotal(stored: bigint): number {
+  if (stored > JSON_SAFE_MAX) return Number.MAX_SAFE_INTEGER;
+  if (stored < -JSON_SAFE_MAX) return -Number.MAX_SAFE_INTEGER;
+  return Number(stored);
 }
 
-export interface RegistrationResponse {
-  /** At least 256 random bits, base64url. Shown once; the service keeps only its hash. */
-  readonly token: string;
-}
+const strict = { additionalProperties: false } as const;
 
-export interface OwnRowState {
-  /** The leaderboard holds a row for the caller. */
-  readonly exists: boolean;
-  /** The row's points are below 0. False when there is no row. */
-  readonly banned: boolean;
-}
+const Uuid = Type.String({ pattern: UUID_V7_PATTERN });
+/** A total a client may write. */
+const ClientPoints = Type.Integer({ minimum: 0, maximum: POINTS_MAX });
+/** A total as answers carry it; negative for a banned row. */
+const AnsweredTotal = Type.Integer({
+  minimum: -Number.MAX_SAFE_INTEGER,
+  maximum: Number.MAX_SAFE_INTEGER,
+});
+/** A name as typed; the service cleans it and cuts it to `USERNAME_MAX_LENGTH`. */
+const TypedUsername = Type.String({ maxLength: USERNAME_INPUT_MAX_LENGTH });
 
-export interface PointsUpdate {
-  /** Replaces the total; a whole number from 0 to `POINTS_MAX`. */
-  readonly points: number;
-}
+export const RegistrationRequest = Type.Object(
+  {
+    uuid: Uuid,
+    /** The point total held on the device. */
+    points: ClientPoints,
+    username: TypedUsername,
+  },
+  strict,
+);
+export type RegistrationRequest = Static<typeof RegistrationRequest>;
 
-export interface UsernameUpdate {
-  readonly username: string;
-}
+export const OwnRowState = Type.Object(
+  {
+    /** The leaderboard holds a row for the caller. */
+    exists: Type.Boolean(),
+    /**
+     * The caller is banned: its row's points are below 0, or its row was deleted from outside
+     * while it was banned (the service keeps that ban). False when neither is known.
+     */
+    banned: Type.Boolean(),
+  },
+  strict,
+);
+export type OwnRowState = Static<typeof OwnRowState>;
 
-export interface TopEntry {
-  readonly points: number;
-  readonly username: string;
-}
+export const PointsUpdate = Type.Object({ points: ClientPoints }, strict);
+export type PointsUpdate = Static<typeof PointsUpdate>;
 
-export interface TopList {
-  /** In rank order; ties in the same order as `RankedRow.rank` counts them. */
-  readonly entries: readonly TopEntry[];
-}
+export const UsernameUpdate = Type.Object({ username: TypedUsername }, strict);
+export type UsernameUpdate = Static<typeof UsernameUpdate>;
 
-export interface RankedRow {
-  readonly points: number;
-  readonly username: string;
-  /** 1 for the highest total. */
-  readonly rank: number;
-}
+export const TopEntry = Type.Object({ points: AnsweredTotal, username: Type.String() }, strict);
+export type TopEntry = Static<typeof TopEntry>;
 
-export type ApiErrorCode =
-  | 'bad_request'
-  | 'unauthorized'
-  | 'banned'
-  | 'not_found'
-  | 'conflict'
-  | 'payload_too_large'
-  | 'rate_limited'
-  | 'unavailable'
-  | 'internal';
+export const TopList = Type.Object(
+  {
+    /** In rank order; ties in the same order as `RankedRow.rank` counts them. */
+    entries: Type.Array(TopEntry, { maxItems: TOP_LIST_LENGTH }),
+  },
+  strict,
+);
+export type TopList = Static<typeof TopList>;
 
+export const RankedRow = Type.Object(
+  {
+    points: AnsweredTotal,
+    username: Type.String(),
+    /** 1 for the highest total. */
+    rank: Type.Integer({ minimum: 1 }),
+  },
+  strict,
+);
+export type RankedRow = Static<typeof RankedRow>;
+
+export const Health = Type.Object({ database: Type.Literal('up') }, strict);
+export type Health = Static<typeof Health>;
+
+/** The status each error code is answered with; one code never travels with another status. */
+export const ERROR_STATUS = {
+  bad_request: 400,
+  unauthorized: 401,
+  banned: 403,
+  not_found: 404,
+  conflict: 409,
+  payload_too_large: 413,
+  unsupported_media_type: 415,
+  rate_limited: 429,
+  internal: 500,
+  unavailable: 503,
+} as const;
+export type ApiErrorCode = keyof typeof ERROR_STATUS;
+
+const errorCodes = Object.keys(ERROR_STATUS) as ApiErrorCode[];
+export const ApiError = Type.Object(
+  {
+    error: Type.Union(errorCodes.map((code) => Type.Literal(code))),
+    message: Type.String(),
+  },
+  strict,
+);
 export interface ApiError {
   readonly error: ApiErrorCode;
   readonly message: string;
 }
+
+/** An answer without a body. */
+export const NO_BODY = null;
+
+export interface ApiRoute {
+  readonly method: 'GET' | 'POST' | 'PUT';
+  /** Absolute path on the service. */
+  readonly path: string;
+  /** The call is about the caller's own row and carries its secret. */
+  readonly ownRow: boolean;
+  readonly body?: TSchema;
+  /** Each success status with the schema of its body, or `NO_BODY`. */
+  readonly answers: Readonly<Record<number, TSchema | typeof NO_BODY>>;
+}
+
+export const API_ROUTES = {
+  /**
+   * Creates the caller's row, or finds it. 201 when a row was made: the identifier was new, or
+   * its row was deleted from outside and is made again with the sent total and name. 200 when
+   * the row is there: nothing changes. `conflict` when the identifier is bound to another secret,
+   * or has a row that no secret is bound to; `banned` when its row was deleted while banned.
+   */
+  registration: {
+    method: 'POST',
+    path: `${API_PREFIX}/registrations`,
+    ownRow: true,
+    body: RegistrationRequest,
+    answers: { 200: OwnRowState, 201: OwnRowState },
+  },
+  ownState: {
+    method: 'GET',
+    path: `${API_PREFIX}/me`,
+    ownRow: true,
+    answers: { 200: OwnRowState },
+  },
+  /** Replaces the total. `banned` while the row is banned; `not_found` without a row. */
+  points: {
+    method: 'PUT',
+    path: `${API_PREFIX}/me/points`,
+    ownRow: true,
+    body: PointsUpdate,
+    answers: { 204: NO_BODY },
+  },
+  /**
+   * Renames the row. `banned` while the row is banned; `not_found` without a row; `bad_request`
+   * when no character of the name may be kept.
+   */
+  username: {
+    method: 'PUT',
+    path: `${API_PREFIX}/me/username`,
+    ownRow: true,
+    body: UsernameUpdate,
+    answers: { 204: NO_BODY },
+  },
+  /** The caller's first row with its rank, banned or not; `not_found` without a row. */
+  rank: {
+    method: 'GET',
+    path: `${API_PREFIX}/me/rank`,
+    ownRow: true,
+    answers: { 200: RankedRow },
+  },
+  /** At most `TOP_LIST_LENGTH` rows, highest points first. */
+  top: {
+    method: 'GET',
+    path: `${API_PREFIX}/top`,
+    ownRow: false,
+    answers: { 200: TopList },
+  },
+  /** For a load balancer: 200 while the database answers, `unavailable` while it does not. */
+  health: {
+    method: 'GET',
+    path: `${API_PREFIX}/health`,
+    ownRow: false,
+    answers: { 200: Health },
+  },
+} as const satisfies Record<string, ApiRoute>;
+
+export type ApiRouteName = keyof typeof API_ROUTES;
+
+/** The paths alone, for callers that only need to name a call. */
+export const API_PATHS = {
+  registrations: API_ROUTES.registration.path,
+  me: API_ROUTES.ownState.path,
+  mePoints: API_ROUTES.points.path,
+  meUsername: API_ROUTES.username.path,
+  meRank: API_ROUTES.rank.path,
+  top: API_ROUTES.top.path,
+  health: API_ROUTES.health.path,
+} as const;

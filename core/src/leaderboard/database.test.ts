@@ -29,11 +29,30 @@ async function registered(options: Parameters<typeof leaderboardClientFixture>[0
   return { ...fixture, uuid: await fixture.storage.getData(USER_UUID_KEY, 'string') };
 }
 
+const UUID = '0190a8c4-1234-7abc-8def-0123456789ab';
+const SECRET = 'S'.repeat(43);
+
+/** Gives the fixture an identifier and, unless told otherwise, a secret, without registering. */
+async function identified(fixture: Fixture, withSecret = true): Promise<void> {
+  await fixture.storage.setData(USER_UUID_KEY, stringValue(UUID));
+  if (withSecret) await fixture.storage.setData(USER_LEADERBOARD_TOKEN_KEY, stringValue(SECRET));
+}
+
 /** `count` rows of other installations with points count, count − 1, … 1. */
 function othersWithDescendingPoints(service: FakeLeaderboardService, count: number): void {
   for (let index = 0; index < count; index++) {
     service.addRow(`other-${index}`, (count - index) * 10, `Játékos ${index + 1}`);
   }
+}
+
+/** Another installation registers `UUID` with a secret of its own. */
+async function registerOther(service: FakeLeaderboardService): Promise<void> {
+  await service.request({
+    method: 'POST',
+    path: API_PATHS.registrations,
+    body: { uuid: UUID, points: 1, username: 'Másik' },
+    token: 'O'.repeat(43),
+  });
 }
 
 async function storedBanned(fixture: Fixture): Promise<boolean> {
@@ -112,12 +131,9 @@ describe('reading the leaderboard', () => {
     );
   });
 
-  it('has no own row to read without a token', async () => {
+  it('has no own row to read without a secret', async () => {
     const fixture = leaderboardClientFixture();
-    await fixture.storage.setData(
-      USER_UUID_KEY,
-      stringValue('0190a8c4-1234-7000-8000-000000000000'),
-    );
+    await identified(fixture, false);
     await expect(fixture.database.getUserOnLeaderboard()).resolves.toBeUndefined();
     expect(fixture.service.requests).toEqual([]);
   });
@@ -132,24 +148,58 @@ describe('reading the leaderboard', () => {
 });
 
 describe('the own row', () => {
-  it('registers with the identifier, the points held at that moment and a drawn name', async () => {
+  it('registers with the identifier, the points held at that moment and a drawn name, proving the secret', async () => {
     const fixture = leaderboardClientFixture({ random: randomSequence(0.5) });
-    await fixture.storage.setData(
-      USER_UUID_KEY,
-      stringValue('0190a8c4-1234-7abc-8def-0123456789ab'),
-    );
+    await identified(fixture);
     await fixture.storage.setData(USER_BANNED_STATE_KEY, boolValue(false));
     fixture.points.current = 42;
-    await fixture.database.addSelfToServer();
+    await expect(fixture.database.addSelfToServer()).resolves.toBe('registered');
     // floor(0.5 · 979212) = 489606, which leaves 1 when divided by five.
-    expect(fixture.service.row('0190a8c4-1234-7abc-8def-0123456789ab')).toMatchObject({
-      points: 42,
-      username: 'Bicepsz Mester',
-    });
-    expect(await fixture.storage.getData(USER_LEADERBOARD_TOKEN_KEY, 'string')).toBe(
-      'fake-token-1',
-    );
+    expect(fixture.service.row(UUID)).toMatchObject({ points: 42, username: 'Bicepsz Mester' });
+    expect(fixture.service.writes).toEqual([
+      {
+        method: 'POST',
+        path: API_PATHS.registrations,
+        body: { uuid: UUID, points: 42, username: 'Bicepsz Mester' },
+        token: SECRET,
+      },
+    ]);
     await expect(fixture.database.isExistsInServer()).resolves.toBe(true);
+  });
+
+  it('registers again harmlessly: a row that is there stays as it was', async () => {
+    const fixture = leaderboardClientFixture();
+    await identified(fixture);
+    fixture.points.current = 5;
+    await fixture.database.addSelfToServer();
+    fixture.points.current = 9;
+    await expect(fixture.database.addSelfToServer()).resolves.toBe('registered');
+    expect(fixture.service.rows).toEqual([expect.objectContaining({ uuid: UUID, points: 5 })]);
+  });
+
+  it.each<[string, (service: FakeLeaderboardService) => Promise<void>]>([
+    ['bound to another secret', registerOther],
+    [
+      'with a row no secret is bound to',
+      (service) => Promise.resolve(service.addRow(UUID, 3, 'Régi')),
+    ],
+  ])('answers taken for an identifier %s, and changes nothing', async (_, occupy) => {
+    const fixture = leaderboardClientFixture();
+    await occupy(fixture.service);
+    const before = fixture.service.rows;
+    await identified(fixture);
+    await expect(fixture.database.addSelfToServer()).resolves.toBe('taken');
+    expect(fixture.service.rows).toEqual(before);
+    await expect(fixture.database.isExistsInServer()).resolves.toBe(false);
+  });
+
+  it('stores the ban when the service keeps one for a deleted row', async () => {
+    const fixture = await registered();
+    fixture.service.setPoints(fixture.uuid, -1);
+    fixture.service.deleteRow(fixture.uuid);
+    await expect(fixture.database.addSelfToServer()).resolves.toBe('banned');
+    expect(await storedBanned(fixture)).toBe(true);
+    expect(fixture.service.rows).toEqual([]);
   });
 
   it.each([
@@ -165,47 +215,40 @@ describe('the own row', () => {
 
   it('does not register while the stored state says banned', async () => {
     const fixture = leaderboardClientFixture();
-    await fixture.storage.setData(
-      USER_UUID_KEY,
-      stringValue('0190a8c4-1234-7abc-8def-0123456789ab'),
-    );
+    await identified(fixture);
     await fixture.storage.setData(USER_BANNED_STATE_KEY, boolValue(true));
-    await fixture.database.addSelfToServer();
+    await expect(fixture.database.addSelfToServer()).resolves.toBe('banned');
     expect(fixture.service.requests).toEqual([]);
-    expect(fixture.prefs.entries.has(USER_LEADERBOARD_TOKEN_KEY)).toBe(false);
   });
 
   it('registers when the banned state was never stored', async () => {
     const fixture = leaderboardClientFixture();
-    await fixture.storage.setData(
-      USER_UUID_KEY,
-      stringValue('0190a8c4-1234-7abc-8def-0123456789ab'),
-    );
+    await identified(fixture);
     await fixture.database.addSelfToServer();
-    expect(fixture.service.row('0190a8c4-1234-7abc-8def-0123456789ab')).toBeDefined();
+    expect(fixture.service.row(UUID)).toBeDefined();
   });
 
-  it('counts as having no row without a token, and sends nothing', async () => {
+  it('does not register without a secret', async () => {
     const fixture = leaderboardClientFixture();
-    await fixture.storage.setData(
-      USER_UUID_KEY,
-      stringValue('0190a8c4-1234-7abc-8def-0123456789ab'),
-    );
-    fixture.service.addRow('0190a8c4-1234-7abc-8def-0123456789ab', 10, 'Régi');
+    await identified(fixture, false);
+    await expect(fixture.database.addSelfToServer()).rejects.toThrow(KEY_MISSING_MESSAGE);
+    expect(fixture.service.requests).toEqual([]);
+  });
+
+  it('counts as having no row without a secret, and sends nothing', async () => {
+    const fixture = leaderboardClientFixture();
+    await identified(fixture, false);
+    fixture.service.addRow(UUID, 10, 'Régi');
     await expect(fixture.database.isExistsInServer()).resolves.toBe(false);
     await fixture.database.changePoints(11);
     await fixture.database.changeUsername('Új');
     expect(fixture.service.requests).toEqual([]);
-    expect(fixture.service.row('0190a8c4-1234-7abc-8def-0123456789ab')?.points).toBe(10);
+    expect(fixture.service.row(UUID)?.points).toBe(10);
   });
 
-  it('counts a token the service does not know as no row', async () => {
+  it('counts a secret the service does not know as no row', async () => {
     const fixture = leaderboardClientFixture();
-    await fixture.storage.setData(
-      USER_UUID_KEY,
-      stringValue('0190a8c4-1234-7abc-8def-0123456789ab'),
-    );
-    await fixture.storage.setData(USER_LEADERBOARD_TOKEN_KEY, stringValue('forgotten'));
+    await identified(fixture);
     await expect(fixture.database.isExistsInServer()).resolves.toBe(false);
     await expect(fixture.database.getUserOnLeaderboard()).resolves.toBeUndefined();
     expect(fixture.prefs.entries.has(USER_BANNED_STATE_KEY)).toBe(false);
@@ -227,7 +270,7 @@ describe('the own row', () => {
       method: 'PUT',
       path: API_PATHS.mePoints,
       body: { points: 8 },
-      token: 'fake-token-1',
+      token: await fixture.storage.getData(USER_LEADERBOARD_TOKEN_KEY, 'string'),
     });
   });
 });
@@ -288,6 +331,11 @@ describe('renaming', () => {
   it.each([
     ['Hungarian words, a blank, an emoji and a mark', 'Erős Kőműves 💪!', 'Erős Kőműves'],
     ['blanks on both sides', '  Lábnap Lali  ', 'Lábnap Lali'],
+    [
+      'line breaks, separators, controls and bidirectional controls',
+      'Erős\nKőműves\r\u2028\u2029\u202e\u200f\u0000\t',
+      'ErősKőműves',
+    ],
     ['only removed characters', 'ÂŠ', 'Bicepsz Mester'],
     ['only blanks', '   ', 'Bicepsz Mester'],
   ])('given %s sends the cleaned name', async (_, typed, sent) => {
@@ -314,7 +362,7 @@ describe('failures', () => {
   const failures: [string, FakeFailure, new (...args: never[]) => Error][] = [
     ['a network error', { kind: 'network' }, HttpNetworkError],
     ['a timeout', { kind: 'timeout' }, HttpTimeoutError],
-    ['a 503', { kind: 'status', status: 503 }, LeaderboardApiError],
+    ['a 503', { kind: 'refusal', error: 'unavailable' }, LeaderboardApiError],
   ];
 
   it.each(failures)(
@@ -353,19 +401,24 @@ describe('failures', () => {
   it('takes a 404 from something other than the service for a failure, not for no row', async () => {
     const http: HttpClient = { request: () => Promise.resolve({ status: 404, body: undefined }) };
     const fixture = leaderboardClientFixture({ http: () => http });
-    await fixture.storage.setData(
-      USER_UUID_KEY,
-      stringValue('0190a8c4-1234-7abc-8def-0123456789ab'),
-    );
-    await fixture.storage.setData(USER_LEADERBOARD_TOKEN_KEY, stringValue('fake-token-1'));
+    await identified(fixture);
     await expect(fixture.database.getUserOnLeaderboard()).rejects.toThrow(LeaderboardApiError);
   });
 
   it('carries the service code of a refusal', async () => {
     const fixture = await registered();
-    fixture.service.failNext({ kind: 'status', status: 429 });
+    fixture.service.failNext({ kind: 'refusal', error: 'rate_limited' });
     const error: unknown = await fixture.database.listTopUsers().catch((caught: unknown) => caught);
     expect(error).toBeInstanceOf(LeaderboardApiError);
-    expect(error).toMatchObject({ status: 429, code: 'bad_request' });
+    expect(error).toMatchObject({ status: 429, code: 'rate_limited' });
+  });
+
+  it('takes a code sent with a status it does not belong to for no code at all', async () => {
+    const http: HttpClient = {
+      request: () =>
+        Promise.resolve({ status: 500, body: { error: 'banned', message: 'mixed up' } }),
+    };
+    const { database } = leaderboardClientFixture({ http: () => http });
+    await expect(database.listTopUsers()).rejects.toMatchObject({ status: 500, code: undefined });
   });
 });

@@ -1,21 +1,15 @@
 import type { PointsMirror } from '../progress/points-mirror.ts';
 import { randomBelow, type Random } from '../random/random.ts';
 import type { AppStorage } from '../storage/app-storage.ts';
-import { boolValue, stringValue } from '../storage/stored-value.ts';
+import { boolValue } from '../storage/stored-value.ts';
 import {
-  API_PATHS,
-  type ApiErrorCode,
+  API_ROUTES,
+  TOP_LIST_LENGTH,
   type PointsUpdate,
   type RegistrationRequest,
   type UsernameUpdate,
 } from './api.ts';
-import {
-  apiError,
-  parseOwnRowState,
-  parseRankedRow,
-  parseRegistration,
-  parseTopEntries,
-} from './api-answers.ts';
+import { expectAnswer, isRefusal } from './api-answers.ts';
 import { DatabaseCache, type DatabaseCacheHolder } from './database-cache.ts';
 import { DatabaseResult } from './database-result.ts';
 import type { HttpClient, HttpResponse } from './http-client.ts';
@@ -23,7 +17,11 @@ import { cleanUsername } from './username.ts';
 
 export const USER_UUID_KEY = 'UserUUID';
 export const USER_BANNED_STATE_KEY = 'UserBannedState';
-/** The bearer token that proves this installation's row; written once, at registration. */
+/**
+ * The installation's secret, sent as its bearer token: made on the device and stored before the
+ * first registration. Installations registered by earlier versions keep the token the service
+ * handed out then under the same key, and it serves as their secret.
+ */
 export const USER_LEADERBOARD_TOKEN_KEY = 'UserLeaderboardToken';
 
 export const RANDOM_USERNAMES = [
@@ -36,7 +34,13 @@ export const RANDOM_USERNAMES = [
 
 /** Not a multiple of five, so the first two names come up very slightly more often. */
 const USERNAME_DRAW_RANGE = 979_212;
-const TOP_LIST_LENGTH = 15;
+
+/**
+ * How a registration ended: the row is there (made now or found); the identifier belongs to
+ * someone else (bound to another secret, or a row no secret is bound to); or the installation is
+ * banned, by its stored state or by the service.
+ */
+export type RegistrationOutcome = 'registered' | 'taken' | 'banned';
 
 export interface DatabasePorts {
   readonly storage: AppStorage;
@@ -51,9 +55,9 @@ export interface DatabasePorts {
 /**
  * The app's only link to the shared leaderboard, through the leaderboard service.
  *
- * The installation's row is proven by the token the service handed out at registration, never by
- * the identifier. Without a stored token the installation has no row it can prove: it counts as
- * having no row, and so does a token the service no longer knows (401). Every operation on the own
+ * The installation's row is proven by its secret, never by the identifier alone. Without a stored
+ * secret the installation has no row it can prove: it counts as having no row, and so does a
+ * secret the service does not know (401). Every operation on the own
  * row still reads "UserUUID" first, so an installation without one fails with the store's message
  * wherever it did before. No operation catches an error: a timeout, a network failure, a refusal
  * or a malformed answer ends it and reaches the caller, leaving the cache and the stored state as
@@ -79,30 +83,41 @@ export class Database implements PointsMirror {
     await this.#readUuid();
     const token = await this.#readToken();
     if (token === undefined) return false;
-    const response = await this.#http.request({ method: 'GET', path: API_PATHS.me, token });
-    if (isRefusal(response, 401, 'unauthorized')) return false;
-    const state = parseOwnRowState(expectStatus(response, 200));
+    const route = API_ROUTES.ownState;
+    const response = await this.#http.request({ method: route.method, path: route.path, token });
+    if (isRefusal(response, 'unauthorized')) return false;
+    const state = expectAnswer(response, route);
     if (!state.exists) return false;
     await this.#storage.setData(USER_BANNED_STATE_KEY, boolValue(state.banned));
     return true;
   }
 
-  /** Registers the row with the current point total and a random name, unless banned. */
-  async addSelfToServer(): Promise<void> {
+  /**
+   * Registers the row with the current point total and a random name, unless the stored state
+   * says banned. Registering again is harmless: a row that is there stays as it is, and a row
+   * deleted from outside is made again. The stored secret is required, as the identifier is.
+   */
+  async addSelfToServer(): Promise<RegistrationOutcome> {
     const uuid = await this.#readUuid();
-    if (await this.#readBanned()) return;
+    if (await this.#readBanned()) return 'banned';
+    const token = await this.#storage.getData(USER_LEADERBOARD_TOKEN_KEY, 'string');
     const body: RegistrationRequest = {
       uuid,
       points: this.#currentPoints(),
       username: this._getRandomUsername(),
     };
+    const route = API_ROUTES.registration;
     const response = await this.#http.request({
-      method: 'POST',
-      path: API_PATHS.registrations,
+      method: route.method,
+      path: route.path,
       body,
+      token,
     });
-    const { token } = parseRegistration(expectStatus(response, 201));
-    await this.#storage.setData(USER_LEADERBOARD_TOKEN_KEY, stringValue(token));
+    if (isRefusal(response, 'conflict')) return 'taken';
+    if (await this.#bannedMeanwhile(response)) return 'banned';
+    const state = expectAnswer(response, route);
+    await this.#storage.setData(USER_BANNED_STATE_KEY, boolValue(state.banned));
+    return state.banned ? 'banned' : 'registered';
   }
 
   /** Replaces the row's total with `points`; does nothing without a row or while banned. */
@@ -111,14 +126,15 @@ export class Database implements PointsMirror {
     const token = await this.#writableToken();
     if (token === undefined) return;
     const body: PointsUpdate = { points };
+    const route = API_ROUTES.points;
     const response = await this.#http.request({
-      method: 'PUT',
-      path: API_PATHS.mePoints,
+      method: route.method,
+      path: route.path,
       body,
       token,
     });
     if (await this.#bannedMeanwhile(response)) return;
-    expectStatus(response, 204);
+    expectAnswer(response, route);
   }
 
   /**
@@ -132,21 +148,23 @@ export class Database implements PointsMirror {
     const token = await this.#writableToken();
     if (token === undefined) return;
     const body: UsernameUpdate = { username };
+    const route = API_ROUTES.username;
     const response = await this.#http.request({
-      method: 'PUT',
-      path: API_PATHS.meUsername,
+      method: route.method,
+      path: route.path,
       body,
       token,
     });
     if (await this.#bannedMeanwhile(response)) return;
-    expectStatus(response, 204);
+    expectAnswer(response, route);
     await this.refreshCache();
   }
 
   /** The top rows in rank order, ranked 1 to n; absent when the table is empty. */
   async listTopUsers(): Promise<readonly DatabaseResult[] | undefined> {
-    const response = await this.#http.request({ method: 'GET', path: API_PATHS.top });
-    const entries = parseTopEntries(expectStatus(response, 200));
+    const route = API_ROUTES.top;
+    const response = await this.#http.request({ method: route.method, path: route.path });
+    const { entries } = expectAnswer(response, route);
     if (entries.length === 0) return undefined;
     return entries
       .slice(0, TOP_LIST_LENGTH)
@@ -158,11 +176,10 @@ export class Database implements PointsMirror {
     await this.#readUuid();
     const token = await this.#readToken();
     if (token === undefined) return undefined;
-    const response = await this.#http.request({ method: 'GET', path: API_PATHS.meRank, token });
-    if (isRefusal(response, 401, 'unauthorized') || isRefusal(response, 404, 'not_found')) {
-      return undefined;
-    }
-    const row = parseRankedRow(expectStatus(response, 200));
+    const route = API_ROUTES.rank;
+    const response = await this.#http.request({ method: route.method, path: route.path, token });
+    if (isRefusal(response, 'unauthorized') || isRefusal(response, 'not_found')) return undefined;
+    const row = expectAnswer(response, route);
     return new DatabaseResult(row.points, row.username, row.rank);
   }
 
@@ -197,11 +214,12 @@ export class Database implements PointsMirror {
   }
 
   /**
-   * The row was banned between the existence check and the write: the service refused the write,
-   * which is what the ban rule asks for, and the stored state now follows the row.
+   * The service refused the call for a ban the stored state did not know of (set between the
+   * existence check and the write, or kept by the service for a deleted row): the refusal is what
+   * the ban rule asks for, and the stored state now follows the service.
    */
   async #bannedMeanwhile(response: HttpResponse): Promise<boolean> {
-    if (!isRefusal(response, 403, 'banned')) return false;
+    if (!isRefusal(response, 'banned')) return false;
     await this.#storage.setData(USER_BANNED_STATE_KEY, boolValue(true));
     return true;
   }
@@ -224,14 +242,4 @@ export class Database implements PointsMirror {
     if (!(await this.#storage.hasKey(USER_BANNED_STATE_KEY))) return false;
     return this.#storage.getData(USER_BANNED_STATE_KEY, 'bool');
   }
-}
-
-/** A refusal by the service itself, not a 404 or 401 of something else on the way. */
-function isRefusal(response: HttpResponse, status: number, code: ApiErrorCode): boolean {
-  return response.status === status && apiError(response).code === code;
-}
-
-function expectStatus(response: HttpResponse, status: number): unknown {
-  if (response.status !== status) throw apiError(response);
-  return response.body;
 }

@@ -46,7 +46,7 @@ describe('OnlineStartup', () => {
     expect(fixture.cache.current).toBeDefined();
   });
 
-  it('on a first start stores the identifier and the ban state before asking the service', async () => {
+  it('on a first start stores the identifier, the ban state and the secret before asking the service', async () => {
     let writesAtFirstRequest: number | undefined;
     const fixture = leaderboardClientFixture({
       http: (service) => ({
@@ -68,9 +68,17 @@ describe('OnlineStartup', () => {
       `${USER_BANNED_STATE_KEY}___TYPE___`,
       USER_LEADERBOARD_TOKEN_KEY,
       `${USER_LEADERBOARD_TOKEN_KEY}___TYPE___`,
+      // From the registration's answer.
+      USER_BANNED_STATE_KEY,
+      `${USER_BANNED_STATE_KEY}___TYPE___`,
     ]);
-    expect(writesAtFirstRequest).toBe(4);
+    expect(writesAtFirstRequest).toBe(6);
     expect(await fixture.storage.getData(USER_BANNED_STATE_KEY, 'bool')).toBe(false);
+    const secret = await fixture.storage.getData(USER_LEADERBOARD_TOKEN_KEY, 'string');
+    expect(secret).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(fixture.service.writes).toEqual([
+      expect.objectContaining({ path: API_PATHS.registrations, token: secret }),
+    ]);
     expect(fixture.service.row(uuid)).toMatchObject({ points: 17, username: RANDOM_USERNAMES[0] });
 
     const own = new DatabaseResult(17, RANDOM_USERNAMES[0], 1);
@@ -115,25 +123,129 @@ describe('OnlineStartup', () => {
     expect(fixture.service.requests).toEqual([]);
   });
 
-  it('does not register a banned installation, yet fills the cache', async () => {
+  it('does not register a banned installation nor give it a new identity, yet fills the cache', async () => {
     const fixture = leaderboardClientFixture();
-    await fixture.storage.setData(
-      USER_UUID_KEY,
-      stringValue('0190a8c4-1234-7abc-8def-0123456789ab'),
-    );
+    const uuid = '0190a8c4-1234-7abc-8def-0123456789ab';
+    await fixture.storage.setData(USER_UUID_KEY, stringValue(uuid));
     await fixture.storage.setData(USER_BANNED_STATE_KEY, boolValue(true));
-    fixture.service.addRow('someone', 3, 'Valaki');
+    // The identifier's row is someone else's: a refusal would start a new identity.
+    fixture.service.addRow(uuid, 3, 'Valaki');
     await fixture.startup.run();
     expect(fixture.service.writes).toEqual([]);
+    expect(await fixture.storage.getData(USER_UUID_KEY, 'string')).toBe(uuid);
     expect(fixture.cache.current?.topUsers).toHaveLength(1);
     expect(fixture.cache.current?.userOnLeaderboard).toBeUndefined();
+  });
+
+  describe('recovers its row on a later start', () => {
+    type Start = ReturnType<typeof leaderboardClientFixture>;
+    /** A first start that registered with 7 points, then a restart of the app with 9. */
+    async function restartAfter(
+      between: (first: Start, uuid: string) => void | Promise<void>,
+    ): Promise<{ next: Start; before: string; after: string }> {
+      const first = leaderboardClientFixture();
+      first.points.current = 7;
+      await first.startup.run().catch(() => undefined);
+      const before = await first.storage.getData(USER_UUID_KEY, 'string');
+      await between(first, before);
+      const next = leaderboardClientFixture({ prefs: first.prefs, service: first.service });
+      next.points.current = 9;
+      await next.startup.run();
+      return { next, before, after: await next.storage.getData(USER_UUID_KEY, 'string') };
+    }
+
+    it('when the answer to its registration was lost: one row, its own', async () => {
+      const first = leaderboardClientFixture();
+      first.service.failNext({ kind: 'lost answer' }, API_PATHS.registrations);
+      first.points.current = 7;
+      await expect(first.startup.run()).rejects.toThrow();
+      const next = leaderboardClientFixture({ prefs: first.prefs, service: first.service });
+      await next.startup.run();
+      const uuid = await next.storage.getData(USER_UUID_KEY, 'string');
+      expect(first.service.rows).toEqual([expect.objectContaining({ uuid, points: 7 })]);
+      expect(next.cache.current?.userOnLeaderboard?.points).toBe(7);
+    });
+
+    it('when its row was deleted: the row is back with the local total', async () => {
+      const { next, before, after } = await restartAfter((first, uuid) =>
+        first.service.deleteRow(uuid),
+      );
+      expect(after).toBe(before);
+      expect(next.service.rows).toEqual([
+        expect.objectContaining({ uuid: before, points: 9, username: RANDOM_USERNAMES[0] }),
+      ]);
+      expect(next.cache.current?.userOnLeaderboard?.points).toBe(9);
+    });
+
+    it('when the service lost every secret: a new identity with one new row', async () => {
+      const { next, before, after } = await restartAfter((first) => first.service.forgetSecrets());
+      expect(after).not.toBe(before);
+      expect(after).toMatch(UUID_V7);
+      expect(next.service.rows.map((row) => [row.uuid, row.points])).toEqual([
+        [before, 7],
+        [after, 9],
+      ]);
+      expect(await next.storage.getData(USER_BANNED_STATE_KEY, 'bool')).toBe(false);
+      expect(next.cache.current?.userOnLeaderboard?.points).toBe(9);
+    });
+
+    it('when an earlier version registered it but never got its token: a new identity', async () => {
+      const prefs = new MemoryPreferencesStore();
+      const service = new FakeLeaderboardService();
+      const uuid = '0190a8c4-1234-7abc-8def-0123456789ab';
+      await service.request({
+        method: 'POST',
+        path: API_PATHS.registrations,
+        body: { uuid, points: 2, username: 'Régi' },
+        token: 'T'.repeat(43),
+      });
+      const fixture = leaderboardClientFixture({ prefs, service });
+      await fixture.storage.setData(USER_UUID_KEY, stringValue(uuid));
+      await fixture.startup.run();
+      expect(await fixture.storage.getData(USER_UUID_KEY, 'string')).not.toBe(uuid);
+      expect(service.rows).toHaveLength(2);
+      expect(fixture.cache.current?.userOnLeaderboard).toBeDefined();
+    });
+
+    it.each([
+      ['after it learnt of the ban', true],
+      ['before it learnt of the ban', false],
+    ])(
+      'when its row was deleted while banned, %s: no row, and the ban stays',
+      async (_, learnt) => {
+        const { next, before, after } = await restartAfter(async (first, uuid) => {
+          first.service.setPoints(uuid, -1);
+          if (learnt) await first.database.isExistsInServer();
+          first.service.deleteRow(uuid);
+        });
+        expect(after).toBe(before);
+        expect(next.service.rows).toEqual([]);
+        expect(await next.storage.getData(USER_BANNED_STATE_KEY, 'bool')).toBe(true);
+        expect(
+          next.service.writes.filter((write) => write.path === API_PATHS.registrations),
+        ).toHaveLength(learnt ? 1 : 2);
+      },
+    );
+
+    it('gives up, rather than trying on, when a new identifier is refused as well', async () => {
+      const fixture = leaderboardClientFixture({
+        http: (service) => ({
+          request: (request) =>
+            request.path === API_PATHS.registrations
+              ? Promise.resolve({ status: 409, body: { error: 'conflict', message: 'taken' } })
+              : service.request(request),
+        }),
+      });
+      await expect(fixture.startup.run()).rejects.toThrow(/409 conflict/);
+      expect(fixture.service.requests.filter((r) => r.path === API_PATHS.me)).toHaveLength(1);
+    });
   });
 
   describe('failing', () => {
     const failures: [string, FakeFailure][] = [
       ['a network error', { kind: 'network' }],
       ['a timeout', { kind: 'timeout' }],
-      ['a 503', { kind: 'status', status: 503 }],
+      ['a 503', { kind: 'refusal', error: 'unavailable' }],
     ];
 
     it.each(failures)(
@@ -144,7 +256,6 @@ describe('OnlineStartup', () => {
         await expect(fixture.startup.run()).rejects.toThrow();
         expect(await fixture.storage.getData(USER_UUID_KEY, 'string')).toMatch(UUID_V7);
         expect(await fixture.storage.getData(USER_BANNED_STATE_KEY, 'bool')).toBe(false);
-        expect(fixture.prefs.entries.has(USER_LEADERBOARD_TOKEN_KEY)).toBe(false);
         expect(fixture.cache.current).toBeUndefined();
         const requests = fixture.service.requests.length;
         await fixture.startup.run();

@@ -42,6 +42,7 @@ it('registers with the ranking total and mirrors every award into the row', asyn
     storage,
     database,
     uuids: new UuidV7Generator(clock, new FixedRandomBytes(1)),
+    secrets: new FixedRandomBytes(2),
   });
 
   ranking.points = 41;

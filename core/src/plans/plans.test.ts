@@ -231,11 +231,18 @@ describe('Workout', () => {
     expect(calls.scheduled).toBe(0);
   });
 
-  it('knows when it is empty and when something is left to do', () => {
-    const { exercises, workout } = plan(['a', 'b']);
-    expect(new Workout('x', recordingContext().context).hasInclompleteExercise()).toBe(false);
-    expect(workout.isExerciseListEmpty()).toBe(false);
-    for (const exercise of exercises) exercise.isComplete = true;
-    expect(workout.hasInclompleteExercise()).toBe(false);
-  });
+  it.each([
+    ['no exercise', [], true, false],
+    ['none done', [false, false], false, true],
+    ['one of two done', [true, false], false, true],
+    ['every exercise done', [true, true], false, false],
+  ])(
+    'with %s, knows whether it is empty and whether something is left to do',
+    (_, done, empty, left) => {
+      const { exercises, workout } = plan(done.map((_, index) => `e${index}`));
+      exercises.forEach((exercise, index) => (exercise.isComplete = done[index] ?? false));
+      expect(workout.isExerciseListEmpty()).toBe(empty);
+      expect(workout.hasInclompleteExercise()).toBe(left);
+    },
+  );
 });

@@ -202,6 +202,49 @@ describe('WorkoutManager loading what is stored', () => {
     await expect(storage.getData(`${UNREADABLE_KEY_PREFIX}0`)).resolves.toEqual(intValue(7));
   });
 
+  it.each([
+    [
+      'no type tag',
+      (prefs: MemoryPreferencesStore) => prefs.entries.delete(`${PLAN_KEY_PREFIX}1___TYPE___`),
+    ],
+    [
+      'an unknown type tag',
+      (prefs: MemoryPreferencesStore) =>
+        prefs.put(`${PLAN_KEY_PREFIX}1___TYPE___`, stringValue('text')),
+    ],
+    [
+      'a tag that names another kind than the value',
+      (prefs: MemoryPreferencesStore) =>
+        prefs.put(`${PLAN_KEY_PREFIX}1___TYPE___`, stringValue('int')),
+    ],
+  ])(
+    'keeps aside an entry the typed store cannot read, with %s, across a load and a save',
+    async (_, spoil) => {
+      const prefs = storeWith([planText('a'), planText('b'), planText('c')], 0);
+      spoil(prefs);
+      const { manager, log, storage } = setup(prefs);
+      await manager.loadWorkouts();
+      expect(names(manager)).toEqual(['a', 'c']);
+      expect(log.entries.some((entry) => entry.level === 'error')).toBe(true);
+
+      await manager.saveWorkouts();
+      await setup(prefs).manager.loadWorkouts();
+      await expect(storage.getData(`${UNREADABLE_KEY_PREFIX}0`)).resolves.toEqual(
+        stringValue(planText('b')),
+      );
+      await expect(storage.getData(UNREADABLE_COUNT_KEY, 'int')).resolves.toBe(1);
+    },
+  );
+
+  it('ends the load on a failure of the store itself, so no save replaces what it holds', async () => {
+    const prefs = storeWith([planText('a'), planText('b')], 0);
+    const { manager, storage } = setup(prefs);
+    prefs.failNext('get', new Error('disk'), `${PLAN_KEY_PREFIX}1___TYPE___`);
+    await expect(manager.loadWorkouts()).rejects.toThrow('disk');
+    await expect(manager.saveWorkouts()).rejects.toThrow(/overwrite/);
+    await expect(storage.getData(`${PLAN_KEY_PREFIX}1`, 'string')).resolves.toBe(planText('b'));
+  });
+
   it('skips a missing entry and follows the entries when the count is unreadable', async () => {
     const gap = storeWith([planText('a'), planText('b'), planText('c')], 0);
     gap.entries.delete(`${PLAN_KEY_PREFIX}1`);

@@ -1,5 +1,9 @@
 import type { Log } from '../log/log.ts';
-import type { AppStorage } from '../storage/app-storage.ts';
+import {
+  MissingValueError,
+  TYPE_INVALID_MESSAGE,
+  type AppStorage,
+} from '../storage/app-storage.ts';
 import { intValue, stringValue, type StoredValue } from '../storage/stored-value.ts';
 import { defer, type Clock } from '../time/clock.ts';
 import type { PlanContext } from './plan-context.ts';
@@ -63,8 +67,8 @@ export class WorkoutManager {
   }
 
   /**
-   * Reads every stored plan that decodes. An entry that does not decode is copied aside under a
-   * key of its own and reported, so that the next save, which rewrites the list without it,
+   * Reads every stored plan that decodes. An entry that cannot be read or does not decode is
+   * copied aside under a key of its own and reported, so that the next save, which rewrites the list without it,
    * cannot destroy it; the plans after it still load, and the plan of the day stays the same plan.
    */
   async loadWorkouts(): Promise<void> {
@@ -163,13 +167,26 @@ export class WorkoutManager {
     }
   }
 
+  /**
+   * The plan under `key`, or undefined when there is none to load. An entry that cannot be read
+   * through the typed store (no type tag, an unknown one, a value of another kind than its tag)
+   * or that does not decode is kept aside first, so that no save loses it. A failure of the store
+   * itself ends the load, and with it every save until a load succeeds.
+   */
   async #decodeEntry(key: string): Promise<Workout | undefined> {
     const { storage, log } = this.#ports;
-    let stored: StoredValue;
+    let stored: StoredValue | undefined;
     try {
       stored = await storage.getData(key);
     } catch (error) {
-      log.warn(`stored plan "${key}" could not be read`, error);
+      if (!isUnreadableEntry(error)) throw error;
+      stored = await storage.getUntagged(key);
+      if (stored === undefined) {
+        log.error(`stored plan "${key}" holds nothing the store can hand out`, error);
+        return undefined;
+      }
+      const kept = await this.#keepAside(stored);
+      log.error(`stored plan "${key}" cannot be read as typed; kept as "${kept}"`, error);
       return undefined;
     }
     try {
@@ -199,4 +216,12 @@ export class WorkoutManager {
     await storage.setData(UNREADABLE_COUNT_KEY, intValue(count + 1));
     return key;
   }
+}
+
+/** The store holds the entry, but its tag or its value does not fit: the entry itself is bad. */
+function isUnreadableEntry(error: unknown): boolean {
+  return (
+    error instanceof MissingValueError ||
+    (error instanceof Error && error.message === TYPE_INVALID_MESSAGE)
+  );
 }

@@ -53,6 +53,20 @@ export class AppStorage {
     return stored.value;
   }
 
+  /**
+   * The value entry under `key` as the store holds it, whatever its type tag says or lacks: each
+   * kind's getter is tried in turn. For keeping aside an entry that `getData` cannot read;
+   * undefined when no getter can read it either.
+   */
+  async getUntagged(key: string): Promise<StoredValue | undefined> {
+    const prefs = await this._getPrefs();
+    for (const kind of KINDS) {
+      const stored = await readTyped(prefs, key, kind);
+      if (stored !== undefined) return stored;
+    }
+    return undefined;
+  }
+
   /** Writes the value entry, then its tag; a failure of the second write leaves the old tag. */
   async setData(key: string, value: StoredValue): Promise<void> {
     const prefs = await this._getPrefs();

@@ -1,4 +1,19 @@
-import { API_PATHS, POINTS_MAX, type ApiErrorCode } from '../leaderboard/api.ts';
+import Value from 'typebox/value';
+import {
+  API_ROUTES,
+  ERROR_STATUS,
+  INSTALLATION_SECRET_PATTERN,
+  NO_BODY,
+  TOP_LIST_LENGTH,
+  type ApiError,
+  type ApiErrorCode,
+  type ApiRoute,
+  type ApiRouteName,
+  type OwnRowState,
+  type PointsUpdate,
+  type RegistrationRequest,
+  type UsernameUpdate,
+} from '../leaderboard/api.ts';
 import {
   HttpNetworkError,
   HttpTimeoutError,
@@ -6,12 +21,15 @@ import {
   type HttpRequest,
   type HttpResponse,
 } from '../leaderboard/http-client.ts';
-import { cleanUsername, USERNAME_MAX_LENGTH } from '../leaderboard/username.ts';
+import { keptUsername } from '../leaderboard/username.ts';
 
 export type FakeFailure =
   | { readonly kind: 'network' }
   | { readonly kind: 'timeout' }
-  | { readonly kind: 'status'; readonly status: number };
+  /** An answer of the service's own, such as `rate_limited` or `unavailable`. */
+  | { readonly kind: 'refusal'; readonly error: ApiErrorCode }
+  /** The answer is computed, and the change made, but the answer never reaches the client. */
+  | { readonly kind: 'lost answer' };
 
 export interface FakeRow {
   /** The server-filled first column; ties are ranked by it. */
@@ -21,28 +39,28 @@ export interface FakeRow {
   readonly username: string;
 }
 
-const UUID_V7 = /^[0-9a-f]{8}-[0-9a-f]{4}-7[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
-const TOP_LENGTH = 15;
-/** Longest name accepted before cleaning, as the service has it. */
-const TYPED_NAME_LIMIT = 64;
-
-type Body = Readonly<Record<string, unknown>>;
+const SECRET = new RegExp(INSTALLATION_SECRET_PATTERN);
 
 /**
- * The leaderboard service in memory, speaking the same contract: registration hands out a token,
- * calls about the own row need it, rows below 0 points are never written, the top list has at
- * most 15 rows and ranks count ties in the order of the server-filled first column. Every request
- * is recorded; `failNext` makes the next matching one fail as a network, a timeout or a status.
+ * The leaderboard service in memory. It routes by the contract's `API_ROUTES`, checks every
+ * request body against the contract's schemas, answers every error with the contract's status for
+ * its code, and checks each of its own answers against the contract before handing it out, so it
+ * cannot drift from the service unnoticed. Its rules are the service's: a secret binds an
+ * identifier at its first registration and registering again is harmless; rows below 0 points
+ * are never written; a row deleted while banned keeps its identifier banned; the top list has at
+ * most `TOP_LIST_LENGTH` rows and ranks count ties in the order of the server-filled first
+ * column. Every request is recorded; `failNext` makes the next matching one fail.
  */
 export class FakeLeaderboardService implements HttpClient {
   readonly requests: HttpRequest[] = [];
   #rows: FakeRow[] = [];
-  readonly #tokens = new Map<string, string>();
+  /** Identifier → the secret bound to it (the service keeps its hash). */
+  readonly #secrets = new Map<string, string>();
+  readonly #bannedDeleted = new Set<string>();
   #nextId = 1;
-  #nextToken = 1;
   #failures: { failure: FakeFailure; path: string | undefined }[] = [];
 
-  /** A row written by another installation; no token exists for it. */
+  /** A row written by another program; no secret is bound to it. */
   addRow(uuid: string, points: number, username: string): void {
     this.#rows.push({ id: this.#nextId++, uuid, points, username });
   }
@@ -52,8 +70,25 @@ export class FakeLeaderboardService implements HttpClient {
     this.#update(uuid, { points });
   }
 
+  /** Deletes a row from outside the API; a banned one leaves its identifier banned. */
+  deleteRow(uuid: string): void {
+    if (this.#rows.some((row) => row.uuid === uuid && row.points < 0)) {
+      this.#bannedDeleted.add(uuid);
+    }
+    this.#rows = this.#rows.filter((row) => row.uuid !== uuid);
+  }
+
+  /** Empties the table of secrets, as a lost or restored-from-old-backup table would. */
+  forgetSecrets(): void {
+    this.#secrets.clear();
+  }
+
   row(uuid: string): FakeRow | undefined {
     return this.#rows.find((row) => row.uuid === uuid);
+  }
+
+  get rows(): readonly FakeRow[] {
+    return this.#rows;
   }
 
   /** Requests that would change a row, in order. */
@@ -61,7 +96,7 @@ export class FakeLeaderboardService implements HttpClient {
     return this.requests.filter((request) => request.method !== 'GET');
   }
 
-  /** Fails the next request (to `path`, or to any path) as `failure`, changing nothing. */
+  /** Fails the next request (to `path`, or to any path) as `failure`. */
   failNext(failure: FakeFailure, path?: string): void {
     this.#failures.push({ failure, path });
   }
@@ -78,92 +113,104 @@ export class FakeLeaderboardService implements HttpClient {
         throw new HttpNetworkError('connection refused');
       case 'timeout':
         throw new HttpTimeoutError('no answer in time');
-      case 'status':
-        return refuse(failure.status, failure.status >= 500 ? 'unavailable' : 'bad_request');
+      case 'refusal':
+        return refuse(failure.error);
+      case 'lost answer':
+        this.#answer(request);
+        throw new HttpTimeoutError('the answer was lost on the way');
       case undefined:
-        return this.#route(request, overTheWire(request.body));
+        return this.#answer(request);
     }
   }
 
-  #route(request: HttpRequest, body: Body | undefined): HttpResponse {
-    const route = `${request.method} ${request.path}`;
-    if (route === `GET ${API_PATHS.top}`) return this.#top();
-    if (route === `POST ${API_PATHS.registrations}`) return this.#register(body);
-    const own = this.#owner(request.token);
-    const known = [API_PATHS.me, API_PATHS.mePoints, API_PATHS.meUsername, API_PATHS.meRank];
-    if (!known.some((path) => path === request.path)) return refuse(404, 'not_found');
-    if (own === undefined) return refuse(401, 'unauthorized');
+  #answer(request: HttpRequest): HttpResponse {
+    const entry = Object.entries(API_ROUTES).find(
+      ([, route]) => route.method === request.method && route.path === request.path,
+    );
+    if (entry === undefined) return refuse('not_found');
+    const [name, route] = entry as [ApiRouteName, ApiRoute];
+    const body = overTheWire(request.body);
+    if (route.body !== undefined && !Value.Check(route.body, body)) return refuse('bad_request');
+    if (route.ownRow && !SECRET.test(request.token ?? '')) return refuse('unauthorized');
+    const answer = this.#handle(name, body, request.token ?? '');
+    if (answer.status >= 400) return answer;
+    const schema = route.answers[answer.status];
+    const fits =
+      schema === NO_BODY ? answer.body === undefined : schema && Value.Check(schema, answer.body);
+    if (fits !== true) {
+      throw new Error(`the fake broke the contract of ${request.method} ${request.path}`);
+    }
+    return answer;
+  }
+
+  #handle(route: ApiRouteName, body: unknown, secret: string): HttpResponse {
+    if (route === 'top') return this.#top();
+    if (route === 'health') return ok(200, { database: 'up' });
+    if (route === 'registration') return this.#register(body as RegistrationRequest, secret);
+    const own = this.#owner(secret);
+    if (own === undefined) return refuse('unauthorized');
     switch (route) {
-      case `GET ${API_PATHS.me}`: {
-        const row = this.row(own);
-        return ok(200, { exists: row !== undefined, banned: row !== undefined && row.points < 0 });
+      case 'ownState':
+        return ok(200, this.#state(own));
+      case 'points':
+        return this.#write(own, { points: (body as PointsUpdate).points });
+      case 'username': {
+        const username = keptUsername((body as UsernameUpdate).username);
+        if (username === '') return refuse('bad_request');
+        return this.#write(own, { username });
       }
-      case `PUT ${API_PATHS.mePoints}`:
-        return this.#setPoints(own, body);
-      case `PUT ${API_PATHS.meUsername}`:
-        return this.#setUsername(own, body);
-      case `GET ${API_PATHS.meRank}`:
+      case 'rank':
         return this.#rank(own);
-      default:
-        return refuse(405, 'bad_request');
     }
   }
 
-  #register(body: Body | undefined): HttpResponse {
-    if (!hasExactly(body, ['uuid', 'points', 'username'])) return refuse(400, 'bad_request');
-    const { uuid, points, username } = body;
-    if (typeof uuid !== 'string' || !UUID_V7.test(uuid)) return refuse(400, 'bad_request');
-    if (!isValidPoints(points)) return refuse(400, 'bad_request');
-    const cleaned = cleanName(username);
-    if (cleaned === undefined) return refuse(400, 'bad_request');
-    if (this.row(uuid) !== undefined || [...this.#tokens.values()].includes(uuid)) {
-      return refuse(409, 'conflict');
+  #register({ uuid, points, username }: RegistrationRequest, secret: string): HttpResponse {
+    const kept = keptUsername(username);
+    if (kept === '') return refuse('bad_request');
+    const bound = this.#secrets.get(uuid);
+    if (bound === undefined) {
+      const secretTaken = [...this.#secrets.values()].includes(secret);
+      if (this.row(uuid) !== undefined || secretTaken) return refuse('conflict');
+      if (this.#bannedDeleted.has(uuid)) return refuse('banned');
+      this.#secrets.set(uuid, secret);
+    } else if (bound !== secret) {
+      return refuse('conflict');
     }
-    const token = `fake-token-${this.#nextToken++}`;
-    this.#tokens.set(token, uuid);
-    this.addRow(uuid, points, cleaned);
-    return ok(201, { token });
+    if (this.row(uuid) !== undefined) return ok(200, this.#state(uuid));
+    if (this.#bannedDeleted.has(uuid)) return refuse('banned');
+    this.addRow(uuid, points, kept);
+    return ok(201, this.#state(uuid));
   }
 
-  #setPoints(uuid: string, body: Body | undefined): HttpResponse {
-    if (!hasExactly(body, ['points']) || !isValidPoints(body.points)) {
-      return refuse(400, 'bad_request');
-    }
-    const refusal = this.#writeRefusal(uuid);
-    if (refusal) return refusal;
-    this.#update(uuid, { points: body.points });
-    return ok(204, undefined);
-  }
-
-  #setUsername(uuid: string, body: Body | undefined): HttpResponse {
-    if (!hasExactly(body, ['username'])) return refuse(400, 'bad_request');
-    const cleaned = cleanName(body.username);
-    if (cleaned === undefined) return refuse(400, 'bad_request');
-    const refusal = this.#writeRefusal(uuid);
-    if (refusal) return refusal;
-    this.#update(uuid, { username: cleaned });
-    return ok(204, undefined);
-  }
-
-  #writeRefusal(uuid: string): HttpResponse | undefined {
+  #state(uuid: string): OwnRowState {
     const row = this.row(uuid);
-    if (row === undefined) return refuse(404, 'not_found');
-    if (row.points < 0) return refuse(403, 'banned');
-    return undefined;
+    return {
+      exists: row !== undefined,
+      banned: this.#bannedDeleted.has(uuid) || (row !== undefined && row.points < 0),
+    };
+  }
+
+  #write(uuid: string, change: Partial<Pick<FakeRow, 'points' | 'username'>>): HttpResponse {
+    const row = this.row(uuid);
+    if (row === undefined) return refuse('not_found');
+    if (row.points < 0) return refuse('banned');
+    this.#update(uuid, change);
+    return ok(204, undefined);
   }
 
   #top(): HttpResponse {
     const entries = this.#ranked()
-      .slice(0, TOP_LENGTH)
+      .slice(0, TOP_LIST_LENGTH)
       .map(({ points, username }) => ({ points, username }));
     return ok(200, { entries });
   }
 
   #rank(uuid: string): HttpResponse {
     const ranked = this.#ranked();
-    const index = ranked.findIndex((row) => row.uuid === uuid);
+    const first = this.row(uuid);
+    const index = ranked.findIndex((row) => row === first);
     const row = ranked[index];
-    if (row === undefined) return refuse(404, 'not_found');
+    if (row === undefined) return refuse('not_found');
     return ok(200, { points: row.points, username: row.username, rank: index + 1 });
   }
 
@@ -171,8 +218,8 @@ export class FakeLeaderboardService implements HttpClient {
     return [...this.#rows].sort((a, b) => b.points - a.points || a.id - b.id);
   }
 
-  #owner(token: string | undefined): string | undefined {
-    return token === undefined ? undefined : this.#tokens.get(token);
+  #owner(secret: string): string | undefined {
+    return [...this.#secrets].find(([, bound]) => bound === secret)?.[0];
   }
 
   #update(uuid: string, change: Partial<Pick<FakeRow, 'points' | 'username'>>): void {
@@ -181,38 +228,15 @@ export class FakeLeaderboardService implements HttpClient {
 }
 
 /** The body as the service would parse it from the wire. */
-function overTheWire(body: object | undefined): Body | undefined {
-  if (body === undefined) return undefined;
-  const parsed: unknown = JSON.parse(JSON.stringify(body));
-  return typeof parsed === 'object' && parsed !== null ? (parsed as Body) : undefined;
-}
-
-function hasExactly(body: Body | undefined, keys: readonly string[]): body is Body {
-  if (body === undefined) return false;
-  const present = Object.keys(body);
-  return present.length === keys.length && keys.every((key) => present.includes(key));
-}
-
-function isValidPoints(points: unknown): points is number {
-  return (
-    typeof points === 'number' &&
-    Number.isSafeInteger(points) &&
-    points >= 0 &&
-    points <= POINTS_MAX
-  );
-}
-
-/** The cleaned, cut name; undefined when the field is no name or nothing of it may be kept. */
-function cleanName(typed: unknown): string | undefined {
-  if (typeof typed !== 'string' || typed.length > TYPED_NAME_LIMIT) return undefined;
-  const cleaned = cleanUsername(typed).slice(0, USERNAME_MAX_LENGTH).trim();
-  return cleaned === '' ? undefined : cleaned;
+function overTheWire(body: object | undefined): unknown {
+  return body === undefined ? undefined : JSON.parse(JSON.stringify(body));
 }
 
 function ok(status: number, body: unknown): HttpResponse {
   return { status, body };
 }
 
-function refuse(status: number, error: ApiErrorCode): HttpResponse {
-  return { status, body: { error, message: `refused with ${error}` } };
+function refuse(error: ApiErrorCode): HttpResponse {
+  const body: ApiError = { error, message: `refused with ${error}` };
+  return { status: ERROR_STATUS[error], body };
 }

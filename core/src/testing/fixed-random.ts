@@ -20,3 +20,25 @@ export class FixedRandomBytes implements RandomBytes {
     target.fill(this.#byte);
   }
 }
+
+/**
+ * A different byte stream for every seed, the same one for the same seed: xorshift32, which is
+ * plenty for identifiers and secrets that only have to differ between fixtures.
+ */
+export class SeededRandomBytes implements RandomBytes {
+  #state: number;
+
+  constructor(seed: number) {
+    this.#state = (seed * 2654435761 + 1) >>> 0 || 1;
+  }
+
+  fill(target: Uint8Array): void {
+    for (let index = 0; index < target.length; index++) {
+      this.#state ^= this.#state << 13;
+      this.#state ^= this.#state >>> 17;
+      this.#state ^= this.#state << 5;
+      this.#state >>>= 0;
+      target[index] = this.#state & 0xff;
+    }
+  }
+}

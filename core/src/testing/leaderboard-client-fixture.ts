@@ -3,11 +3,12 @@ import { DatabaseCacheHolder } from '../leaderboard/database-cache.ts';
 import type { HttpClient } from '../leaderboard/http-client.ts';
 import { OnlineStartup, type ConnectionFlags } from '../leaderboard/online-startup.ts';
 import { UuidV7Generator } from '../leaderboard/uuid-v7.ts';
+import type { RandomBytes } from '../leaderboard/random-bytes.ts';
 import type { Random } from '../random/random.ts';
 import { AppStorage } from '../storage/app-storage.ts';
 import { FakeClock } from './fake-clock.ts';
 import { FakeLeaderboardService } from './fake-leaderboard-service.ts';
-import { FixedRandomBytes } from './fixed-random.ts';
+import { SeededRandomBytes } from './fixed-random.ts';
 import { MemoryPreferencesStore } from './memory-preferences-store.ts';
 
 export interface LeaderboardClientFixtureOptions {
@@ -20,7 +21,11 @@ export interface LeaderboardClientFixtureOptions {
   readonly connectivity?: ConnectionFlags;
   /** The draw of the random names; always 0, the first name, unless given. */
   readonly random?: Random;
+  /** The cryptographic source of identifiers and secrets; one of its own for each fixture. */
+  readonly randomBytes?: RandomBytes;
 }
+
+let fixtures = 0;
 
 /**
  * One process's leaderboard client wired to an in-memory service: the typed store, `Database`,
@@ -34,6 +39,7 @@ export function leaderboardClientFixture(options: LeaderboardClientFixtureOption
   const cache = new DatabaseCacheHolder();
   const random = options.random ?? (() => 0);
   const points = { current: 0 };
+  const randomBytes = options.randomBytes ?? new SeededRandomBytes(++fixtures);
   const database = new Database({
     storage,
     http: options.http ? options.http(service) : service,
@@ -45,7 +51,8 @@ export function leaderboardClientFixture(options: LeaderboardClientFixtureOption
     connectivity: options.connectivity ?? { hasWifi: true, hasEthernet: false, hasMobile: false },
     storage,
     database,
-    uuids: new UuidV7Generator(clock, new FixedRandomBytes(0x5a)),
+    uuids: new UuidV7Generator(clock, randomBytes),
+    secrets: randomBytes,
   });
   return { prefs, service, storage, clock, cache, random, points, database, startup };
 }

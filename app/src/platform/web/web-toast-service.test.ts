@@ -44,4 +44,18 @@ describe('WebToastService', () => {
     await expect(second).resolves.toBe(true);
     expect(document.querySelector('.app-toast')?.textContent).toBe('második');
   });
+
+  it('ends only the toast that fails: the ones after it still show', async () => {
+    const service = new WebToastService();
+    const appendChild = vi.spyOn(document.body, 'appendChild');
+    appendChild.mockImplementationOnce(() => {
+      throw new Error('no room');
+    });
+    const failed = service.show(request('első'));
+    const next = service.show(request('második'));
+    await expect(failed).rejects.toThrow('no room');
+    await expect(next).resolves.toBe(true);
+    expect(document.querySelector('.app-toast')?.textContent).toBe('második');
+    appendChild.mockRestore();
+  });
 });

@@ -17,9 +17,13 @@ export class WebToastService implements ToastService {
     this.#document = document;
   }
 
+  /**
+   * A toast that fails to show rejects its own promise only: the queue goes on with the next, so
+   * one failure never silences the toasts after it.
+   */
   show(request: ToastRequest): Promise<boolean> {
-    return new Promise<boolean>((answer) => {
-      this.#queue = this.#queue.then(() => this.#present(request, answer));
+    return new Promise<boolean>((answer, fail) => {
+      this.#queue = this.#queue.then(() => this.#present(request, answer)).catch(fail);
     });
   }
 

@@ -10,9 +10,13 @@ sh scripts/npm-install.sh
 # The app's start is measured on the built bundle, served by the built service.
 npm run build --silent
 npx vitest bench --run --config bench/vitest.config.ts
+mkdir -p .tmp/bench
+# The main page: start-up with many plans beside a blank page, a swipe, the first paint's bytes.
+npx esbuild bench/main-page-bench.ts --bundle --platform=node --format=esm --log-level=warning \
+  --external:playwright-core --outfile=.tmp/bench/main-page-bench.mjs
+node .tmp/bench/main-page-bench.mjs
 # The leaderboard's: its statements at scale and the app starts it answers, on a throwaway
 # PostgreSQL; figures also kept in bench/results/ (ignored by git).
-mkdir -p .tmp/bench
 npx esbuild bench/leaderboard/leaderboard-bench.ts bench/leaderboard/app-start-worker.ts --bundle \
   --platform=node --format=esm --log-level=warning --outdir=.tmp/bench --out-extension:.js=.mjs \
   --external:pg --external:undici --external:fastify --external:'@fastify/*' \

@@ -1,12 +1,15 @@
 #!/bin/sh
-# Installs the Debian packages the tests need: Chromium for the browser tests, PostgreSQL and
-# openssl for the leaderboard tests against a real server. Needs root; otherwise says what to do.
+# Installs the Debian packages the tests need: Chromium and a colour-emoji font for the browser
+# tests, PostgreSQL and openssl for the leaderboard tests against a real server. Needs root;
+# otherwise says what to do.
 set -eu
 
 missing=""
 command -v chromium >/dev/null 2>&1 || missing="$missing chromium"
 ls /usr/lib/postgresql/*/bin/initdb >/dev/null 2>&1 || missing="$missing postgresql"
 command -v openssl >/dev/null 2>&1 || missing="$missing openssl"
+# Colour emoji in the browser tests' screenshots, as on a phone.
+[ -f /usr/share/fonts/truetype/noto/NotoColorEmoji.ttf ] || missing="$missing fonts-noto-color-emoji"
 
 [ -z "$missing" ] && exit 0
 

@@ -14,6 +14,7 @@ import {
   WorkoutManager,
   type Clock,
   type Log,
+  type Random,
 } from '@zelmor/core';
 import type { Platform } from './platform/index.ts';
 import { FetchHttpClient } from './platform/web/fetch-http-client.ts';
@@ -23,6 +24,8 @@ export interface Environment {
   readonly platform: Platform;
   readonly clock: Clock;
   readonly log: Log;
+  /** The one source of randomness: plan shuffles, random names. */
+  readonly random: Random;
   readonly storage: AppStorage;
   readonly themes: AppThemeRegistry;
   readonly toast: AppToast;
@@ -51,6 +54,7 @@ export function createEnvironment({
   log,
   leaderboardUrl,
 }: EnvironmentOptions): Environment {
+  const random: Random = Math.random;
   const storage = new AppStorage(() => Promise.resolve(platform.preferences));
   const themes = new AppThemeRegistry(clock);
   const toast = new AppToast(platform.toasts, themes);
@@ -67,7 +71,7 @@ export function createEnvironment({
     storage,
     http: new FetchHttpClient({ baseUrl: leaderboardUrl }),
     cache: databaseCache,
-    random: Math.random,
+    random,
     currentPoints: (): number => ranking.points,
   });
   const workouts = new WorkoutManager({ storage, clock, log, addPoint: () => ranking.addPoint() });
@@ -85,6 +89,7 @@ export function createEnvironment({
     platform,
     clock,
     log,
+    random,
     storage,
     themes,
     toast,

@@ -3,6 +3,7 @@ import { BrowserClock } from './platform/browser-clock.ts';
 import { consoleLog } from './platform/console-log.ts';
 import { createPlatform } from './platform/index.ts';
 import { main } from './start-up.tsx';
+import { appPages } from './overlay-pages.ts';
 import './ui/app.css';
 
 const root = document.getElementById('app');
@@ -13,5 +14,9 @@ if (root) {
     log: consoleLog,
     leaderboardUrl: import.meta.env.VITE_LEADERBOARD_URL ?? '',
   });
-  main(env, root, window.matchMedia('(prefers-color-scheme: dark)'));
+  main(env, root, {
+    darkMode: window.matchMedia('(prefers-color-scheme: dark)'),
+    reducedMotion: window.matchMedia('(prefers-reduced-motion: reduce)'),
+    pages: appPages,
+  });
 }

@@ -1,13 +1,11 @@
-import {
-  AppConnectivity,
-  AppTheme,
-  arrangeReminderRescheduling,
-  boolValue,
-  systemBarsStyleOf,
-} from '@zelmor/core';
+import { AppConnectivity, AppTheme, boolValue } from '@zelmor/core';
 import { render } from 'preact';
+import type { AppServices } from './app-context.ts';
+import { AppRoot } from './app-root.tsx';
 import type { Environment } from './environment.ts';
-import { AppShell } from './ui/app-shell.tsx';
+import { browserFrames } from './ui/animation/frame-source.ts';
+import type { OverlayPages } from './ui/overlay/overlay-pages.ts';
+import { OverlayStack } from './ui/overlay/overlay-stack.ts';
 
 export const UPDATE_RESULT_KEY = 'AppUpdateResult';
 
@@ -16,7 +14,14 @@ export const UPDATE_RESULT_KEY = 'AppUpdateResult';
  * (the online start-up then runs on its own, ordered against nothing) and points and plans load;
  * then the root is drawn and the device services come up one after the other.
  */
-export function main(env: Environment, root: HTMLElement, darkMode: MediaQueryList): void {
+export interface StartUpSettings {
+  /** The platform brightness: matches while it is dark. */
+  readonly darkMode: MediaQueryList;
+  readonly reducedMotion: MediaQueryList;
+  readonly pages: OverlayPages;
+}
+
+export function main(env: Environment, root: HTMLElement, settings: StartUpSettings): void {
   const { platform, clock, connectivity, onlineStartup } = env;
   void platform.splash.keep();
   new AppConnectivity(connectivity, { service: platform.connectivity, clock }, () =>
@@ -24,7 +29,7 @@ export function main(env: Environment, root: HTMLElement, darkMode: MediaQueryLi
   );
   clock.setTimer(() => {
     void load(env).then(() => {
-      startRoot(env, root, darkMode);
+      startRoot(env, root, settings);
     });
   }, 0);
 }
@@ -36,35 +41,43 @@ async function load({ ranking, workouts, log }: Environment): Promise<void> {
   await workouts.loadWorkouts().catch((error: unknown) => log.error('plans not loaded', error));
 }
 
-function startRoot(env: Environment, root: HTMLElement, darkMode: MediaQueryList): void {
-  const { themes } = env;
+function startRoot(
+  env: Environment,
+  root: HTMLElement,
+  { darkMode, reducedMotion, pages }: StartUpSettings,
+): void {
+  const { themes, platform } = env;
+  document.title = 'Zelmor2';
+  document.documentElement.lang = 'hu';
+  const services: AppServices = {
+    env,
+    overlays: new OverlayStack(platform.backGesture),
+    frames: browserFrames,
+    reducedMotion: () => reducedMotion.matches,
+    pages,
+  };
   const draw = () => {
     new AppTheme(themes, darkMode.matches);
-    render(
-      <AppShell
-        scheme={themes.getCurrentColorScheme()}
-        plan={env.workouts.getLatestWorkout()}
-        ranking={env.ranking}
-      />,
-      root,
-    );
+    // The platform's own controls (scroll bars, form fields) follow the brightness of this build.
+    document.documentElement.style.colorScheme = darkMode.matches ? 'dark' : 'light';
+    render(<AppRoot services={services} scheme={themes.getCurrentColorScheme()} />, root);
   };
   darkMode.addEventListener('change', () => {
-    themes.flipTheme();
-    draw();
+    const flip = () => {
+      themes.flipTheme();
+      draw();
+    };
+    // Drawing is synchronous, so the transition's snapshots are the old and the new colours.
+    if (typeof document.startViewTransition === 'function' && !reducedMotion.matches) {
+      document.startViewTransition(flip);
+    } else {
+      flip();
+    }
   });
   draw();
   // Once per process: run again on every rebuild, the update check would offer the store's
   // update prompt anew each time, and nothing the services set up changes with a rebuild.
   env.clock.setTimer(() => void runDeferredTasks(env), 0);
-  startMainPage(env);
-}
-
-/** What the main page does when it first opens. */
-function startMainPage({ platform, themes, clock, notifications }: Environment): void {
-  void platform.systemBars.setStyle(systemBarsStyleOf(themes.getCurrentColorScheme()));
-  arrangeReminderRescheduling(clock, notifications);
-  void platform.splash.remove();
 }
 
 /**

@@ -7,6 +7,9 @@ export interface TextRun {
 /** A cluster is plain when it holds a letter of any script, printable ASCII or Latin-1. */
 const PLAIN = /\p{L}|[\x20-\x7E]|[\x80-\xFF]/u;
 
+/** A text made of plain code points only is one plain run, with no need to segment it. */
+const ALL_PLAIN = /^[\p{L}\x20-\x7E\x80-\xFF]*$/u;
+
 const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
 
 /**
@@ -14,6 +17,7 @@ const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
  * plain, and empty when the text starts with an emoji; an empty text has no runs.
  */
 export function splitEmojiRuns(text: string): TextRun[] {
+  if (ALL_PLAIN.test(text)) return text === '' ? [] : [{ text, _isEmoji: false }];
   const runs: TextRun[] = [];
   let current = '';
   let isEmoji = false;

@@ -1,0 +1,125 @@
+import { argbToCss, type Exercise } from '@zelmor/core';
+import type { RefObject } from 'preact';
+import { useEffect, useRef } from 'preact/hooks';
+import { useAppServices, useScheme } from '../../../app-context.ts';
+import { measure, measureWithin, type Offset, type Size } from '../../../ui/geometry.ts';
+import { ExerciseCardFace } from '../../../ui/exercise-card-face.tsx';
+import type { ExerciseDismissHelper } from './dismiss-helper.ts';
+import { exerciseTexts } from './exercise-texts.ts';
+import { SwipeRow } from './swipe-row.ts';
+
+export interface MovementReport {
+  readonly position: Offset;
+  readonly size: Size;
+  readonly progress: number;
+  readonly toRight: boolean;
+  readonly armed: boolean;
+}
+
+export interface ExerciseDisplayProps {
+  readonly exercise: Exercise;
+  readonly dismissHelper: ExerciseDismissHelper;
+  /** The card went: a deletion when it left to the left, a completion to the right. */
+  readonly onDismissed: (exercise: Exercise, isDelete: boolean) => void;
+  readonly onMove: (report: MovementReport) => void;
+  readonly onLongPress: (exercise: Exercise, offset: Offset, size: Size) => void;
+  /** The list area, against which the card reports where it rests. */
+  readonly listArea: RefObject<HTMLElement>;
+  /** Not drawn, but keeping its place and still taking gestures (open in the wizard). */
+  readonly hidden: boolean;
+}
+
+/**
+ * One exercise of the plan of the day. It changes no data: a confirmed swipe, every movement and
+ * a long press go to the page through its callbacks.
+ */
+export function ExerciseDisplay(props: ExerciseDisplayProps) {
+  const { exercise, dismissHelper, hidden } = props;
+  const services = useAppServices();
+  const scheme = useScheme();
+  // Every build makes the card anew, with an identifier of its own for the two-swipe rule.
+  const dismisserID = dismissHelper.nextDismisserID();
+  const latest = useRef({ props, dismisserID });
+  latest.current = { props, dismisserID };
+  const row = useRef<HTMLDivElement>(null);
+  const card = useRef<HTMLDivElement>(null);
+  const swipe = useRef<SwipeRow | null>(null);
+
+  useEffect(() => {
+    const rowElement = row.current;
+    const cardElement = card.current;
+    if (!rowElement || !cardElement) return;
+    const { env } = services;
+    const controller = new SwipeRow(
+      rowElement,
+      cardElement,
+      () => {
+        const current = latest.current;
+        return {
+          onMove: (progress, toRight) => {
+            void env.haptics.textEditingImpact();
+            const rest = measureWithin(rowElement, current.props.listArea.current);
+            current.props.onMove({
+              position: rest.offset,
+              size: rest.size,
+              progress,
+              toRight,
+              armed: current.dismisserID === current.props.dismissHelper.visibleDismisserID,
+            });
+          },
+          confirm: () => current.props.dismissHelper.canDismiss(current.dismisserID),
+          onDismissed: (toRight) => {
+            void env.haptics.attentionLightImpact();
+            current.props.onDismissed(current.props.exercise, !toRight);
+          },
+          onLongPress: () => {
+            const rect = measure(rowElement);
+            current.props.onLongPress(current.props.exercise, rect.offset, rect.size);
+          },
+        };
+      },
+      {
+        frames: services.frames,
+        reducedMotion: services.reducedMotion(),
+        collapseRoot: () => rowElement.closest('.main-body'),
+      },
+    );
+    swipe.current = controller;
+    return () => controller.dispose();
+  }, [services]);
+
+  const texts = exerciseTexts(exercise);
+  return (
+    // The identifier is on the element too: each build of the page shows as a change of it.
+    <div ref={row} class="exercise-row" role="listitem" data-dismisser-id={dismisserID}>
+      <div
+        ref={card}
+        class="exercise-card"
+        style={{
+          visibility: hidden ? 'hidden' : 'visible',
+          background: argbToCss(scheme.tertiary),
+        }}
+        aria-label={exercise.name}
+      >
+        <ExerciseCardFace texts={texts} scheme={scheme} />
+      </div>
+      <div class="visually-hidden">
+        <button type="button" onClick={() => swipe.current?.dismiss(true)}>
+          Kész: {exercise.name}
+        </button>
+        <button type="button" onClick={() => swipe.current?.dismiss(false)}>
+          Törlés: {exercise.name}
+        </button>
+        <button
+          type="button"
+          onClick={() => {
+            const rect = measure(row.current);
+            props.onLongPress(exercise, rect.offset, rect.size);
+          }}
+        >
+          Szerkesztés: {exercise.name}
+        </button>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,78 @@
+import { argbToCss, type ColorScheme } from '@zelmor/core';
+import { useEffect, useRef } from 'preact/hooks';
+import { Icon } from '../../../ui/icons.tsx';
+import { feedbackLook, type SwipeFeedback, type SwipeFeedbackState } from './swipe-feedback.ts';
+
+export interface SwipeFeedbackLayerProps {
+  readonly feedback: SwipeFeedback;
+  readonly scheme: ColorScheme;
+}
+
+/**
+ * The coloured strip behind a card being swiped. Drawn from the stored state at every page build
+ * and, between builds, by its own redraw trigger, which writes straight to the elements.
+ */
+export function SwipeFeedbackLayer({ feedback, scheme }: SwipeFeedbackLayerProps) {
+  const strip = useRef<HTMLDivElement>(null);
+  const done = useRef<HTMLDivElement>(null);
+  const remove = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    const draw = (state: SwipeFeedbackState) => {
+      if (strip.current && done.current && remove.current) {
+        drawStrip(state, scheme, strip.current, done.current, remove.current);
+      }
+    };
+    draw(feedback.state);
+    return feedback.onRedraw(draw);
+  });
+
+  return (
+    <div class="swipe-feedback" aria-hidden="true">
+      <div ref={strip} class="swipe-feedback__strip">
+        <div
+          ref={done}
+          class="swipe-feedback__mark is-done"
+          style={{ color: argbToCss(scheme.positive) }}
+        >
+          <Icon name="check" size={22} />
+          <span>Kész</span>
+        </div>
+        <div
+          ref={remove}
+          class="swipe-feedback__mark is-delete"
+          style={{ color: argbToCss(scheme.negative) }}
+        >
+          <Icon name="deleteForever" size={22} />
+          <span>Törlés</span>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function drawStrip(
+  state: SwipeFeedbackState,
+  scheme: ColorScheme,
+  strip: HTMLElement,
+  done: HTMLElement,
+  remove: HTMLElement,
+): void {
+  const look = feedbackLook(state);
+  if (!look.visible) {
+    strip.style.display = 'none';
+    return;
+  }
+  strip.style.display = '';
+  // The strip is laid out once per card size; position and fading are transform and opacity.
+  strip.style.width = `${state.size.width}px`;
+  strip.style.height = `${state.size.height}px`;
+  strip.style.transform = `translate(${state.position.x}px, ${state.position.y}px)`;
+  strip.style.opacity = String(look.opacity);
+  strip.style.background = argbToCss(state.doneSide ? scheme.onPositive : scheme.onNegative);
+  const [shown, other] = state.doneSide ? [done, remove] : [remove, done];
+  shown.style.display = '';
+  other.style.display = 'none';
+  const inset = state.doneSide ? look.inset : state.size.width - look.inset;
+  shown.style.transform = `translate(${inset}px, -50%) translateX(${state.doneSide ? '0' : '-100%'})`;
+}

@@ -1,0 +1,277 @@
+import { AnimationDriver } from '../../../ui/animation/animation-driver.ts';
+import type { FrameSource } from '../../../ui/animation/frame-source.ts';
+import {
+  COLLAPSE_MS,
+  dragKind,
+  LONG_PRESS_MS,
+  mayStartSwipe,
+  releaseOutcome,
+  SLIDE_MS,
+  VelocityTracker,
+  type DragKind,
+} from './swipe-gesture.ts';
+
+export interface SwipeRowHandlers {
+  /** Every change of the card's position: progress 0–1 of its width, and its direction. */
+  onMove(progress: number, toRight: boolean): void;
+  /** Asked once the card has slid fully out: true lets it go, false brings it back. */
+  confirm(): boolean;
+  /** The card went and its space has closed. */
+  onDismissed(toRight: boolean): void;
+  onLongPress(): void;
+}
+
+export interface SwipeRowOptions {
+  readonly frames: FrameSource;
+  readonly reducedMotion: boolean;
+  /** Where the list ends: the elements after the row up to here close its space. */
+  readonly collapseRoot: () => HTMLElement | null;
+}
+
+/**
+ * Horizontal swipes of one card, both ways, drawn with transforms written from the frame
+ * callback: the page is never drawn again while a finger moves. Vertical drags are left to the
+ * browser (the row allows only `pan-y`), and a touch that starts at a side edge of the screen is
+ * left to the system's back gesture.
+ */
+export class SwipeRow {
+  readonly #row: HTMLElement;
+  readonly #card: HTMLElement;
+  readonly #handlers: () => SwipeRowHandlers;
+  readonly #options: SwipeRowOptions;
+  readonly #slide: AnimationDriver;
+  readonly #velocity = new VelocityTracker();
+  #pointer: number | undefined;
+  #start = { x: 0, y: 0 };
+  #kind: DragKind = 'undecided';
+  #swipeAllowed = false;
+  /** Where the card stood when the finger took it: it may be caught while sliding back. */
+  #baseOffset = 0;
+  #offset = 0;
+  #toRight = true;
+  #frame: number | undefined;
+  #longPress: ReturnType<typeof setTimeout> | undefined;
+  /**
+   * `returning` while the card slides back, when a finger may catch it; `leaving` from a counted
+   * release until the card is back or gone, when nothing may take it.
+   */
+  #phase: 'idle' | 'returning' | 'leaving' = 'idle';
+  #returnRun = 0;
+  readonly #detach: () => void;
+
+  constructor(
+    row: HTMLElement,
+    card: HTMLElement,
+    handlers: () => SwipeRowHandlers,
+    options: SwipeRowOptions,
+  ) {
+    this.#row = row;
+    this.#card = card;
+    this.#handlers = handlers;
+    this.#options = options;
+    this.#slide = new AnimationDriver({
+      frames: options.frames,
+      durationMs: SLIDE_MS,
+      reducedMotion: options.reducedMotion,
+    });
+    this.#slide.listen((progress) => this.#draw(progress));
+    const listeners: [string, (event: PointerEvent) => void][] = [
+      ['pointerdown', (event) => this.#down(event)],
+      ['pointermove', (event) => this.#move(event)],
+      ['pointerup', (event) => this.#up(event)],
+      ['pointercancel', (event) => this.#cancel(event)],
+    ];
+    for (const [type, listener] of listeners)
+      card.addEventListener(type, listener as EventListener);
+    const noMenu = (event: Event) => event.preventDefault();
+    card.addEventListener('contextmenu', noMenu);
+    this.#detach = () => {
+      for (const [type, listener] of listeners) {
+        card.removeEventListener(type, listener as EventListener);
+      }
+      card.removeEventListener('contextmenu', noMenu);
+    };
+  }
+
+  dispose(): void {
+    this.#detach();
+    this.#slide.stop();
+    this.#clearLongPress();
+    if (this.#frame !== undefined) this.#options.frames.cancel(this.#frame);
+  }
+
+  /** Sends the card out to one side as a confirmed swipe would, for the screen reader's actions. */
+  dismiss(toRight: boolean): void {
+    if (this.#phase === 'leaving' || this.#pointer !== undefined) return;
+    // A card still on its way back leaves from where it is, to the side it came from.
+    if (this.#phase !== 'returning') this.#toRight = toRight;
+    void this.#slideOut();
+  }
+
+  #down(event: PointerEvent): void {
+    if (this.#phase === 'leaving' || this.#pointer !== undefined || !event.isPrimary) return;
+    if (event.pointerType === 'mouse' && event.button !== 0) return;
+    this.#baseOffset = 0;
+    if (this.#phase === 'returning') {
+      this.#slide.stop();
+      this.#phase = 'idle';
+      this.#returnRun++;
+      this.#baseOffset = (this.#toRight ? 1 : -1) * this.#slide.value * this.#row.offsetWidth;
+    }
+    this.#pointer = event.pointerId;
+    this.#start = { x: event.clientX, y: event.clientY };
+    this.#kind = 'undecided';
+    this.#offset = this.#baseOffset;
+    this.#swipeAllowed = mayStartSwipe(event.clientX, window.innerWidth);
+    this.#velocity.reset();
+    this.#velocity.add(event.clientX, event.clientY, event.timeStamp);
+    this.#longPress = setTimeout(() => {
+      this.#longPress = undefined;
+      if (this.#kind !== 'undecided') return;
+      this.#pointer = undefined;
+      this.#handlers().onLongPress();
+    }, LONG_PRESS_MS);
+  }
+
+  #move(event: PointerEvent): void {
+    if (event.pointerId !== this.#pointer) return;
+    const dx = event.clientX - this.#start.x;
+    const dy = event.clientY - this.#start.y;
+    this.#velocity.add(event.clientX, event.clientY, event.timeStamp);
+    if (this.#kind === 'undecided') {
+      this.#kind = dragKind(dx, dy);
+      if (this.#kind === 'undecided') return;
+      this.#clearLongPress();
+      if (this.#kind === 'vertical' || !this.#swipeAllowed) {
+        this.#pointer = undefined;
+        this.#resumeReturn();
+        return;
+      }
+      this.#card.setPointerCapture(event.pointerId);
+      // The drag starts where the finger is now, so the card does not jump by the slop.
+      this.#start = { x: event.clientX, y: event.clientY };
+      return;
+    }
+    event.preventDefault();
+    this.#offset = this.#baseOffset + dx;
+    this.#requestDragFrame();
+  }
+
+  #up(event: PointerEvent): void {
+    if (event.pointerId !== this.#pointer) return;
+    this.#pointer = undefined;
+    this.#clearLongPress();
+    if (this.#kind !== 'horizontal') {
+      this.#resumeReturn();
+      return;
+    }
+    if (this.#frame !== undefined) {
+      this.#options.frames.cancel(this.#frame);
+      this.#frame = undefined;
+    }
+    const width = this.#row.offsetWidth;
+    const { vx, vy } = this.#velocity.velocity();
+    this.#toRight = this.#offset >= 0;
+    this.#slide.jumpTo(width > 0 ? Math.min(1, Math.abs(this.#offset) / width) : 0);
+    const outcome = releaseOutcome(this.#offset, width, vx, vy);
+    if (outcome.kind === 'out') {
+      this.#toRight = outcome.toRight;
+      void this.#slideOut();
+    } else {
+      void this.#slideBack();
+    }
+  }
+
+  #cancel(event: PointerEvent): void {
+    if (event.pointerId !== this.#pointer) return;
+    this.#pointer = undefined;
+    this.#clearLongPress();
+    if (this.#kind !== 'horizontal') {
+      this.#resumeReturn();
+      return;
+    }
+    this.#slide.jumpTo(Math.min(1, Math.abs(this.#offset) / Math.max(1, this.#row.offsetWidth)));
+    void this.#slideBack();
+  }
+
+  /** A touch that caught a returning card but did not drag it lets it go on home. */
+  #resumeReturn(): void {
+    if (this.#baseOffset !== 0) void this.#slideBack();
+    this.#baseOffset = 0;
+  }
+
+  #requestDragFrame(): void {
+    if (this.#frame !== undefined) return;
+    this.#frame = this.#options.frames.request(() => {
+      this.#frame = undefined;
+      const width = this.#row.offsetWidth;
+      this.#toRight = this.#offset >= 0;
+      this.#draw(width > 0 ? Math.min(1, Math.abs(this.#offset) / width) : 0);
+    });
+  }
+
+  async #slideOut(): Promise<void> {
+    this.#phase = 'leaving';
+    this.#returnRun++;
+    await this.#slide.animateTo(1, SLIDE_MS);
+    const handlers = this.#handlers();
+    if (!handlers.confirm()) {
+      await this.#slideBack();
+      return;
+    }
+    await this.#collapse();
+    handlers.onDismissed(this.#toRight);
+  }
+
+  async #slideBack(): Promise<void> {
+    this.#phase = 'returning';
+    const run = ++this.#returnRun;
+    await this.#slide.animateTo(0, SLIDE_MS);
+    // A finger or a screen reader may have taken the card on its way: then it is theirs.
+    if (run === this.#returnRun && this.#slide.value === 0) this.#phase = 'idle';
+  }
+
+  /** Closes the card's space by moving everything after it up, then leaves them for the rebuild. */
+  async #collapse(): Promise<void> {
+    const followers = this.#followers();
+    const gap = parseFloat(getComputedStyle(this.#row).marginBottom) || 0;
+    const height = this.#row.offsetHeight + gap;
+    const closing = new AnimationDriver({
+      frames: this.#options.frames,
+      durationMs: COLLAPSE_MS,
+      reducedMotion: this.#options.reducedMotion,
+    });
+    closing.listen((t) => {
+      const shift = `translateY(${-height * t}px)`;
+      for (const element of followers) element.style.transform = shift;
+    });
+    await closing.forward();
+    // The page is drawn again without the card in the same task, before the next frame.
+    for (const element of followers) element.style.transform = '';
+  }
+
+  #followers(): HTMLElement[] {
+    const root = this.#options.collapseRoot();
+    const followers: HTMLElement[] = [];
+    let node: HTMLElement | null = this.#row;
+    while (node && node !== root) {
+      for (let next = node.nextElementSibling; next; next = next.nextElementSibling) {
+        if (next instanceof HTMLElement) followers.push(next);
+      }
+      node = node.parentElement;
+    }
+    return followers;
+  }
+
+  #draw(progress: number): void {
+    const width = this.#row.offsetWidth;
+    const x = (this.#toRight ? 1 : -1) * progress * width;
+    this.#card.style.transform = progress === 0 ? '' : `translateX(${x}px)`;
+    this.#handlers().onMove(progress, this.#toRight);
+  }
+
+  #clearLongPress(): void {
+    if (this.#longPress !== undefined) clearTimeout(this.#longPress);
+    this.#longPress = undefined;
+  }
+}

@@ -1,0 +1,385 @@
+import {
+  AppHaptics,
+  AppStorage,
+  AppThemeRegistry,
+  AppToast,
+  DatabaseCache,
+  DatabaseCacheHolder,
+  DatabaseResult,
+  Exercise,
+  RankingSystem,
+  WorkoutManager,
+  type ExerciseFields,
+} from '@zelmor/core';
+import {
+  FakeClock,
+  MemoryPreferencesStore,
+  RecordingLog,
+  RecordingToastService,
+  RecordingVibrationService,
+} from '@zelmor/core/testing';
+import { describe, expect, it } from 'vitest';
+import type { Rect } from '../../ui/geometry.ts';
+import type { TopMenuChoice } from '../../ui/overlay/overlay-pages.ts';
+import { SwipeFeedback } from './exercise-list/swipe-feedback.ts';
+import { MainPageModel, type MainPageOpeners } from './main-page-model.ts';
+
+interface Opened {
+  kind: 'addWorkout' | 'topMenu' | 'leaderboard' | 'addExercise';
+  origin?: Rect;
+  exercise?: Exercise | undefined;
+  result: (...values: never[]) => void;
+  closeStep?: (starting: boolean, choice: TopMenuChoice) => void;
+}
+
+const REST = { progress: 0.5, position: { x: 0, y: 10 }, size: { width: 300, height: 80 } };
+const RECT: Rect = { offset: { x: 10, y: 20 }, size: { width: 60, height: 60 } };
+
+/** A main page over real plans and points on an in-memory store, with its overlays recorded. */
+async function page(online = true) {
+  const clock = new FakeClock();
+  const store = new MemoryPreferencesStore();
+  const storage = new AppStorage(() => Promise.resolve(store));
+  const toasts = new RecordingToastService();
+  const toast = new AppToast(toasts, new AppThemeRegistry(clock));
+  const ranking = new RankingSystem({
+    storage,
+    clock,
+    toast,
+    mirror: { changePoints: () => Promise.resolve() },
+  });
+  const log = new RecordingLog();
+  const workouts = new WorkoutManager({ storage, clock, log, addPoint: () => ranking.addPoint() });
+  const opened: Opened[] = [];
+  const frames: (() => void)[] = [];
+  const calls: string[] = [];
+  const openers: MainPageOpeners = {
+    addWorkout: (origin, result) => opened.push({ kind: 'addWorkout', origin, result }) > 0,
+    topMenu: (origin, result, closeStep) =>
+      opened.push({ kind: 'topMenu', origin, result, closeStep }) > 0,
+    leaderboard: (_top, _own, result) => opened.push({ kind: 'leaderboard', result }) > 0,
+    addExercise: (origin, exercise, result) =>
+      opened.push({ kind: 'addExercise', origin, exercise, result }) > 0,
+  };
+  const databaseCache = new DatabaseCacheHolder();
+  const haptics = new AppHaptics(storage, new RecordingVibrationService());
+  await haptics.initialise();
+  const model = new MainPageModel({
+    workouts,
+    ranking,
+    haptics,
+    database: {
+      refreshCache: () => {
+        calls.push('refresh');
+        return Promise.resolve();
+      },
+      changeUsername: (name) => {
+        calls.push(`rename ${name}`);
+        return Promise.resolve();
+      },
+    },
+    databaseCache,
+    connectivity: { hasWifi: online, hasMobile: false, hasEthernet: false },
+    clock,
+    // Never swaps: the shuffle keeps the order, so the tests can name positions.
+    random: () => 0.9,
+    feedback: new SwipeFeedback(),
+    openers,
+    afterNextFrame: (task) => frames.push(task),
+  });
+  let builds = 0;
+  model.subscribe(() => builds++);
+  const exercise = (name: string, fields: Partial<ExerciseFields> = {}) =>
+    new Exercise(
+      {
+        name,
+        description: '',
+        sets: 1,
+        reps: 1,
+        weight: 2,
+        currentWeight: 20,
+        autoIncrease: false,
+        ...fields,
+      },
+      workouts.context,
+    );
+  const plan = (name: string, ...names: string[]) => {
+    const workout = workouts.newWorkout(name);
+    for (const each of names) workout.addExercise(exercise(each));
+    return workout;
+  };
+  const cards = () => model.cardEntries().map((entry) => entry.exercise.name);
+  /** The exercise of the card at `index` in this build. */
+  const card = (index: number): Exercise => {
+    const entry = model.cardEntries()[index];
+    if (!entry) throw new Error(`no card ${index}`);
+    return entry.exercise;
+  };
+  return {
+    model,
+    clock,
+    workouts,
+    ranking,
+    toasts,
+    opened,
+    calls,
+    databaseCache,
+    exercise,
+    plan,
+    cards,
+    card,
+    builds: () => builds,
+    nextFrame: () => frames.splice(0).forEach((task) => task()),
+    last: () => opened.at(-1) as Opened,
+  };
+}
+
+describe('the page texts', () => {
+  it('tells a start without plans, an empty plan and a plan with exercises apart', async () => {
+    const p = await page();
+    expect(p.model.texts()).toMatchObject({
+      planName: 'Nincs edzésterved',
+      points: '0💪-ed van (Kezdő)',
+      nextLevel: '355💪 kell ehez: Haladó',
+      emptyTitle: '🤡 Nincs edzésterved 🤡',
+      hint: '🤓 A + iconnal tudsz újat hozzáadni. 🤓',
+      usageHint: false,
+    });
+    await p.workouts.addWorkout(p.plan('Láb'));
+    expect(p.model.texts()).toMatchObject({
+      planName: 'Láb',
+      emptyTitle: '😥 Üres az edzésterv 😥',
+      hint: '🤓 Koppints duplán ide, hogy hozzáadj új gyakorlatot 🤓',
+      usageHint: false,
+    });
+    p.workouts.getLatestWorkout()?.addExercise(p.exercise('Guggolás'));
+    // A completed exercise still counts: the plan is not empty.
+    const [squat] = p.model.cardEntries();
+    if (squat) squat.exercise.isComplete = true;
+    expect(p.model.texts()).toMatchObject({ emptyTitle: undefined, usageHint: true });
+  });
+
+  it('drops the next-level line on the highest level', async () => {
+    const p = await page();
+    p.ranking.points = 3420;
+    expect(p.model.texts()).toMatchObject({
+      points: '3420💪-ed van (Isten)',
+      nextLevel: undefined,
+    });
+  });
+});
+
+describe('building the list', () => {
+  it('leaves out done exercises, counts positions over all of them and hides the edited card', async () => {
+    const p = await page();
+    await p.workouts.addWorkout(p.plan('Hát', 'A', 'B', 'C'));
+    const a = p.card(0);
+    a.isComplete = true;
+    p.model.state.hiddenCardPosition = 2;
+    expect(
+      p.model
+        .cardEntries()
+        .map(({ exercise, position, hidden }) => [exercise.name, position, hidden]),
+    ).toEqual([
+      ['B', 1, false],
+      ['C', 2, true],
+    ]);
+  });
+
+  it('shuffles the plan once until the flag is cleared', async () => {
+    const p = await page();
+    let draws = 0;
+    // Counts the shuffles of the plan of the day.
+    await p.workouts.addWorkout(p.plan('Kar', 'A', 'B', 'C'));
+    const plan = p.workouts.getLatestWorkout();
+    const randomize = plan?.randomize.bind(plan);
+    if (plan && randomize) {
+      plan.randomize = (random) => {
+        draws++;
+        randomize(random);
+      };
+    }
+    p.model.cardEntries();
+    p.model.cardEntries();
+    expect(draws).toBe(1);
+    p.model.state.shuffled = false;
+    p.model.cardEntries();
+    expect(draws).toBe(2);
+  });
+});
+
+describe('completing and deleting', () => {
+  it('completes with a point, and a second completion within 120 s only explains', async () => {
+    const p = await page();
+    await p.workouts.addWorkout(p.plan('Mell', 'A', 'B', 'C'));
+    const a = p.card(0);
+    const b = p.card(1);
+    p.model.animateDismissExercise({ ...REST, toRight: true, armed: true });
+    p.model.exerciseDismissAction(a, false);
+    expect(p.model.feedback.state.size).toEqual({ width: 0, height: 0 });
+    p.model.exerciseDismissAction(b, false);
+    expect(p.ranking.points).toBe(1);
+    expect(p.toasts.shown.map((toast) => toast.message)).toEqual([
+      expect.stringContaining('nem kaptál érte pontot'),
+    ]);
+    expect(p.cards()).toEqual(['C']);
+  });
+
+  it('moves on to the next plan when the last exercise is done, in its stored order', async () => {
+    const p = await page();
+    await p.workouts.addWorkout(p.plan('Első', 'A', 'B'));
+    await p.workouts.addWorkout(p.plan('Második', 'X', 'Y'));
+    await p.workouts.changeLastActive();
+    p.model.cardEntries();
+    const first = p.workouts.getLatestWorkout();
+    for (const entry of p.model.cardEntries()) p.model.exerciseDismissAction(entry.exercise, false);
+    expect(p.workouts.getLatestWorkout()?.workoutName).toBe('Második');
+    expect(first?.exercises.every((exercise) => !exercise.isComplete)).toBe(true);
+    expect(p.cards()).toEqual(['X', 'Y']);
+    // Not shuffled again: completing a plan keeps the flag.
+    expect(p.model.state.shuffled).toBe(true);
+  });
+
+  it('shows a single plan again in full once all of it is done', async () => {
+    const p = await page();
+    await p.workouts.addWorkout(p.plan('Egyetlen', 'A', 'B'));
+    for (const entry of p.model.cardEntries()) p.model.exerciseDismissAction(entry.exercise, false);
+    expect(p.cards()).toEqual(['A', 'B']);
+  });
+
+  it('deletes without a point and rebuilds', async () => {
+    const p = await page();
+    await p.workouts.addWorkout(p.plan('Váll', 'A', 'B'));
+    const before = p.builds();
+    const a = p.card(0);
+    p.model.exerciseDismissAction(a, true);
+    expect(p.cards()).toEqual(['B']);
+    expect(p.ranking.points).toBe(0);
+    expect(p.builds()).toBeGreaterThan(before);
+  });
+
+  it('rebuilds from memory even when a step fails', async () => {
+    const p = await page();
+    await p.workouts.addWorkout(p.plan('Has', 'A'));
+    const a = p.card(0);
+    a.setIsComplete = () => {
+      throw new Error('store gone');
+    };
+    const before = p.builds();
+    expect(() => p.model.exerciseDismissAction(a, false)).toThrow('store gone');
+    expect(p.builds()).toBe(before + 1);
+  });
+});
+
+describe('the overlays and their results', () => {
+  it('adds a plan named exactly as typed, and nothing for a blank name', async () => {
+    const p = await page();
+    p.model.openAddMenu(RECT);
+    expect(p.model.state.addButtonShown).toBe(true);
+    p.nextFrame();
+    expect(p.model.state).toMatchObject({ addButtonShown: false, addButtonRect: RECT });
+    (p.last().result as (text: string) => void)('   ');
+    expect(p.workouts.workouts).toHaveLength(0);
+    expect(p.model.state.addButtonShown).toBe(true);
+    p.model.openAddMenu(RECT);
+    (p.last().result as (text: string) => void)('  Láb nap  ');
+    expect(p.workouts.getLatestWorkout()?.workoutName).toBe('  Láb nap  ');
+  });
+
+  it.each([
+    // The second plan is the plan of the day; the list reads the active one first.
+    [1, ['Első', 'Második']],
+    [2, ['Első']],
+    [-1, ['Második', 'Első']],
+    [3, ['Második', 'Első']],
+  ] as const)('top menu choice %i', async (choice, expected) => {
+    const p = await page();
+    await p.workouts.addWorkout(p.plan('Első', 'A'));
+    await p.workouts.addWorkout(p.plan('Második', 'B'));
+    const b = p.card(0);
+    b.isComplete = true;
+    p.model.openTopMenu(RECT);
+    expect(p.model.state).toMatchObject({ menuButtonShown: false, menuButtonRect: RECT });
+    (p.last().result as (choice: TopMenuChoice) => void)(choice);
+    expect(p.model.state.menuButtonShown).toBe(true);
+    const names = p.workouts.workouts.map((plan) => plan.workoutName);
+    const active = p.workouts.getLatestWorkout()?.workoutName;
+    expect([active, ...names.filter((name) => name !== active)]).toEqual(expected);
+    // Skipping brings every exercise of the skipped plan back.
+    if (choice === 1) expect(b.isComplete).toBe(false);
+  });
+
+  it('skips and deletes nothing without a plan', async () => {
+    const p = await page();
+    for (const choice of [1, 2] as const) {
+      p.model.openTopMenu(RECT);
+      (p.last().result as (choice: TopMenuChoice) => void)(choice);
+    }
+    expect(p.workouts.workouts).toHaveLength(0);
+  });
+
+  it('opens the leaderboard only once the menu has gone, after "Ranglista"', async () => {
+    const p = await page();
+    p.model.openTopMenu(RECT);
+    const menu = p.last();
+    menu.closeStep?.(true, 3);
+    expect(p.opened).toHaveLength(1);
+    (menu.result as (choice: TopMenuChoice) => void)(3);
+    menu.closeStep?.(false, 3);
+    expect(p.last().kind).toBe('leaderboard');
+  });
+
+  it.each([
+    [true, false, ['refresh']],
+    [true, true, ['refresh', 'rename Új név']],
+    [false, true, ['rename Új név']],
+  ])('leaderboard closed online %s, renamed %s', async (online, changed, expected) => {
+    const p = await page(online);
+    p.databaseCache.replace(
+      new DatabaseCache(
+        [new DatabaseResult(5, 'Régi név', 1)],
+        new DatabaseResult(5, 'Régi név', 1),
+      ),
+    );
+    p.model.openLeaderboardMenu();
+    (p.last().result as (changed: boolean, name: string) => void)(changed, 'Új név');
+    expect(p.calls).toEqual([]);
+    await p.clock.settle();
+    expect(p.calls).toEqual(expected);
+  });
+
+  it('puts an edited exercise back in its place and appends a new one', async () => {
+    const p = await page();
+    await p.workouts.addWorkout(p.plan('Kar', 'A', 'B', 'C'));
+    const b = p.card(1);
+    p.model.openExerciseAddMenu(RECT.offset, RECT.size, b, 1);
+    p.nextFrame();
+    expect(p.model.state).toMatchObject({ hiddenCardPosition: 1, addButtonShown: false });
+    (p.last().result as (exercise: Exercise | undefined) => void)(p.exercise('B2'));
+    expect(p.cards()).toEqual(['A', 'B2', 'C']);
+    expect(p.model.state).toMatchObject({ hiddenCardPosition: -1, addButtonShown: true });
+
+    p.model.doubleTapHint(400);
+    expect(p.last()).toMatchObject({
+      kind: 'addExercise',
+      origin: { offset: { x: 200, y: 0 }, size: { width: 0, height: 0 } },
+      exercise: undefined,
+    });
+    (p.last().result as (exercise: Exercise | undefined) => void)(p.exercise('D'));
+    expect(p.model.state.shuffled).toBe(false);
+    expect(p.cards()).toEqual(['A', 'B2', 'C', 'D']);
+  });
+
+  it('changes nothing when the wizard closes without a result, and a double tap needs a plan', async () => {
+    const p = await page();
+    p.model.doubleTapHint(400);
+    expect(p.opened).toHaveLength(0);
+    await p.workouts.addWorkout(p.plan('Kar', 'A'));
+    const a = p.card(0);
+    p.model.openExerciseAddMenu(RECT.offset, RECT.size, a, 0);
+    p.nextFrame();
+    (p.last().result as (exercise: Exercise | undefined) => void)(undefined);
+    expect(p.cards()).toEqual(['A']);
+    expect(p.model.state).toMatchObject({ hiddenCardPosition: -1, addButtonShown: true });
+  });
+});

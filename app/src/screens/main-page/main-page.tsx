@@ -1,0 +1,170 @@
+import { arrangeReminderRescheduling, argbToCss, systemBarsStyleOf, withAlpha } from '@zelmor/core';
+import { useEffect, useRef, useState } from 'preact/hooks';
+import { useAppServices, useScheme } from '../../app-context.ts';
+import { EmojiRichText } from '../../ui/emoji-rich-text.tsx';
+import { measure } from '../../ui/geometry.ts';
+import { Icon } from '../../ui/icons.tsx';
+import { DoubleTapDetector } from './double-tap.ts';
+import { ExerciseDismissHelper } from './exercise-list/dismiss-helper.ts';
+import { ExerciseList } from './exercise-list/exercise-list.tsx';
+import { SwipeFeedback } from './exercise-list/swipe-feedback.ts';
+import { MainPageModel, USAGE_HINT } from './main-page-model.ts';
+import { createOpeners } from './openers.tsx';
+import './main-page.css';
+import { useRedraw } from '../../ui/use-redraw.ts';
+
+/**
+ * The one page that stays: the plan of the day, the points and level, and the open buttons. It is
+ * made once per run, so what it makes at creation lives as long as the process.
+ */
+export function AppMainPage() {
+  const services = useAppServices();
+  const scheme = useScheme();
+  const rebuild = useRedraw();
+  const [model] = useState(() => {
+    const { env, frames } = services;
+    return new MainPageModel({
+      workouts: env.workouts,
+      ranking: env.ranking,
+      haptics: env.haptics,
+      database: env.database,
+      databaseCache: env.databaseCache,
+      connectivity: env.connectivity,
+      clock: env.clock,
+      random: env.random,
+      feedback: new SwipeFeedback(),
+      openers: createOpeners(services),
+      afterNextFrame: (task) => void frames.request(() => task()),
+    });
+  });
+  const menuButton = useRef<HTMLButtonElement>(null);
+  const addButton = useRef<HTMLButtonElement>(null);
+  const listArea = useRef<HTMLDivElement>(null);
+  const [doubleTap] = useState(() => new DoubleTapDetector());
+  const [dismissHelper] = useState(
+    () => new ExerciseDismissHelper(services.env.clock, services.env.toast),
+  );
+
+  useEffect(() => model.subscribe(rebuild), [model]);
+  useEffect(() => {
+    const { env, frames } = services;
+    void env.platform.systemBars.setStyle(systemBarsStyleOf(scheme));
+    arrangeReminderRescheduling(env.clock, env.notifications);
+    // Once drawn, build again so that the handles measure laid-out elements.
+    frames.request(() => model.firstFrame());
+    void env.platform.splash.remove();
+    // Only when the page is first created.
+  }, []);
+
+  const texts = model.texts();
+  const hasPlan = model.plan() !== undefined;
+  const primary = argbToCss(scheme.primary);
+  const contrast = argbToCss(scheme.contrast);
+  return (
+    <main class="main-page" style={{ background: argbToCss(scheme.inverse) }}>
+      <header
+        class="main-header"
+        style={{ background: argbToCss(withAlpha(scheme.tertiary, 0x33)) }}
+      >
+        <div class="main-header__top">
+          <div class="main-header__titles">
+            <p class="main-header__label" style={{ color: argbToCss(scheme.secondary) }}>
+              Mai edzésterv:
+            </p>
+            <h1 class="main-header__plan">
+              <EmojiRichText
+                text={texts.planName}
+                color={scheme.secondary}
+                weight={800}
+                size={18}
+              />
+            </h1>
+          </div>
+          <button
+            ref={menuButton}
+            type="button"
+            class="round-button menu-button"
+            aria-label="Menü"
+            style={{
+              background: primary,
+              color: contrast,
+              visibility: model.state.menuButtonShown ? 'visible' : 'hidden',
+              '--press': argbToCss(withAlpha(scheme.surface, 0x1a)),
+            }}
+            onClick={() => model.menuButtonPressed(measure(menuButton.current))}
+          >
+            <Icon name="menu" />
+          </button>
+        </div>
+        <p class="main-header__points">
+          <EmojiRichText text={texts.points} color={scheme.surface} weight={600} size={14} />
+        </p>
+        {texts.nextLevel !== undefined && (
+          <p class="main-header__next">
+            <EmojiRichText text={texts.nextLevel} color={scheme.surface} weight={600} size={10} />
+          </p>
+        )}
+      </header>
+      <div class="main-body">
+        <ExerciseList model={model} dismissHelper={dismissHelper} listArea={listArea} />
+        <section
+          class="main-hints"
+          onPointerDown={(event) => doubleTap.down(event.clientX, event.clientY, event.timeStamp)}
+          onPointerCancel={() => doubleTap.cancel()}
+          onPointerUp={(event) => {
+            if (doubleTap.up(event.clientX, event.clientY, event.timeStamp)) {
+              model.doubleTapHint(window.innerWidth);
+            }
+          }}
+        >
+          <p style={{ visibility: texts.emptyTitle === undefined ? 'hidden' : 'visible' }}>
+            <EmojiRichText
+              text={texts.emptyTitle ?? '😥 Üres az edzésterv 😥'}
+              color={scheme.contrast}
+              weight={500}
+              size={16}
+            />
+          </p>
+          <p>
+            <EmojiRichText text={texts.hint} color={scheme.contrast} weight={400} size={12} />
+          </p>
+          {texts.usageHint && (
+            <p>
+              <EmojiRichText
+                text={USAGE_HINT}
+                color={withAlpha(scheme.contrast, 0.8 * 255)}
+                weight={400}
+                size={10}
+              />
+            </p>
+          )}
+          {hasPlan && (
+            <button
+              type="button"
+              class="visually-hidden"
+              onClick={() => model.doubleTapHint(window.innerWidth)}
+            >
+              Új gyakorlat hozzáadása
+            </button>
+          )}
+        </section>
+        <div class="main-end-space" />
+      </div>
+      <button
+        ref={addButton}
+        type="button"
+        class="round-button add-button"
+        aria-label="Új edzésterv"
+        style={{
+          background: primary,
+          color: contrast,
+          visibility: model.state.addButtonShown ? 'visible' : 'hidden',
+          '--press': argbToCss(withAlpha(scheme.surface, 0x1a)),
+        }}
+        onClick={() => model.addButtonPressed(measure(addButton.current))}
+      >
+        <Icon name="add" size={28} />
+      </button>
+    </main>
+  );
+}

@@ -1,0 +1,47 @@
+import type { AppServices } from '../../app-context.ts';
+import type { MainPageOpeners } from './main-page-model.ts';
+
+/** Opens the overlay pages the root handed in, each on the overlay stack. */
+export function createOpeners({ overlays, pages }: AppServices): MainPageOpeners {
+  const { AddWorkout, TopMenu, Leaderboard, AddExercise } = pages;
+  return {
+    addWorkout: (origin, onResult) =>
+      overlays.push((layer) => (
+        <AddWorkout
+          layer={layer}
+          originOffset={origin.offset}
+          originSize={origin.size}
+          onResult={onResult}
+        />
+      )),
+    topMenu: (origin, onResult, onCloseStep) =>
+      overlays.push((layer) => (
+        <TopMenu
+          layer={layer}
+          originOffset={origin.offset}
+          originSize={origin.size}
+          onResult={onResult}
+          onCloseStep={onCloseStep}
+        />
+      )),
+    leaderboard: (topUsers, userOnLeaderboard, onResult) =>
+      overlays.push((layer) => (
+        <Leaderboard
+          layer={layer}
+          topUsers={topUsers}
+          userOnLeaderboard={userOnLeaderboard}
+          onResult={onResult}
+        />
+      )),
+    addExercise: (origin, exercise, onResult) =>
+      overlays.push((layer) => (
+        <AddExercise
+          layer={layer}
+          originOffset={origin.offset}
+          originSize={origin.size}
+          exercise={exercise}
+          onResult={onResult}
+        />
+      )),
+  };
+}

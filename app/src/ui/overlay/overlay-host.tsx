@@ -1,0 +1,41 @@
+import { useEffect, useRef } from 'preact/hooks';
+import type { OverlayEntry, OverlayStack } from './overlay-stack.ts';
+import { useRedraw } from '../use-redraw.ts';
+
+/** How long a push takes. It draws nothing of its own: each overlay animates itself. */
+export const OVERLAY_PUSH_MS = 350;
+
+export interface OverlayHostProps {
+  readonly stack: OverlayStack;
+}
+
+/** Draws the overlay stack over the main page, each overlay on a transparent full-screen layer. */
+export function OverlayHost({ stack }: OverlayHostProps) {
+  const redraw = useRedraw();
+  useEffect(() => stack.subscribe(redraw), [stack]);
+  return (
+    <>
+      {stack.entries.map((entry) => (
+        <OverlayLayerView key={entry.key} entry={entry} />
+      ))}
+    </>
+  );
+}
+
+function OverlayLayerView({ entry }: { readonly entry: OverlayEntry }) {
+  const element = useRef<HTMLDivElement>(null);
+  // The layer takes every touch from the first moment, so nothing reaches the page below, but
+  // hands none to its own controls while the push runs.
+  useEffect(() => {
+    const layer = element.current;
+    if (!layer) return;
+    layer.inert = true;
+    const timer = setTimeout(() => (layer.inert = false), OVERLAY_PUSH_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  return (
+    <div ref={element} class="overlay-layer" role="dialog" aria-modal="true">
+      {entry.view(entry.layer)}
+    </div>
+  );
+}

@@ -1,0 +1,55 @@
+import type { DatabaseResult, Exercise } from '@zelmor/core';
+import type { ComponentType } from 'preact';
+import type { Offset, Size } from '../geometry.ts';
+import type { OverlayLayer } from './overlay-stack.ts';
+
+/** What the top menu hands back: 1 skip the plan, 2 delete it, 3 the leaderboard, −1 nothing. */
+export type TopMenuChoice = -1 | 1 | 2 | 3;
+
+/** Every overlay page gets its place on the stack. */
+export interface OverlayPageProps {
+  readonly layer: OverlayLayer;
+}
+
+/** The rectangle a page grows out of, measured on screen by its opener. */
+export interface GrowsFrom {
+  readonly originOffset: Offset;
+  readonly originSize: Size;
+}
+
+export interface AddWorkoutProps extends OverlayPageProps, GrowsFrom {
+  /** The name field's text exactly as typed, possibly empty; once, after the page has gone. */
+  readonly onResult: (text: string) => void;
+}
+
+export interface TopMenuProps extends OverlayPageProps, GrowsFrom {
+  /** Once, after the menu has gone. */
+  readonly onResult: (choice: TopMenuChoice) => void;
+  /** True when the closing animation starts; false after the menu has gone and `onResult` ran. */
+  readonly onCloseStep: (starting: boolean, choice: TopMenuChoice) => void;
+}
+
+export interface LeaderboardProps extends OverlayPageProps {
+  readonly topUsers: readonly DatabaseResult[] | undefined;
+  readonly userOnLeaderboard: DatabaseResult | undefined;
+  /** Whether the name field was touched, and its text cut to 16 characters; once, at the end. */
+  readonly onResult: (changed: boolean, name: string) => void;
+}
+
+export interface AddExerciseProps extends OverlayPageProps, GrowsFrom {
+  /** The exercise being edited, only read; absent for a new one. */
+  readonly exercise: Exercise | undefined;
+  /** A new record, or nothing; once, after the page has gone. */
+  readonly onResult: (exercise: Exercise | undefined) => void;
+}
+
+/**
+ * The overlay pages the main page opens. The root hands them in, so the main page never imports
+ * another screen.
+ */
+export interface OverlayPages {
+  readonly AddWorkout: ComponentType<AddWorkoutProps>;
+  readonly TopMenu: ComponentType<TopMenuProps>;
+  readonly Leaderboard: ComponentType<LeaderboardProps>;
+  readonly AddExercise: ComponentType<AddExerciseProps>;
+}

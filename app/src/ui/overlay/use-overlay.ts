@@ -1,0 +1,56 @@
+import { systemBarsStyleOf } from '@zelmor/core';
+import { useEffect, useRef, useState } from 'preact/hooks';
+import { createDriver, useAppServices, useScheme } from '../../app-context.ts';
+import type { AnimationDriver } from '../animation/animation-driver.ts';
+import { OverlayLifecycle } from './overlay-lifecycle.ts';
+import type { OverlayLayer } from './overlay-stack.ts';
+import { useRedraw } from '../use-redraw.ts';
+
+export interface UseOverlayOptions<R> {
+  readonly layer: OverlayLayer;
+  readonly durationMs: number;
+  /** What the back gesture does while open; the page's own step back or close. */
+  readonly onBack: () => void;
+  readonly onCloseStart?: (result: R) => void;
+  readonly onResult: (result: R) => void;
+}
+
+export interface OverlayHandle<R> {
+  readonly lifecycle: OverlayLifecycle<R>;
+  readonly driver: AnimationDriver;
+}
+
+/**
+ * An overlay page's lifecycle and animation driver, made once when the page is created. Creating
+ * the page also sets the system bars from the scheme and takes the splash down if it is still up.
+ * The page draws again only when a flag changes, never on an animation frame.
+ */
+export function useOverlay<R>(options: UseOverlayOptions<R>): OverlayHandle<R> {
+  const services = useAppServices();
+  const scheme = useScheme();
+  const redraw = useRedraw();
+  // The latest handlers are read when they run, so a page may pass fresh closures each draw.
+  const latest = useRef(options);
+  latest.current = options;
+  const [handle] = useState<OverlayHandle<R>>(() => {
+    const driver = createDriver(services, options.durationMs);
+    const lifecycle = new OverlayLifecycle<R>({
+      layer: options.layer,
+      driver,
+      onBack: () => latest.current.onBack(),
+      onCloseStart: (result) => latest.current.onCloseStart?.(result),
+      onResult: (result) => latest.current.onResult(result),
+      onChange: redraw,
+    });
+    return { lifecycle, driver };
+  });
+  useEffect(() => {
+    const { platform } = services.env;
+    void platform.systemBars.setStyle(systemBarsStyleOf(scheme));
+    void platform.splash.remove();
+    handle.lifecycle.start();
+    return () => handle.driver.stop();
+    // Once, at creation: the scheme of a later build does not re-style the bars.
+  }, []);
+  return handle;
+}

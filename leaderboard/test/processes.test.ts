@@ -1,4 +1,5 @@
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { request } from 'node:http';
 import { once } from 'node:events';
 import { fileURLToPath } from 'node:url';
@@ -141,7 +142,8 @@ describe.skipIf(testServer === undefined)('several service processes on one data
     const { one, two, db } = services();
     // Each installation calls from an address of its own, like phones do.
     const phone = (n: number) => `127.0.1.${String(n)}`;
-    const tokens: string[] = [];
+    // Each installation proves itself with a secret of its own making.
+    const tokens = Array.from({ length: 6 }, () => randomBytes(32).toString('base64url'));
     for (let n = 1; n <= 6; n += 1) {
       const registered = await call(
         n % 2 === 0 ? one : two,
@@ -149,11 +151,11 @@ describe.skipIf(testServer === undefined)('several service processes on one data
         'POST',
         API_PATHS.registrations,
         {
+          token: tokens[n - 1] ?? '',
           body: { uuid: testUuid(n), points: 10 * n, username: `Phone ${String(n)}` },
         },
       );
       expect(registered.status).toBe(201);
-      tokens.push((registered.body as { token: string }).token);
     }
     // Awards one point at a time through one service, each read back through the other.
     const awards = [

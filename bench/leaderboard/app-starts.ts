@@ -12,6 +12,8 @@ const CALLS_PER_START = 5;
 export interface RunningService {
   readonly base: string;
   readonly pid: number;
+  /** The bench server's postmaster, whose processes are PostgreSQL's share of the work. */
+  readonly postgresPid: number;
   stop(): Promise<void>;
 }
 
@@ -45,7 +47,7 @@ export function appUsers(tokens: readonly string[], points: readonly number[]): 
 
 async function step(service: RunningService, users: AppUser[], rate: number): Promise<Step> {
   const share = Math.ceil(users.length / GENERATOR_THREADS);
-  const cpuBefore = cpuSeconds(service.pid);
+  const cpuBefore = cpuSeconds(service.pid, service.postgresPid);
   const ownBefore = process.cpuUsage();
   const wallBefore = performance.now();
   const results = await Promise.all(
@@ -67,7 +69,7 @@ async function step(service: RunningService, users: AppUser[], rate: number): Pr
     }),
   );
   const seconds = (performance.now() - wallBefore) / 1000;
-  const cpuAfter = cpuSeconds(service.pid);
+  const cpuAfter = cpuSeconds(service.pid, service.postgresPid);
   const own = process.cpuUsage(ownBefore);
   results.forEach((result, t) => {
     users.splice(t * share, result.users.length, ...result.users);

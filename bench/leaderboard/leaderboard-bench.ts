@@ -15,7 +15,7 @@
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { PostgresConfig } from '../../leaderboard/src/config.ts';
@@ -47,6 +47,14 @@ const WRITER_USERS = 2_000;
 const UPDATE_USERS = 300;
 const APP_USERS = 20_000;
 const report: string[] = [];
+// The harness keeps its cluster beside its control script; the first line of the pid file is
+// the postmaster's.
+const postgresPid = Number(
+  readFileSync(
+    join(dirname(process.env.LEADERBOARD_TEST_PG_CTL ?? ''), 'data', 'postmaster.pid'),
+    'utf8',
+  ).split('\n')[0],
+);
 
 function say(line: string): void {
   console.log(line);
@@ -291,6 +299,7 @@ async function startService(processes: number, rateLimit: number): Promise<Runni
   return {
     base,
     pid: child.pid ?? 0,
+    postgresPid,
     stop: async () => {
       const exited = once(child, 'exit');
       child.kill('SIGTERM');

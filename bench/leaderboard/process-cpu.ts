@@ -24,7 +24,9 @@ function processes(): ProcessTimes[] {
         pid: Number(name),
         parent: Number(fields[1]),
         command,
-        ticks: Number(fields[11]) + Number(fields[12]),
+        // Its own time and that of its children it has reaped, so backends that ended between
+        // two readings still count.
+        ticks: Number(fields[11]) + Number(fields[12]) + Number(fields[13]) + Number(fields[14]),
       });
     } catch {
       // The process ended while it was read.
@@ -33,9 +35,7 @@ function processes(): ProcessTimes[] {
   return found;
 }
 
-/** CPU seconds used so far by the tree under `root` and by every PostgreSQL process. */
-export function cpuSeconds(root: number): { service: number; postgres: number } {
-  const all = processes();
+function treeTicks(all: readonly ProcessTimes[], root: number): number {
   const tree = new Set([root]);
   for (let grew = true; grew;) {
     grew = false;
@@ -46,11 +46,20 @@ export function cpuSeconds(root: number): { service: number; postgres: number } 
       }
     }
   }
-  let service = 0;
-  let postgres = 0;
-  for (const p of all) {
-    if (tree.has(p.pid)) service += p.ticks;
-    else if (p.command === 'postgres') postgres += p.ticks;
-  }
-  return { service: service / TICKS_PER_SECOND, postgres: postgres / TICKS_PER_SECOND };
+  return all.filter((p) => tree.has(p.pid)).reduce((sum, p) => sum + p.ticks, 0);
+}
+
+/**
+ * CPU seconds used so far by the process tree under `service` and by the one under `postgres`
+ * (the bench's own server, not any other on the machine).
+ */
+export function cpuSeconds(
+  service: number,
+  postgres: number,
+): { service: number; postgres: number } {
+  const all = processes();
+  return {
+    service: treeTicks(all, service) / TICKS_PER_SECOND,
+    postgres: treeTicks(all, postgres) / TICKS_PER_SECOND,
+  };
 }

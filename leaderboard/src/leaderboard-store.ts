@@ -81,7 +81,7 @@ export class LeaderboardStore {
     await this.db.query(HEALTH);
   }
 
-  /** The caller's row state, or undefined for a token that was never handed out. */
+  /** The caller's row state, or undefined for a secret bound to no identifier. */
   async ownState(token: TokenHash): Promise<OwnRowState | undefined> {
     const { rows } = await this.db.query(OWN_STATE, [token]);
     const row = rows[0];

@@ -328,7 +328,7 @@ describe.each(backends)('the leaderboard API on the $name database', (backend) =
         'unauthorized',
       ],
       [
-        'a token never handed out',
+        'a secret bound to no identifier',
         ['PUT', API_PATHS.mePoints, { token: 'A'.repeat(43), payload: { points: 9 } }],
         401,
         'unauthorized',

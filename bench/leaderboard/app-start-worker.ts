@@ -18,12 +18,16 @@ export interface AppUser {
   readonly address: string;
 }
 
-export interface WorkerTask {
+/** Who this thread plays, for the whole run: its users keep their connections between steps. */
+export interface WorkerSetup {
   readonly base: string;
+  readonly users: AppUser[];
+}
+
+export interface StepTask {
   readonly startsPerSecond: number;
   readonly warmupMs: number;
   readonly measureMs: number;
-  readonly users: AppUser[];
 }
 
 export interface WorkerResult {
@@ -32,7 +36,6 @@ export interface WorkerResult {
   /** Time from each start's arrival to its last answer, in ms. */
   readonly starts: number[];
   readonly failures: number;
-  readonly users: AppUser[];
 }
 
 type Call = (user: AppUser) => { method: 'GET' | 'PUT'; path: string; body?: string };
@@ -51,16 +54,18 @@ const START_CALLS: readonly Call[] = [
   }),
 ];
 
-async function run(task: WorkerTask): Promise<WorkerResult> {
-  const pools = new Map<string, Pool>();
-  const poolOf = (address: string) => {
-    let pool = pools.get(address);
-    if (pool === undefined) {
-      pool = new Pool(task.base, { connections: 8, localAddress: address, pipelining: 1 });
-      pools.set(address, pool);
-    }
-    return pool;
-  };
+const setup = workerData as WorkerSetup;
+const pools = new Map<string, Pool>();
+function poolOf(address: string): Pool {
+  let pool = pools.get(address);
+  if (pool === undefined) {
+    pool = new Pool(setup.base, { connections: 8, localAddress: address, pipelining: 1 });
+    pools.set(address, pool);
+  }
+  return pool;
+}
+
+async function run(task: StepTask): Promise<WorkerResult> {
   const calls: number[] = [];
   const starts: number[] = [];
   let failures = 0;
@@ -70,7 +75,7 @@ async function run(task: WorkerTask): Promise<WorkerResult> {
   const interval = 1000 / task.startsPerSecond;
 
   async function appStart(k: number, arrival: number): Promise<void> {
-    const user = task.users[k % task.users.length];
+    const user = setup.users[k % setup.users.length];
     if (user === undefined) return;
     const counted = arrival >= measureFrom;
     let due = arrival;
@@ -114,8 +119,17 @@ async function run(task: WorkerTask): Promise<WorkerResult> {
     running.add(started);
   }
   await Promise.all(running);
-  await Promise.all([...pools.values()].map((pool) => pool.close()));
-  return { calls, starts, failures, users: task.users };
+  return { calls, starts, failures };
 }
 
-parentPort?.postMessage(await run(workerData as WorkerTask));
+parentPort?.on('message', (task: StepTask | 'close') => {
+  if (task === 'close') {
+    void Promise.all([...pools.values()].map((pool) => pool.close())).then(() => {
+      // The totals the users reached, so the next run goes on awarding from them.
+      parentPort?.postMessage(setup.users.map((user) => user.points));
+      parentPort?.close();
+    });
+    return;
+  }
+  void run(task).then((result) => parentPort?.postMessage(result));
+});

@@ -1,11 +1,12 @@
 import { Worker } from 'node:worker_threads';
-import type { AppUser, WorkerResult, WorkerTask } from './app-start-worker.ts';
+import type { AppUser, StepTask, WorkerResult, WorkerSetup } from './app-start-worker.ts';
 import { cpuSeconds } from './process-cpu.ts';
 
 /** The figure users feel: how many app starts per second the service answers in time. */
 export const P99_LIMIT_MS = 100;
 const GENERATOR_THREADS = 4;
-const WARMUP_MS = 2_000;
+// New connections, statements prepared per connection and the JIT settle in the first seconds.
+const WARMUP_MS = 5_000;
 const MEASURE_MS = 8_000;
 const CALLS_PER_START = 5;
 
@@ -45,35 +46,69 @@ export function appUsers(tokens: readonly string[], points: readonly number[]): 
   }));
 }
 
-async function step(service: RunningService, users: AppUser[], rate: number): Promise<Step> {
-  const share = Math.ceil(users.length / GENERATOR_THREADS);
+/**
+ * The generator threads for one service: each plays its own users and their addresses, so the
+ * connections made in one step are still open in the next, as a phone keeps its connection
+ * between calls.
+ */
+class Generator {
+  private readonly workers: Worker[];
+
+  constructor(
+    base: string,
+    private readonly users: readonly AppUser[],
+  ) {
+    this.workers = Array.from({ length: GENERATOR_THREADS }, (_, t) => {
+      const setup: WorkerSetup = {
+        base,
+        users: users.filter((_user, n) => n % GENERATOR_THREADS === t),
+      };
+      return new Worker(new URL('./app-start-worker.mjs', import.meta.url), { workerData: setup });
+    });
+  }
+
+  step(rate: number): Promise<WorkerResult[]> {
+    const task: StepTask = {
+      startsPerSecond: rate / GENERATOR_THREADS,
+      warmupMs: WARMUP_MS,
+      measureMs: MEASURE_MS,
+    };
+    return Promise.all(
+      this.workers.map(
+        (worker) =>
+          new Promise<WorkerResult>((resolve, reject) => {
+            worker.once('message', resolve);
+            worker.once('error', reject);
+            worker.postMessage(task);
+          }),
+      ),
+    );
+  }
+
+  async close(): Promise<void> {
+    await Promise.all(
+      this.workers.map(async (worker, t) => {
+        const reached = new Promise<number[]>((resolve) => worker.once('message', resolve));
+        worker.postMessage('close');
+        const points = await reached;
+        this.users
+          .filter((_user, n) => n % GENERATOR_THREADS === t)
+          .forEach((user, i) => {
+            user.points = points[i] ?? user.points;
+          });
+      }),
+    );
+  }
+}
+
+async function step(service: RunningService, generator: Generator, rate: number): Promise<Step> {
   const cpuBefore = cpuSeconds(service.pid, service.postgresPid);
   const ownBefore = process.cpuUsage();
   const wallBefore = performance.now();
-  const results = await Promise.all(
-    Array.from({ length: GENERATOR_THREADS }, (_, t) => {
-      const task: WorkerTask = {
-        base: service.base,
-        startsPerSecond: rate / GENERATOR_THREADS,
-        warmupMs: WARMUP_MS,
-        measureMs: MEASURE_MS,
-        users: users.slice(t * share, (t + 1) * share),
-      };
-      const worker = new Worker(new URL('./app-start-worker.mjs', import.meta.url), {
-        workerData: task,
-      });
-      return new Promise<WorkerResult>((resolve, reject) => {
-        worker.once('message', resolve);
-        worker.once('error', reject);
-      });
-    }),
-  );
+  const results = await generator.step(rate);
   const seconds = (performance.now() - wallBefore) / 1000;
   const cpuAfter = cpuSeconds(service.pid, service.postgresPid);
   const own = process.cpuUsage(ownBefore);
-  results.forEach((result, t) => {
-    users.splice(t * share, result.users.length, ...result.users);
-  });
   const calls = results.flatMap((result) => result.calls).sort((a, b) => a - b);
   const starts = results.flatMap((result) => result.starts).sort((a, b) => a - b);
   return {
@@ -95,11 +130,12 @@ const passes = (s: Step) => s.failures === 0 && s.callP99 < P99_LIMIT_MS;
  * percentile of the calls stayed under the limit: doubling from 200 starts/s until a rate fails,
  * then halving the gap three times.
  */
-export async function highestRate(service: RunningService, users: AppUser[]) {
+export async function highestRate(service: RunningService, users: readonly AppUser[]) {
+  const generator = new Generator(service.base, users);
   let best: Step | undefined;
   let failed: Step | undefined;
   for (let rate = 200; rate <= 51_200; rate *= 2) {
-    const result = await step(service, users, rate);
+    const result = await step(service, generator, rate);
     if (!passes(result)) {
       failed = result;
       break;
@@ -109,10 +145,11 @@ export async function highestRate(service: RunningService, users: AppUser[]) {
   for (let round = 0; round < 3 && best !== undefined && failed !== undefined; round += 1) {
     const rate = Math.round((best.rate + failed.rate) / 2 / 25) * 25;
     if (rate <= best.rate || rate >= failed.rate) break;
-    const result = await step(service, users, rate);
+    const result = await step(service, generator, rate);
     if (passes(result)) best = result;
     else failed = result;
   }
+  await generator.close();
   return { best, failed };
 }
 

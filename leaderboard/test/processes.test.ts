@@ -9,6 +9,7 @@ import type { PostgresConfig } from '../src/config.ts';
 import type { SqlDatabase } from '../src/db/sql-database.ts';
 import { integerColumn } from '../src/row-values.ts';
 import { applySchema } from '../src/schema.ts';
+import { RATE_LIMIT_LEASE } from '../src/shared-rate-limit.ts';
 import { testUuid } from './api-client.ts';
 import { freshServerDatabase, testServer } from './test-databases.ts';
 
@@ -206,12 +207,17 @@ describe.skipIf(testServer === undefined)('several service processes on one data
     if (left < 15_000) await new Promise((resolve) => setTimeout(resolve, left + 100));
     const client = '127.0.2.1';
     const statuses: number[] = [];
-    for (let n = 0; n < RATE_LIMIT + 10; n += 1) {
+    // More calls than the three processes would let through if each counted on its own.
+    for (let n = 0; n < 3 * RATE_LIMIT + 10; n += 1) {
       const answer = await call(n % 3 === 0 ? two : one, client, 'GET', API_PATHS.top);
       statuses.push(answer.status);
     }
-    expect(statuses.filter((status) => status === 200)).toHaveLength(RATE_LIMIT);
-    expect(statuses.slice(RATE_LIMIT)).toEqual(Array<number>(10).fill(429));
+    const served = statuses.filter((status) => status === 200).length;
+    expect(statuses.filter((status) => status !== 200 && status !== 429)).toEqual([]);
+    // Never past the limit; early by at most the unused part of each process's lease.
+    expect(served).toBeLessThanOrEqual(RATE_LIMIT);
+    expect(served).toBeGreaterThanOrEqual(RATE_LIMIT - 3 * (RATE_LIMIT_LEASE - 1));
+    expect(statuses.slice(-10)).toEqual(Array<number>(10).fill(429));
     // Another client is counted apart.
     expect((await call(two, '127.0.2.2', 'GET', API_PATHS.top)).status).toBe(200);
   }, 90_000);

@@ -33,6 +33,8 @@ export interface StepTask {
 export interface WorkerResult {
   /** Latency of every call due in the measured span, from when it was due, in ms. */
   readonly calls: number[];
+  /** The same latencies by the call's place in a start (0 to 4). */
+  readonly byCall: number[][];
   /** Time from each start's arrival to its last answer, in ms. */
   readonly starts: number[];
   readonly failures: number;
@@ -67,6 +69,7 @@ function poolOf(address: string): Pool {
 
 async function run(task: StepTask): Promise<WorkerResult> {
   const calls: number[] = [];
+  const byCall: number[][] = START_CALLS.map(() => []);
   const starts: number[] = [];
   let failures = 0;
   const begin = performance.now() + 20;
@@ -79,7 +82,7 @@ async function run(task: StepTask): Promise<WorkerResult> {
     if (user === undefined) return;
     const counted = arrival >= measureFrom;
     let due = arrival;
-    for (const make of START_CALLS) {
+    for (const [place, make] of START_CALLS.entries()) {
       const call = make(user);
       const headers: Record<string, string> = { authorization: `Bearer ${user.token}` };
       if (call.body !== undefined) headers['content-type'] = 'application/json';
@@ -99,6 +102,7 @@ async function run(task: StepTask): Promise<WorkerResult> {
       const answered = performance.now();
       if (counted) {
         calls.push(answered - due);
+        byCall[place]?.push(answered - due);
         if (!ok) failures += 1;
       }
       if (ok && call.method === 'PUT') user.points += 1;
@@ -119,7 +123,7 @@ async function run(task: StepTask): Promise<WorkerResult> {
     running.add(started);
   }
   await Promise.all(running);
-  return { calls, starts, failures };
+  return { calls, byCall, starts, failures };
 }
 
 parentPort?.on('message', (task: StepTask | 'close') => {

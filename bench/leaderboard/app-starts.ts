@@ -22,6 +22,8 @@ interface Step {
   readonly rate: number;
   readonly callP50: number;
   readonly callP99: number;
+  /** p99 of each call of a start: own row state, top 15, own rank, own-row check, award. */
+  readonly byCallP99: number[];
   readonly startP99: number;
   readonly failures: number;
   readonly serviceCores: number;
@@ -115,6 +117,12 @@ async function step(service: RunningService, generator: Generator, rate: number)
     rate,
     callP50: percentile(calls, 50),
     callP99: percentile(calls, 99),
+    byCallP99: [0, 1, 2, 3, 4].map((place) =>
+      percentile(
+        results.flatMap((result) => result.byCall[place] ?? []).sort((a, b) => a - b),
+        99,
+      ),
+    ),
     startP99: percentile(starts, 99),
     failures: results.reduce((sum, result) => sum + result.failures, 0),
     serviceCores: (cpuAfter.service - cpuBefore.service) / seconds,
@@ -154,6 +162,6 @@ export async function highestRate(service: RunningService, users: readonly AppUs
 }
 
 export function describeStep(s: Step | undefined): string {
-  if (s === undefined) return '| – | – | – | – | – | – | – |';
-  return `| ${String(s.rate)} | ${String(s.rate * CALLS_PER_START)} | ${s.callP50.toFixed(1)} / ${s.callP99.toFixed(1)} | ${s.startP99.toFixed(1)} | ${s.serviceCores.toFixed(1)} | ${s.postgresCores.toFixed(1)} | ${s.generatorCores.toFixed(1)} |${s.failures > 0 ? ` ${String(s.failures)} failed calls` : ''}`;
+  if (s === undefined) return '| – | – | – | – | – | – | – | – |';
+  return `| ${String(s.rate)} | ${String(s.rate * CALLS_PER_START)} | ${s.callP50.toFixed(1)} / ${s.callP99.toFixed(1)} | ${s.byCallP99.map((p) => p.toFixed(0)).join(' / ')} | ${s.startP99.toFixed(1)} | ${s.serviceCores.toFixed(1)} | ${s.postgresCores.toFixed(1)} | ${s.generatorCores.toFixed(1)} |${s.failures > 0 ? ` ${String(s.failures)} failed calls` : ''}`;
 }

@@ -314,9 +314,9 @@ async function appStarts(users: Users) {
     `\nApp starts: each start calls own row state, top 15, own rank, then awards one point (own-row check, +1): 5 calls from ${String(app.length)} users over 1000 loopback addresses. Starts arrive at a fixed rate; each call's latency counts from when it was due. Highest rate with every call answered and p99 under ${String(P99_LIMIT_MS)} ms:\n`,
   );
   say(
-    '| processes | starts/s | calls/s | call p50 / p99 ms | start p99 ms | service cores | PostgreSQL cores | generator cores |',
+    '| processes | starts/s | calls/s | call p50 / p99 ms | p99 by call ms | start p99 ms | service cores | PostgreSQL cores | generator cores |',
   );
-  say('| --- | --- | --- | --- | --- | --- | --- | --- |');
+  say('| --- | --- | --- | --- | --- | --- | --- | --- | --- |');
   for (const processes of PROCESS_COUNTS) {
     // The limit is shared through the database and counted as in production, set high enough
     // that the simulated phones never reach it.

@@ -257,13 +257,13 @@ async function statements(db: PgDatabase, rows: number, users: Users) {
   );
   say(`\n(background writers: ${await stop()} +1 awards/s)`);
 
-  // Counter rows per award, with nothing else writing: the statistics are flushed by each
-  // session when it goes idle for a second.
+  // Counter rows per award, with nothing else writing. A session hands its statistics over at
+  // the end of a transaction at most once a second, and otherwise after 10 s idle.
   const award = awarder(db, users.updaters);
-  await sleep(1500);
+  await sleep(11_000);
   const before = await counterRowsWritten(db);
   for (let i = 0; i < 1000; i += 1) await award();
-  await sleep(1500);
+  await sleep(11_000);
   const after = await counterRowsWritten(db);
   say(`(count-table rows written per +1 award: ${((after - before) / 1000).toFixed(2)})`);
 }

@@ -136,8 +136,9 @@ export default tseslint.config(
     },
   },
   {
-    // Vite loads its config without resolving workspace packages to TypeScript source.
-    files: ['app/vite.config.ts'],
+    // Build-time code, which Vite and Capacitor load without resolving workspace packages to
+    // TypeScript source: it reaches core's colour schemes and policy by path.
+    files: ['app/vite.config.ts', 'app/capacitor.config.ts', 'app/icon/**/*.ts'],
     rules: { 'no-restricted-imports': 'off' },
   },
   {

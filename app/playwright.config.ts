@@ -35,6 +35,9 @@ function service(port: number, appDir: string, dataDir: string) {
   };
 }
 
+/** Hides the system's colour emoji font from Chromium (fontconfig reads this at start). */
+export const NO_COLOUR_EMOJI = { FONTCONFIG_FILE: here('./e2e/pwa/no-colour-emoji.fonts.conf') };
+
 const phone = {
   ...devices['Pixel 7'],
   viewport: { width: 412, height: 915 },
@@ -56,6 +59,44 @@ export default defineConfig({
       testDir: './e2e/app',
       use: { ...phone, baseURL: `http://127.0.0.1:${APP_PORT}` },
     },
+    {
+      // Installing, starting offline and the emoji font, on a phone with colour emoji.
+      name: 'pwa',
+      testDir: './e2e/pwa',
+      testIgnore: /without-colour-emoji/,
+      use: { ...phone, baseURL: `http://127.0.0.1:${APP_PORT}` },
+    },
+    {
+      // The same app in a browser whose system has no colour emoji font.
+      name: 'pwa-without-colour-emoji',
+      testDir: './e2e/pwa',
+      testMatch: /without-colour-emoji/,
+      use: {
+        ...phone,
+        baseURL: `http://127.0.0.1:${APP_PORT}`,
+        launchOptions: { ...phone.launchOptions, env: { ...process.env, ...NO_COLOUR_EMOJI } },
+      },
+    },
+    ...(process.env.ZELMOR_SCREENSHOTS
+      ? [
+          {
+            // Not a test: retakes the install dialog's screenshots (`npm run screenshots -w app`).
+            name: 'screenshots',
+            testDir: './e2e/screenshots',
+            use: { ...phone, baseURL: `http://127.0.0.1:${APP_PORT}` },
+          },
+        ]
+      : []),
+    ...(process.env.ZELMOR_MEASURE
+      ? [
+          {
+            // Figures, not tests (`npm run measure -w app`): what a first start downloads.
+            name: 'measure',
+            testDir: './e2e/measure',
+            use: { ...phone, baseURL: `http://127.0.0.1:${APP_PORT}` },
+          },
+        ]
+      : []),
     {
       name: 'adapters',
       testDir: './e2e/adapters',

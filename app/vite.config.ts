@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import preact from '@preact/preset-vite';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -6,6 +7,28 @@ import {
   contentSecurityPolicy,
   cspMetaText,
 } from '../core/src/security/content-security-policy.ts';
+import { argbToCss, mauveScheme } from '../core/src/theme/color-scheme.ts';
+import { emojiFontFallback } from './emoji-font/emoji-font-plugin.ts';
+import { appIcons } from './icon/icons-plugin.ts';
+import { WEB_ICON_FILES } from './icon/icon-set.ts';
+import { appScreenshots, screenshots } from './screenshots/screenshots.ts';
+
+const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
+
+/**
+ * The Android shell's pages come from its own origin, so its bundle must be told where the
+ * leaderboard service is; the PWA is served by the service and calls its own origin. The shell's
+ * pages are https://localhost, where a WebView refuses plain-HTTP calls as mixed content.
+ */
+function checkLeaderboardUrl(mode: string): void {
+  if (mode !== 'android') return;
+  const url = loadEnv(mode, process.cwd(), 'VITE_').VITE_LEADERBOARD_URL ?? '';
+  if (!URL.canParse(url) || new URL(url).protocol !== 'https:') {
+    throw new Error(
+      `The Android build needs VITE_LEADERBOARD_URL, the leaderboard service's https address (got "${url}").`,
+    );
+  }
+}
 
 /**
  * Writes the content security policy into the page. The service sends it as a header as well;
@@ -27,44 +50,69 @@ function securityPolicy(leaderboardUrl: string): Plugin {
   };
 }
 
-export default defineConfig(({ mode }) => ({
-  plugins: [
-    securityPolicy(loadEnv(mode, process.cwd(), 'VITE_').VITE_LEADERBOARD_URL ?? ''),
-    preact(),
-    VitePWA({
-      // A new worker waits until the in-app update activates it, never mid-use.
-      registerType: 'prompt',
-      // The app registers the worker itself (src/platform/web/service-worker.ts).
-      injectRegister: false,
-      strategies: 'generateSW',
-      filename: 'sw.js',
-      manifest: {
-        id: '/',
-        name: 'Zelmor2',
-        short_name: 'Zelmor2',
-        description: 'Edzésnapló edzéstervekkel, pontokkal és ranglistával.',
-        lang: 'hu',
-        start_url: '/',
-        scope: '/',
-        display: 'standalone',
-        orientation: 'portrait',
-        background_color: '#be94c3',
-        theme_color: '#be94c3',
-        icons: [
-          { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
-          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
-          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
-        ],
-      },
-      workbox: {
-        importScripts: ['reminder-worker.js'],
-        globPatterns: ['**/*.{js,css,html,png,svg,woff2}'],
-        navigateFallback: '/index.html',
-        // The leaderboard is live data from the same origin, never an app page.
-        navigateFallbackDenylist: [/^\/api\//],
-        cleanupOutdatedCaches: true,
-      },
-    }),
-  ],
-  build: { target: 'es2022', sourcemap: true },
-}));
+export default defineConfig(({ mode }) => {
+  checkLeaderboardUrl(mode);
+  return {
+    plugins: [
+      securityPolicy(loadEnv(mode, process.cwd(), 'VITE_').VITE_LEADERBOARD_URL ?? ''),
+      preact(),
+      appIcons(here('./android/app/src/main/res')),
+      emojiFontFallback([here('./src'), here('../core/src')]),
+      appScreenshots(),
+      VitePWA({
+        // A new worker waits until the in-app update activates it, never mid-use.
+        registerType: 'prompt',
+        // The app registers the worker itself (src/platform/web/service-worker.ts).
+        injectRegister: false,
+        strategies: 'generateSW',
+        filename: 'sw.js',
+        manifest: {
+          id: '/',
+          name: 'Zelmor2',
+          short_name: 'Zelmor2',
+          description: 'Edzésnapló edzéstervekkel, pontokkal és ranglistával.',
+          lang: 'hu',
+          dir: 'ltr',
+          start_url: '/',
+          scope: '/',
+          display: 'standalone',
+          orientation: 'portrait',
+          categories: ['health', 'fitness', 'sports'],
+          // The light scheme's: the status bar as the pages colour it, and the splash behind it.
+          theme_color: argbToCss(mauveScheme.tertiary),
+          background_color: argbToCss(mauveScheme.tertiary),
+          icons: WEB_ICON_FILES.map(({ file, size, purpose }) => ({
+            src: `/icons/${file}`,
+            sizes: `${size}x${size}`,
+            type: 'image/png',
+            purpose,
+          })),
+          screenshots: screenshots().map(({ file, width, height, label }) => ({
+            src: `/screenshots/${file}`,
+            sizes: `${width}x${height}`,
+            type: 'image/png',
+            form_factor: 'narrow',
+            label,
+          })),
+        },
+        workbox: {
+          importScripts: ['reminder-worker.js'],
+          globPatterns: ['**/*.{js,css,html,png,svg,woff2}'],
+          // What only the browser's install dialog and launcher use, and the emoji font, which
+          // only a platform without colour emoji ever fetches (and keeps by itself).
+          globIgnores: [
+            'screenshots/**',
+            'icons/icon-512.png',
+            'icons/maskable-*',
+            'assets/emoji-*',
+          ],
+          navigateFallback: '/index.html',
+          // The leaderboard is live data from the same origin, never an app page.
+          navigateFallbackDenylist: [/^\/api\//],
+          cleanupOutdatedCaches: true,
+        },
+      }),
+    ],
+    build: { target: 'es2022', sourcemap: true },
+  };
+});

@@ -5,7 +5,7 @@ export default defineConfig({
   plugins: [preact()],
   test: {
     name: 'app',
-    include: ['src/**/*.test.{ts,tsx}'],
+    include: ['src/**/*.test.{ts,tsx}', 'emoji-font/**/*.test.ts'],
     environment: 'happy-dom',
   },
 });

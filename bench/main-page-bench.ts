@@ -197,11 +197,19 @@ async function swipe(browser: Browser): Promise<void> {
     if (!state) throw new Error('no record');
     state.running = false;
     const gaps = state.frames.slice(1).map((time, index) => time - (state.frames[index] ?? time));
-    return { builds: state.builds, longest: Math.max(...gaps), frames: state.frames.length };
+    const longest = Math.max(...gaps);
+    return {
+      builds: state.builds,
+      longest,
+      at: gaps.indexOf(longest),
+      gaps: gaps.map((gap) => Math.round(gap)).join(' '),
+      frames: state.frames.length,
+    };
   });
   console.log(`30-frame touch swipe at ${THROTTLE}× CPU (drag, release, slide out and back):`);
   console.log(`  builds of the page or a card: ${result.builds}`);
   console.log(`  longest frame: ${result.longest.toFixed(1)} ms over ${result.frames} frames`);
+  if (process.env.BENCH_FRAMES) console.log(`  frame ${result.at}: ${result.gaps}`);
   await page.context().close();
 }
 

@@ -11,6 +11,8 @@ npm run lint
 npm run format:check
 npm run build
 npx vitest run
+# The Android shell: its bundle synced into app/android, and what landed there checked.
+sh scripts/android-sync.sh
 # The service's tests once more, now against a real PostgreSQL over verified TLS.
 sh scripts/with-test-postgres.sh npx vitest run --project leaderboard
 npm run e2e -w app

@@ -1,7 +1,7 @@
-import type { ColorScheme } from '@zelmor/core';
+import { argbToCss, type ColorScheme } from '@zelmor/core';
 import { Component, type ComponentChildren } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
-import { AppServicesContext, SchemeContext, type AppServices } from './app-context.ts';
+import { AppServicesContext, SchemeContext, useScheme, type AppServices } from './app-context.ts';
 import { AppMainPage } from './screens/main-page/main-page.tsx';
 import { OverlayHost } from './ui/overlay/overlay-host.tsx';
 import type { OverlayStack } from './ui/overlay/overlay-stack.ts';
@@ -27,7 +27,11 @@ export function AppRoot({ services, scheme }: AppRootProps) {
   );
 }
 
-/** While an overlay is up, the page below takes no input and is hidden from screen readers. */
+/**
+ * While an overlay is up, the page below takes no input, is hidden from screen readers, and is
+ * blurred as the overlay asks. The ground under it keeps the page's own colour, so the blurred
+ * edges do not fade into the browser's white.
+ */
 function BehindOverlays({
   stack,
   children,
@@ -35,15 +39,30 @@ function BehindOverlays({
   readonly stack: OverlayStack;
   readonly children: ComponentChildren;
 }) {
+  const scheme = useScheme();
   const element = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const update = () => {
-      if (element.current) element.current.inert = !stack.isEmpty;
+      if (!element.current) return;
+      element.current.inert = !stack.isEmpty;
+      // Its own layer from the push on, so the first blurred frame does not also promote it.
+      element.current.style.willChange = stack.isEmpty ? '' : 'filter';
     };
     update();
-    return stack.subscribe(update);
+    const unsubscribe = stack.subscribe(update);
+    const unwatch = stack.watchBlur((sigma) => {
+      if (element.current) element.current.style.filter = sigma > 0 ? `blur(${sigma}px)` : '';
+    });
+    return () => {
+      unsubscribe();
+      unwatch();
+    };
   }, [stack]);
-  return <div ref={element}>{children}</div>;
+  return (
+    <div style={{ background: argbToCss(scheme.inverse) }}>
+      <div ref={element}>{children}</div>
+    </div>
+  );
 }
 
 interface KeepDrawingProps {
@@ -52,16 +71,14 @@ interface KeepDrawingProps {
 }
 
 /**
- * A page that throws while drawing is reported and drawn again from the state it holds, rather
- * than leaving the user an empty screen.
+ * A page that throws while drawing is reported and drawn once more from the state it holds,
+ * rather than leaving the user an empty screen; failing again, its error goes on to the
+ * unhandled-error report.
  */
-class KeepDrawing extends Component<KeepDrawingProps, { failures: number }> {
-  override state = { failures: 0 };
-
+export class KeepDrawing extends Component<KeepDrawingProps> {
   override componentDidCatch(error: unknown): void {
     this.props.report(error);
-    // A few more tries per run: a page that cannot draw at all must not loop.
-    if (this.state.failures < 3) this.setState({ failures: this.state.failures + 1 });
+    this.forceUpdate();
   }
 
   override render() {

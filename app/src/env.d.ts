@@ -6,3 +6,9 @@ interface ImportMetaEnv {
 interface ImportMeta {
   readonly env: ImportMetaEnv;
 }
+
+declare module 'virtual:emoji-font' {
+  /** Where the build put the app's own emoji font. */
+  const url: string;
+  export default url;
+}

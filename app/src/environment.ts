@@ -6,18 +6,15 @@ import {
   AppThemeRegistry,
   AppToast,
   AppUpdate,
-  Database,
   DatabaseCacheHolder,
-  OnlineStartup,
   RankingSystem,
-  UuidV7Generator,
   WorkoutManager,
   type Clock,
   type Log,
   type Random,
 } from '@zelmor/core';
+import { LazyLeaderboard, type Leaderboard } from './leaderboard/lazy-leaderboard.ts';
 import type { Platform } from './platform/index.ts';
-import { FetchHttpClient } from './platform/web/fetch-http-client.ts';
 
 /** Every service of the app, made once at start-up over one set of platform ports. */
 export interface Environment {
@@ -31,8 +28,7 @@ export interface Environment {
   readonly toast: AppToast;
   readonly connectivity: AppConnectivityRegistry;
   readonly databaseCache: DatabaseCacheHolder;
-  readonly database: Database;
-  readonly onlineStartup: OnlineStartup;
+  readonly leaderboard: Leaderboard;
   readonly ranking: RankingSystem;
   readonly workouts: WorkoutManager;
   readonly notifications: AppNotifications;
@@ -64,27 +60,19 @@ export function createEnvironment({
     storage,
     clock,
     toast,
-    // Awards are mirrored only after start-up, when the database below exists.
-    mirror: { changePoints: (total): Promise<void> => database.changePoints(total) },
+    // Awards are mirrored only after start-up, when the leaderboard below exists.
+    mirror: { changePoints: (total): Promise<void> => leaderboard.changePoints(total) },
   });
-  const database: Database = new Database({
+  const leaderboard: Leaderboard = new LazyLeaderboard({
     storage,
-    http: new FetchHttpClient({ baseUrl: leaderboardUrl }),
-    cache: databaseCache,
+    clock,
+    connectivity,
+    databaseCache,
     random,
     currentPoints: (): number => ranking.points,
+    baseUrl: leaderboardUrl,
   });
   const workouts = new WorkoutManager({ storage, clock, log, addPoint: () => ranking.addPoint() });
-  const cryptoRandom = {
-    fill: (bytes: Uint8Array) => void crypto.getRandomValues(bytes as Uint8Array<ArrayBuffer>),
-  };
-  const onlineStartup = new OnlineStartup({
-    connectivity,
-    storage,
-    database,
-    uuids: new UuidV7Generator(clock, cryptoRandom),
-    secrets: cryptoRandom,
-  });
   return {
     platform,
     clock,
@@ -95,8 +83,7 @@ export function createEnvironment({
     toast,
     connectivity,
     databaseCache,
-    database,
-    onlineStartup,
+    leaderboard,
     ranking,
     workouts,
     notifications: new AppNotifications(platform.notifications, clock),

@@ -4,6 +4,8 @@ import { consoleLog } from './platform/console-log.ts';
 import { createPlatform } from './platform/index.ts';
 import { main } from './start-up.tsx';
 import { appPages } from './overlay-pages.ts';
+import { scheduleEmojiFallback } from './ui/emoji-font.ts';
+import emojiFontUrl from 'virtual:emoji-font';
 import './ui/app.css';
 
 const root = document.getElementById('app');
@@ -19,4 +21,7 @@ if (root) {
     reducedMotion: window.matchMedia('(prefers-reduced-motion: reduce)'),
     pages: appPages,
   });
+  scheduleEmojiFallback(window, emojiFontUrl, (error) =>
+    consoleLog.error('emoji font not loaded', error),
+  );
 }

@@ -1,3 +1,4 @@
+import { AddExercise } from './screens/add-exercise/add-exercise.tsx';
 import type { OverlayPages } from './ui/overlay/overlay-pages.ts';
 import { placeholderPages } from './ui/overlay/placeholder-pages.tsx';
 
@@ -6,5 +7,5 @@ export const appPages: OverlayPages = {
   AddWorkout: placeholderPages.AddWorkout,
   TopMenu: placeholderPages.TopMenu,
   Leaderboard: placeholderPages.Leaderboard,
-  AddExercise: placeholderPages.AddExercise,
+  AddExercise,
 };

@@ -22,10 +22,10 @@ export interface StartUpSettings {
 }
 
 export function main(env: Environment, root: HTMLElement, settings: StartUpSettings): void {
-  const { platform, clock, connectivity, onlineStartup } = env;
+  const { platform, clock, connectivity, leaderboard } = env;
   void platform.splash.keep();
   new AppConnectivity(connectivity, { service: platform.connectivity, clock }, () =>
-    onlineStartup.run(),
+    leaderboard.start(),
   );
   clock.setTimer(() => {
     void load(env).then(() => {

@@ -27,6 +27,7 @@ export * from './text/emoji-runs.ts';
 export * from './leaderboard/database.ts';
 export * from './leaderboard/database-cache.ts';
 export * from './leaderboard/database-result.ts';
+export * from './leaderboard/own-rank.ts';
 export * from './leaderboard/http-client.ts';
 export * from './leaderboard/leaderboard-errors.ts';
 export * from './leaderboard/online-startup.ts';

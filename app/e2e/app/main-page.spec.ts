@@ -138,6 +138,29 @@ test('a short drag springs back without arming the card', async ({ page }) => {
   expect(await card(page, 'Tárogatás').evaluate((element) => element.style.transform)).toBe('');
 });
 
+test('a vertical drag scrolls the list, and a drag from the screen edge is left to the system', async ({
+  page,
+}) => {
+  const many = Array.from({ length: 12 }, (_, index) => ({ name: `Gyakorlat ${index + 1}` }));
+  await seedStore(page, { plans: [{ workoutName: 'Hosszú', exercises: many }] });
+  await page.goto('/');
+  const finger = new Finger(page);
+  const body = page.locator('.main-body');
+  await expect(page.locator('.exercise-card')).toHaveCount(12);
+  await finger.drag(200, 700, 6, -400);
+  await expect.poll(() => body.evaluate((element) => element.scrollTop)).toBeGreaterThan(100);
+  await expect(page.getByText('👉 Húzd el mégegyszer. 👈')).toHaveCount(0);
+
+  const first = page.locator('.exercise-card').first();
+  await first.scrollIntoViewIfNeeded();
+  const box = await first.boundingBox();
+  if (!box) throw new Error('no card');
+  // Held, so that the browser's own edge gesture does not take the page back meanwhile.
+  await finger.drag(4, box.y + box.height / 2, 120, 0, 8, false);
+  expect(await first.evaluate((element) => element.style.transform)).toBe('');
+  await finger.lift();
+});
+
 test('the screen reader reaches done and delete without a swipe', async ({ page }) => {
   await seedStore(page, { plans: [push] });
   await page.goto('/');

@@ -48,14 +48,29 @@ export class Finger {
     await this.#touch('touchEnd', 0, 0);
   }
 
+  /** Drags from (x, y) by (dx, dy) in `frames` moves of ~16 ms, then lets go unless told. */
+  async drag(x: number, y: number, dx: number, dy: number, frames = 12, release = true) {
+    await this.#touch('touchStart', x, y);
+    for (let frame = 1; frame <= frames; frame++) {
+      await this.#touch('touchMove', x + (dx * frame) / frames, y + (dy * frame) / frames);
+      await this.#page.waitForTimeout(16);
+    }
+    if (release) await this.#touch('touchEnd', x + dx, y + dy);
+  }
+
   /** Holds still on the element's centre for `ms`. */
   async press(target: Locator, ms: number): Promise<void> {
+    await this.hold(target, () => this.#page.waitForTimeout(ms));
+  }
+
+  /** Holds still on the element's centre while `held` runs, then lifts. */
+  async hold(target: Locator, held: () => Promise<void>): Promise<void> {
     const box = await target.boundingBox();
     if (!box) throw new Error('nothing to press');
     const x = box.x + box.width / 2;
     const y = box.y + box.height / 2;
     await this.#touch('touchStart', x, y);
-    await this.#page.waitForTimeout(ms);
+    await held();
     await this.#touch('touchEnd', x, y);
   }
 

@@ -1,6 +1,7 @@
 import { argbToCss, splitEmojiRuns, type Argb } from '@zelmor/core';
 import type { CSSProperties } from 'preact';
 import { useMemo } from 'preact/hooks';
+import { EMOJI_FONT_STACK } from './emoji-font.ts';
 
 export type FontWeight = 100 | 200 | 300 | 400 | 500 | 600 | 700 | 800 | 900;
 
@@ -11,9 +12,6 @@ export interface EmojiRichTextProps {
   readonly size: number;
 }
 
-/** Where the platform has no Noto Color Emoji, its own colour emoji font stands in. */
-const EMOJI_FAMILY = '"Noto Color Emoji", "Apple Color Emoji", "Segoe UI Emoji", sans-serif';
-
 /**
  * Text whose emoji runs are drawn in the colour-emoji font while the letters keep the page font.
  * The runs are split anew at each draw; the two styles are made once per set of props.
@@ -21,7 +19,7 @@ const EMOJI_FAMILY = '"Noto Color Emoji", "Apple Color Emoji", "Segoe UI Emoji",
 export function EmojiRichText({ text, color, weight, size }: EmojiRichTextProps) {
   const [textStyle, emojiStyle] = useMemo((): [CSSProperties, CSSProperties] => {
     const base = { color: argbToCss(color), fontSize: `${size}px`, fontWeight: weight };
-    return [base, { ...base, fontFamily: EMOJI_FAMILY }];
+    return [base, { ...base, fontFamily: EMOJI_FONT_STACK }];
   }, [color, weight, size]);
   return (
     <span>

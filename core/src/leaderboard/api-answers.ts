@@ -1,5 +1,5 @@
 import type { Static, TSchema } from 'typebox';
-import Value from 'typebox/value';
+import { Check } from 'typebox/value';
 import { ApiError, ERROR_STATUS, NO_BODY, type ApiErrorCode, type ApiRoute } from './api.ts';
 import type { HttpResponse } from './http-client.ts';
 import { LeaderboardApiError, LeaderboardProtocolError } from './leaderboard-errors.ts';
@@ -20,7 +20,7 @@ export function expectAnswer<R extends ApiRoute>(response: HttpResponse, route: 
   const schema = route.answers[response.status];
   if (schema === undefined) throw apiError(response);
   const body = response.body;
-  const fits = schema === NO_BODY ? body === undefined : Value.Check(schema, body);
+  const fits = schema === NO_BODY ? body === undefined : Check(schema, body);
   if (!fits) {
     throw new LeaderboardProtocolError(
       `the leaderboard service sent a malformed answer to ${route.method} ${route.path}`,
@@ -31,7 +31,7 @@ export function expectAnswer<R extends ApiRoute>(response: HttpResponse, route: 
 
 /** The error a refusing or failing answer stands for, with the service's code when it sent one. */
 export function apiError(response: HttpResponse): LeaderboardApiError {
-  const body = Value.Check(ApiError, response.body) ? (response.body as ApiError) : undefined;
+  const body = Check(ApiError, response.body) ? (response.body as ApiError) : undefined;
   const code =
     body !== undefined && ERROR_STATUS[body.error] === response.status ? body.error : undefined;
   return new LeaderboardApiError(response.status, code, body?.message ?? 'no error details');

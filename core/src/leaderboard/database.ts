@@ -14,6 +14,7 @@ import { DatabaseCache, type DatabaseCacheHolder } from './database-cache.ts';
 import { DatabaseResult } from './database-result.ts';
 import type { HttpClient, HttpResponse } from './http-client.ts';
 import { cleanUsername } from './username.ts';
+import { isOnLeaderboard } from './own-rank.ts';
 
 export const USER_UUID_KEY = 'UserUUID';
 export const USER_BANNED_STATE_KEY = 'UserBannedState';
@@ -198,8 +199,7 @@ export class Database implements PointsMirror {
     topUsers: readonly DatabaseResult[] | undefined,
     userOnLeaderboard: DatabaseResult | undefined,
   ): boolean {
-    if (topUsers === undefined || userOnLeaderboard === undefined) return false;
-    return topUsers.some((entry) => entry.rank === userOnLeaderboard.rank);
+    return isOnLeaderboard(topUsers, userOnLeaderboard);
   }
 
   private _getRandomUsername(): string {

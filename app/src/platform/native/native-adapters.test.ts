@@ -8,7 +8,11 @@ import {
   type ConnectivityReport,
 } from '@zelmor/core';
 import { describe, expect, it, vi } from 'vitest';
+import { h } from 'preact';
+import { OverlayStack } from '../../ui/overlay/overlay-stack.ts';
 import { NativeBackGesture } from './native-back-gesture.ts';
+import { NativeKeyboard } from './native-keyboard.ts';
+import { NativeSplashScreen } from './native-splash-screen.ts';
 import { toReport } from './native-connectivity-service.ts';
 import { NativeSystemBars } from './native-system-bars.ts';
 import { NativeVibrationService } from './native-vibration-service.ts';
@@ -89,5 +93,47 @@ describe('NativeBackGesture', () => {
     press();
     expect(plugin.minimizeApp).toHaveBeenCalledOnce();
     expect(first).toHaveBeenCalledOnce();
+  });
+
+  it('takes the hardware back button to the overlay page that is up, and Android its own once it has left', async () => {
+    const { plugin, gesture, press } = setup();
+    const overlays = new OverlayStack(gesture);
+    const closes = vi.fn();
+    let layer: { remove(): void } | undefined;
+    overlays.push((pushed) => {
+      layer = pushed;
+      pushed.onBack(closes);
+      return h('div', null);
+    });
+    overlays.entries[0]?.view(overlays.entries[0].layer);
+    const idle = vi.fn();
+    void gesture.whenNoneOpen().then(idle);
+    press();
+    expect(closes).toHaveBeenCalledOnce();
+    expect(plugin.minimizeApp).not.toHaveBeenCalled();
+    await Promise.resolve();
+    expect(idle).not.toHaveBeenCalled();
+
+    layer?.remove();
+    await Promise.resolve();
+    expect(idle).toHaveBeenCalledOnce();
+    press();
+    expect(plugin.minimizeApp).toHaveBeenCalledOnce();
+    expect(closes).toHaveBeenCalledOnce();
+  });
+});
+
+describe('NativeSplashScreen and NativeKeyboard', () => {
+  it('hides the launch splash on removal only, and the keyboard when asked', async () => {
+    const splashPlugin = { hide: vi.fn(() => Promise.resolve()) };
+    const splash = new NativeSplashScreen(splashPlugin);
+    await splash.keep();
+    expect(splashPlugin.hide).not.toHaveBeenCalled();
+    await splash.remove();
+    expect(splashPlugin.hide).toHaveBeenCalledOnce();
+
+    const keyboardPlugin = { hide: vi.fn(() => Promise.resolve()) };
+    await new NativeKeyboard(keyboardPlugin).hide();
+    expect(keyboardPlugin.hide).toHaveBeenCalledOnce();
   });
 });

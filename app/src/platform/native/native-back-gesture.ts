@@ -15,6 +15,7 @@ interface BackButtonPlugin {
 export class NativeBackGesture implements BackGesture {
   readonly #claims: { readonly onBack: () => void }[] = [];
   readonly #plugin: BackButtonPlugin;
+  #idle: (() => void)[] = [];
 
   constructor(plugin: BackButtonPlugin = App) {
     this.#plugin = plugin;
@@ -27,9 +28,20 @@ export class NativeBackGesture implements BackGesture {
     return {
       release: () => {
         const index = this.#claims.indexOf(claim);
-        if (index >= 0) this.#claims.splice(index, 1);
+        if (index < 0) return;
+        this.#claims.splice(index, 1);
+        if (this.#claims.length > 0) return;
+        const idle = this.#idle;
+        this.#idle = [];
+        for (const resolve of idle) resolve();
       },
     };
+  }
+
+  /** Resolves once no claim is held, so nothing that belongs to an open overlay is cut short. */
+  whenNoneOpen(): Promise<void> {
+    if (this.#claims.length === 0) return Promise.resolve();
+    return new Promise((resolve) => this.#idle.push(resolve));
   }
 
   #onBack(): void {

@@ -1,13 +1,15 @@
-import type { LocalNotificationSchema } from '@capacitor/local-notifications';
+import type { Channel, LocalNotificationSchema } from '@capacitor/local-notifications';
 import { REMINDER_CHANNEL, type ScheduledNotification } from '@zelmor/core';
 import { describe, expect, it } from 'vitest';
 import { NativeNotificationService } from './native-notification-service.ts';
+import { NOTIFICATION_ICON } from './notification-icon.ts';
 
 const NOW = Date.parse('2026-01-15T08:00:00Z');
 
 function fakePlugin(exactAlarm: 'granted' | 'denied' = 'granted') {
   const calls: string[] = [];
   const scheduled: LocalNotificationSchema[] = [];
+  const channels: Channel[] = [];
   const plugin = {
     schedule: ({ notifications }: { notifications: LocalNotificationSchema[] }) => {
       scheduled.push(...notifications);
@@ -25,8 +27,9 @@ function fakePlugin(exactAlarm: 'granted' | 'denied' = 'granted') {
       calls.push('removeAllDelivered');
       return Promise.resolve();
     },
-    createChannel: (channel: { id: string; importance?: number; lights?: boolean }) => {
-      calls.push(`createChannel ${channel.id} ${channel.importance} ${channel.lights}`);
+    createChannel: (channel: Channel) => {
+      calls.push(`createChannel ${channel.id}`);
+      channels.push(channel);
       return Promise.resolve();
     },
     requestPermissions: () => {
@@ -39,7 +42,7 @@ function fakePlugin(exactAlarm: 'granted' | 'denied' = 'granted') {
       return Promise.resolve({ exact_alarm: 'granted' as const });
     },
   };
-  return { plugin, calls, scheduled };
+  return { plugin, calls, scheduled, channels };
 }
 
 const reminder = (id: number, at: number): ScheduledNotification => ({
@@ -54,13 +57,22 @@ const reminder = (id: number, at: number): ScheduledNotification => ({
 
 describe('NativeNotificationService', () => {
   it('schedules an exact, idle-proof one-shot with the body as big text on the channel', async () => {
-    const { plugin, calls, scheduled } = fakePlugin();
+    const { plugin, calls, scheduled, channels } = fakePlugin();
     const service = new NativeNotificationService(plugin, () => NOW);
     await service.initialize('@mipmap/ic_launcher');
     await service.schedule(reminder(1, NOW + 3_600_000));
     await service.schedule(reminder(2, NOW + 7_200_000));
-    expect(calls.filter((call) => call.startsWith('createChannel'))).toEqual([
-      'createChannel 0 4 false',
+    // Created once, with the reminder channel's fields; no sound named: the default sound.
+    expect(calls.filter((call) => call.startsWith('createChannel'))).toEqual(['createChannel 0']);
+    expect(channels).toEqual([
+      {
+        id: '0',
+        name: 'Edzés emlékeztető',
+        description: 'Értesít minden nap 11:00-kor, hogy ne felejd el edzeni aznap.',
+        importance: 4,
+        vibration: true,
+        lights: false,
+      },
     ]);
     expect(scheduled[0]).toEqual({
       id: 1,
@@ -72,9 +84,24 @@ describe('NativeNotificationService', () => {
       ongoing: false,
       silent: false,
       extra: '',
-      smallIcon: 'ic_launcher',
+      smallIcon: NOTIFICATION_ICON,
       schedule: { at: new Date(NOW + 3_600_000), allowWhileIdle: true, repeats: false },
     });
+  });
+
+  it.each([
+    [
+      'the launcher icon, which the status bar draws as a white square',
+      '@mipmap/ic_launcher',
+      NOTIFICATION_ICON,
+    ],
+    ['another drawable, by its bare name', '@drawable/ic_other', 'ic_other'],
+  ])('takes %s as its small icon', async (_, asked, used) => {
+    const { plugin, scheduled } = fakePlugin();
+    const service = new NativeNotificationService(plugin, () => NOW);
+    await service.initialize(asked);
+    await service.schedule(reminder(1, NOW + 1000));
+    expect(scheduled[0]?.smallIcon).toBe(used);
   });
 
   it.each([

@@ -1,10 +1,12 @@
 import { LocalNotifications, type LocalNotificationsPlugin } from '@capacitor/local-notifications';
 import {
   checkSchedulable,
+  DEFAULT_NOTIFICATION_ICON,
   type NotificationChannel,
   type NotificationService,
   type ScheduledNotification,
 } from '@zelmor/core';
+import { NOTIFICATION_ICON } from './notification-icon.ts';
 
 type Plugin = Pick<
   LocalNotificationsPlugin,
@@ -24,7 +26,7 @@ type Plugin = Pick<
  *
  * What is lost: the plugin sets no notification priority or ticker text of its own choosing (on
  * Android 8 and later the channel's importance decides instead), no badge setting, and looks the
- * icon up among drawables, so the Android project must carry a drawable of the icon's name. The
+ * icon up among drawables, so the Android project carries a drawable of the icon's name. The
  * plugin drops a moment in the past without an error, so such a moment is refused here first.
  */
 export class NativeNotificationService implements NotificationService {
@@ -53,9 +55,16 @@ export class NativeNotificationService implements NotificationService {
     await this.#plugin.requestPermissions();
   }
 
+  /**
+   * The launcher icon asked for as the default becomes the app's status-bar drawable: Android
+   * draws small icons only as masks, so the launcher icon would show as a white square. Any other
+   * resource is taken by its bare name, the way the plugin looks drawables up.
+   */
   initialize(defaultIcon: string): Promise<void> {
-    // "@mipmap/ic_launcher" names a resource; the plugin wants its bare name.
-    this.#smallIcon = defaultIcon.replace(/^@\w+\//, '');
+    this.#smallIcon =
+      defaultIcon === DEFAULT_NOTIFICATION_ICON
+        ? NOTIFICATION_ICON
+        : defaultIcon.replace(/^@\w+\//, '');
     return Promise.resolve();
   }
 

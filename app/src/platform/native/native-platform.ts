@@ -1,3 +1,4 @@
+import { BrowserClock } from '../browser-clock.ts';
 import type { Platform } from '../platform.ts';
 import { WebToastService } from '../web/web-toast-service.ts';
 import { NativeBackGesture } from './native-back-gesture.ts';
@@ -15,6 +16,7 @@ import { NativeVibrationService } from './native-vibration-service.ts';
  * toast takes colours or a font size.
  */
 export function createNativePlatform(): Platform {
+  const backGesture = new NativeBackGesture();
   return {
     kind: 'native',
     preferences: new NativePreferencesStore(),
@@ -22,10 +24,10 @@ export function createNativePlatform(): Platform {
     connectivity: new NativeConnectivityService(),
     notifications: new NativeNotificationService(),
     vibration: new NativeVibrationService(),
-    update: new NativeUpdateService(),
+    update: new NativeUpdateService({ overlays: backGesture, clock: new BrowserClock() }),
     splash: new NativeSplashScreen(),
     keyboard: new NativeKeyboard(),
     systemBars: new NativeSystemBars(),
-    backGesture: new NativeBackGesture(),
+    backGesture,
   };
 }

@@ -55,21 +55,28 @@ export class WebToastService implements ToastService {
       boxShadow: '0 4px 14px rgba(0, 0, 0, 0.25)',
       zIndex: '2147483647',
       pointerEvents: 'none',
-      opacity: '0',
-      transform: 'translate(-50%, 8px)',
-      transition: `opacity ${FADE_MS}ms ease-out, transform ${FADE_MS}ms ease-out`,
+      transform: 'translate(-50%, 0)',
     } satisfies Partial<CSSStyleDeclaration>);
     body.appendChild(toast);
-    // Read layout once so the starting opacity is committed before the transition to the end.
-    toast.getBoundingClientRect();
-    toast.style.opacity = '1';
-    toast.style.transform = 'translate(-50%, 0)';
+    // Faded as an animation of its own rather than a transition, which would need a layout forced
+    // here, inside whatever frame asked for the toast (a card's swipe, often).
+    fade(toast, 'in');
     answer(true);
     await wait(SHORT_TOAST_MS);
-    toast.style.opacity = '0';
+    fade(toast, 'out');
     await wait(FADE_MS);
     toast.remove();
   }
+}
+
+const HIDDEN = { opacity: 0, transform: 'translate(-50%, 8px)' };
+const SHOWN = { opacity: 1, transform: 'translate(-50%, 0)' };
+
+function fade(toast: HTMLElement, way: 'in' | 'out'): void {
+  // Where the page cannot animate, the toast simply appears and goes.
+  if (typeof toast.animate !== 'function') return;
+  const frames = way === 'in' ? [HIDDEN, SHOWN] : [SHOWN, HIDDEN];
+  toast.animate(frames, { duration: FADE_MS, easing: 'ease-out', fill: 'forwards' });
 }
 
 function wait(ms: number): Promise<void> {

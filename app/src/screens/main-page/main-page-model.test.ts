@@ -68,7 +68,7 @@ async function page(online = true) {
     workouts,
     ranking,
     haptics,
-    database: {
+    leaderboard: {
       refreshCache: () => {
         calls.push('refresh');
         return Promise.resolve();

@@ -3,7 +3,6 @@ import {
   type AppConnectivityRegistry,
   type AppHaptics,
   type Clock,
-  type Database,
   type DatabaseCacheHolder,
   type DatabaseResult,
   type Exercise,
@@ -12,6 +11,7 @@ import {
   type Workout,
   type WorkoutManager,
 } from '@zelmor/core';
+import type { Leaderboard } from '../../leaderboard/lazy-leaderboard.ts';
 import { ZERO_RECT, type Offset, type Rect, type Size } from '../../ui/geometry.ts';
 import type { TopMenuChoice } from '../../ui/overlay/overlay-pages.ts';
 import type { MovementReport } from './exercise-list/exercise-display.tsx';
@@ -41,7 +41,7 @@ export interface MainPagePorts {
   readonly workouts: WorkoutManager;
   readonly ranking: RankingSystem;
   readonly haptics: AppHaptics;
-  readonly database: Pick<Database, 'refreshCache' | 'changeUsername'>;
+  readonly leaderboard: Pick<Leaderboard, 'refreshCache' | 'changeUsername'>;
   readonly databaseCache: DatabaseCacheHolder;
   readonly connectivity: Pick<AppConnectivityRegistry, 'hasWifi' | 'hasMobile' | 'hasEthernet'>;
   readonly clock: Clock;
@@ -241,14 +241,14 @@ export class MainPageModel {
   }
 
   #leaderboardResult(changed: boolean, name: string): void {
-    const { clock, connectivity, database } = this.#ports;
+    const { clock, connectivity, leaderboard } = this.#ports;
     clock.setTimer(() => {
       if (!(connectivity.hasWifi || connectivity.hasMobile || connectivity.hasEthernet)) return;
       // Both reads or nothing: a failed read leaves the cache as it was.
-      void database.refreshCache();
+      void leaderboard.refreshCache();
     }, 0);
     this.rebuild();
-    if (changed) clock.setTimer(() => void database.changeUsername(name), 0);
+    if (changed) clock.setTimer(() => void leaderboard.changeUsername(name), 0);
   }
 
   /** A long press on a card (the exercise and its position) or a double tap (neither). */

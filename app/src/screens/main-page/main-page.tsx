@@ -1,4 +1,5 @@
 import { arrangeReminderRescheduling, argbToCss, systemBarsStyleOf, withAlpha } from '@zelmor/core';
+import type { ComponentChildren, RefObject } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { useAppServices, useScheme } from '../../app-context.ts';
 import { EmojiRichText } from '../../ui/emoji-rich-text.tsx';
@@ -27,7 +28,7 @@ export function AppMainPage() {
       workouts: env.workouts,
       ranking: env.ranking,
       haptics: env.haptics,
-      database: env.database,
+      leaderboard: env.leaderboard,
       databaseCache: env.databaseCache,
       connectivity: env.connectivity,
       clock: env.clock,
@@ -58,8 +59,6 @@ export function AppMainPage() {
 
   const texts = model.texts();
   const hasPlan = model.plan() !== undefined;
-  const primary = argbToCss(scheme.primary);
-  const contrast = argbToCss(scheme.contrast);
   return (
     <main class="main-page" style={{ background: argbToCss(scheme.inverse) }}>
       <header
@@ -80,21 +79,15 @@ export function AppMainPage() {
               />
             </h1>
           </div>
-          <button
-            ref={menuButton}
-            type="button"
-            class="round-button menu-button"
-            aria-label="Menü"
-            style={{
-              background: primary,
-              color: contrast,
-              visibility: model.state.menuButtonShown ? 'visible' : 'hidden',
-              '--press': argbToCss(withAlpha(scheme.surface, 0x1a)),
-            }}
-            onClick={() => model.menuButtonPressed(measure(menuButton.current))}
+          <RoundButton
+            handle={menuButton}
+            kind="menu-button"
+            label="Menü"
+            shown={model.state.menuButtonShown}
+            onPress={() => model.menuButtonPressed(measure(menuButton.current))}
           >
             <Icon name="menu" />
-          </button>
+          </RoundButton>
         </div>
         <p class="main-header__points">
           <EmojiRichText text={texts.points} color={scheme.surface} weight={600} size={14} />
@@ -150,21 +143,47 @@ export function AppMainPage() {
         </section>
         <div class="main-end-space" />
       </div>
-      <button
-        ref={addButton}
-        type="button"
-        class="round-button add-button"
-        aria-label="Új edzésterv"
-        style={{
-          background: primary,
-          color: contrast,
-          visibility: model.state.addButtonShown ? 'visible' : 'hidden',
-          '--press': argbToCss(withAlpha(scheme.surface, 0x1a)),
-        }}
-        onClick={() => model.addButtonPressed(measure(addButton.current))}
+      <RoundButton
+        handle={addButton}
+        kind="add-button"
+        label="Új edzésterv"
+        shown={model.state.addButtonShown}
+        onPress={() => model.addButtonPressed(measure(addButton.current))}
       >
         <Icon name="add" size={28} />
-      </button>
+      </RoundButton>
     </main>
+  );
+}
+
+interface RoundButtonProps {
+  readonly handle: RefObject<HTMLButtonElement>;
+  readonly kind: 'menu-button' | 'add-button';
+  readonly label: string;
+  /** Not drawn while its overlay is open, but keeping its place. */
+  readonly shown: boolean;
+  readonly onPress: () => void;
+  readonly children: ComponentChildren;
+}
+
+/** A filled icon button in `primary` with its icon in `contrast`, pressed in `surface` at 10 %. */
+function RoundButton({ handle, kind, label, shown, onPress, children }: RoundButtonProps) {
+  const scheme = useScheme();
+  return (
+    <button
+      ref={handle}
+      type="button"
+      class={`round-button ${kind}`}
+      aria-label={label}
+      style={{
+        background: argbToCss(scheme.primary),
+        color: argbToCss(scheme.contrast),
+        visibility: shown ? 'visible' : 'hidden',
+        '--press': argbToCss(withAlpha(scheme.surface, 0x1a)),
+      }}
+      onClick={onPress}
+    >
+      {children}
+    </button>
   );
 }

@@ -23,6 +23,8 @@ export interface OverlayEntry {
 export class OverlayStack {
   readonly #backGesture: BackGesture;
   readonly #listeners = new Set<() => void>();
+  readonly #blurWatchers = new Set<(sigma: number) => void>();
+  #blur = 0;
   #entries: readonly OverlayEntry[] = [];
   #nextKey = 1;
 
@@ -55,6 +57,7 @@ export class OverlayStack {
         removed = true;
         this.#entries = this.#entries.filter((entry) => entry.layer !== layer);
         claim.release();
+        if (this.isEmpty) this.blurBehind(0);
         this.#changed();
       },
     };
@@ -62,6 +65,25 @@ export class OverlayStack {
     this.#entries = [...this.#entries, { key: this.#nextKey++, view, layer }];
     this.#changed();
     return true;
+  }
+
+  /**
+   * Blurs the page below the overlays by a Gaussian of `sigma` CSS pixels; 0 leaves it sharp.
+   * Cheap enough for every frame of an animation: the page is blurred as one layer of its own, which
+   * the compositor keeps while only the overlay above it changes, where a backdrop filter on the
+   * overlay would blur the page again for every frame. The blur ends when the last overlay goes.
+   */
+  blurBehind(sigma: number): void {
+    if (sigma === this.#blur) return;
+    this.#blur = sigma;
+    for (const watcher of this.#blurWatchers) watcher(sigma);
+  }
+
+  /** Follows the blur of the page below, starting with the current one. */
+  watchBlur(watcher: (sigma: number) => void): () => void {
+    this.#blurWatchers.add(watcher);
+    watcher(this.#blur);
+    return () => this.#blurWatchers.delete(watcher);
   }
 
   #changed(): void {

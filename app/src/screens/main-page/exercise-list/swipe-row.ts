@@ -9,6 +9,7 @@ import {
   SLIDE_MS,
   VelocityTracker,
   type DragKind,
+  type ReleaseOutcome,
 } from './swipe-gesture.ts';
 
 export interface SwipeRowHandlers {
@@ -78,8 +79,8 @@ export class SwipeRow {
     const listeners: [string, (event: PointerEvent) => void][] = [
       ['pointerdown', (event) => this.#down(event)],
       ['pointermove', (event) => this.#move(event)],
-      ['pointerup', (event) => this.#up(event)],
-      ['pointercancel', (event) => this.#cancel(event)],
+      ['pointerup', (event) => this.#release(event, true)],
+      ['pointercancel', (event) => this.#release(event, false)],
     ];
     for (const [type, listener] of listeners)
       card.addEventListener(type, listener as EventListener);
@@ -157,7 +158,8 @@ export class SwipeRow {
     this.#requestDragFrame();
   }
 
-  #up(event: PointerEvent): void {
+  /** The finger let go (`counts`) or the browser took the touch over (a scroll, say). */
+  #release(event: PointerEvent, counts: boolean): void {
     if (event.pointerId !== this.#pointer) return;
     this.#pointer = undefined;
     this.#clearLongPress();
@@ -173,25 +175,15 @@ export class SwipeRow {
     const { vx, vy } = this.#velocity.velocity();
     this.#toRight = this.#offset >= 0;
     this.#slide.jumpTo(width > 0 ? Math.min(1, Math.abs(this.#offset) / width) : 0);
-    const outcome = releaseOutcome(this.#offset, width, vx, vy);
+    const outcome: ReleaseOutcome = counts
+      ? releaseOutcome(this.#offset, width, vx, vy)
+      : { kind: 'back' };
     if (outcome.kind === 'out') {
       this.#toRight = outcome.toRight;
       void this.#slideOut();
     } else {
       void this.#slideBack();
     }
-  }
-
-  #cancel(event: PointerEvent): void {
-    if (event.pointerId !== this.#pointer) return;
-    this.#pointer = undefined;
-    this.#clearLongPress();
-    if (this.#kind !== 'horizontal') {
-      this.#resumeReturn();
-      return;
-    }
-    this.#slide.jumpTo(Math.min(1, Math.abs(this.#offset) / Math.max(1, this.#row.offsetWidth)));
-    void this.#slideBack();
   }
 
   /** A touch that caught a returning card but did not drag it lets it go on home. */

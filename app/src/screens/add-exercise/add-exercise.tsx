@@ -1,0 +1,108 @@
+import { argbToCss, withAlpha, type Exercise } from '@zelmor/core';
+import { useEffect, useRef, useState } from 'preact/hooks';
+import { useAppServices, useScheme } from '../../app-context.ts';
+import type { AddExerciseProps } from '../../ui/overlay/overlay-pages.ts';
+import { useOverlay } from '../../ui/overlay/use-overlay.ts';
+import { useRedraw } from '../../ui/use-redraw.ts';
+import { GrowingLayer } from './growing-layer.tsx';
+import { CONTROL_CLASS, StepView } from './step-view.tsx';
+import { AddExerciseWizard } from './wizard-state.ts';
+import './add-exercise.css';
+
+/** One run of the opening, and of the closing. */
+export const ADD_EXERCISE_MS = 500;
+
+/**
+ * The add-exercise wizard: a card over the dimmed and blurred main page that leads through the
+ * exercise's details, sets, reps and weight, grown out of the element that opened it. It hands
+ * the opener a new record, or nothing, once it has gone.
+ */
+export function AddExercise({
+  layer,
+  originOffset,
+  originSize,
+  exercise,
+  onResult,
+}: AddExerciseProps) {
+  const { env, overlays } = useAppServices();
+  const scheme = useScheme();
+  const redraw = useRedraw();
+  const card = useRef<HTMLDivElement>(null);
+  const nameField = useRef<HTMLInputElement>(null);
+  const weightField = useRef<HTMLInputElement>(null);
+  const { lifecycle, driver } = useOverlay<Exercise | undefined>({
+    layer,
+    durationMs: ADD_EXERCISE_MS,
+    onBack: () => void wizard.doPop(),
+    onResult,
+  });
+  const [wizard] = useState(
+    () =>
+      new AddExerciseWizard(
+        {
+          haptics: {
+            lightImpact: () => void env.haptics.lightImpact(),
+            textEditingImpact: () => void env.haptics.textEditingImpact(),
+          },
+          hideKeyboard: () => env.platform.keyboard.hide(),
+          takesInput: () => lifecycle.takesInput,
+          close: (result) => lifecycle.pop(result),
+          planContext: env.workouts.context,
+          log: env.log,
+          onChange: redraw,
+        },
+        exercise,
+      ),
+  );
+  const [origin] = useState(() => ({ offset: originOffset, size: originSize }));
+
+  const open = lifecycle.takesInput;
+  // A new exercise is typed at once: each step's first field takes the focus as it comes into
+  // view. An edit leaves the keyboard down until the user picks a field.
+  useEffect(() => {
+    if (exercise || !open) return;
+    if (wizard.step === 0) nameField.current?.focus();
+    else if (wizard.step === 3) weightField.current?.focus();
+  }, [open, wizard.step]);
+
+  const colours = {
+    '--wizard-card': argbToCss(scheme.tertiary),
+    '--wizard-field': argbToCss(scheme.primary),
+    '--wizard-button': argbToCss(scheme.primary),
+    '--wizard-button-icon': argbToCss(scheme.secondary),
+    '--wizard-text': argbToCss(scheme.contrast),
+    '--wizard-hint': argbToCss(withAlpha(scheme.contrast, 0.4 * 255)),
+  };
+  return (
+    <div
+      class="add-exercise"
+      style={colours}
+      onClick={(event) => {
+        const target = event.target;
+        if (target instanceof Element && target.closest(`.${CONTROL_CLASS}`)) return;
+        void wizard.doPop();
+      }}
+    >
+      <GrowingLayer
+        driver={driver}
+        wizard={wizard}
+        scheme={scheme}
+        origin={origin}
+        target={card}
+        editing={exercise !== undefined}
+        shown={!open}
+        blurBehind={(sigma) => overlays.blurBehind(sigma)}
+      />
+      <div class="add-exercise__centre">
+        <div
+          ref={card}
+          class="wizard-card"
+          inert={!open}
+          style={{ visibility: open ? 'visible' : 'hidden' }}
+        >
+          <StepView wizard={wizard} nameField={nameField} weightField={weightField} />
+        </div>
+      </div>
+    </div>
+  );
+}

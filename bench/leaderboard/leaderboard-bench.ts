@@ -46,6 +46,8 @@ const GROUP = 300;
 const WRITER_USERS = 2_000;
 const UPDATE_USERS = 300;
 const APP_USERS = 20_000;
+/** Connections to the database of all service processes together. */
+const DB_CONNECTIONS = 32;
 const report: string[] = [];
 // The harness keeps its cluster beside its control script; the first line of the pid file is
 // the postmaster's.
@@ -282,7 +284,9 @@ async function startService(processes: number, rateLimit: number): Promise<Runni
       LEADERBOARD_DB_USER: server.user,
       LEADERBOARD_DB_PASSWORD: server.password,
       LEADERBOARD_DB_CA_FILE: server.caFile ?? '',
-      LEADERBOARD_DB_POOL_SIZE: '16',
+      // One budget of connections shared out: more processes, each with fewer of them, so the
+      // database sees as many statements at once whatever the number of processes.
+      LEADERBOARD_DB_POOL_SIZE: String(Math.max(4, Math.ceil(DB_CONNECTIONS / processes))),
       LEADERBOARD_RATE_LIMIT: String(rateLimit),
     },
     stdio: ['ignore', 'pipe', 'inherit'],

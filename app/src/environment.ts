@@ -34,6 +34,8 @@ export interface Environment {
   readonly notifications: AppNotifications;
   readonly haptics: AppHaptics;
   readonly update: AppUpdate;
+  /** Tells the services that wait for it that the first page has been drawn. */
+  readonly firstPaintDrawn: () => void;
 }
 
 export interface EnvironmentOptions {
@@ -63,6 +65,8 @@ export function createEnvironment({
     // Awards are mirrored only after start-up, when the leaderboard below exists.
     mirror: { changePoints: (total): Promise<void> => leaderboard.changePoints(total) },
   });
+  let firstPaintDrawn = (): void => undefined;
+  const firstPaint = new Promise<void>((resolve) => (firstPaintDrawn = resolve));
   const leaderboard: Leaderboard = new LazyLeaderboard({
     storage,
     clock,
@@ -71,6 +75,7 @@ export function createEnvironment({
     random,
     currentPoints: (): number => ranking.points,
     baseUrl: leaderboardUrl,
+    firstPaint,
   });
   const workouts = new WorkoutManager({ storage, clock, log, addPoint: () => ranking.addPoint() });
   return {
@@ -89,5 +94,6 @@ export function createEnvironment({
     notifications: new AppNotifications(platform.notifications, clock),
     haptics: new AppHaptics(storage, platform.vibration),
     update: new AppUpdate(connectivity, platform.update),
+    firstPaintDrawn,
   };
 }

@@ -75,6 +75,8 @@ function startRoot(
     }
   });
   draw();
+  // The frame after this one has the page on screen; what waits for it may start then.
+  services.frames.request(() => setTimeout(env.firstPaintDrawn, 0));
   // Once per process: run again on every rebuild, the update check would offer the store's
   // update prompt anew each time, and nothing the services set up changes with a rebuild.
   env.clock.setTimer(() => void runDeferredTasks(env), 0);

@@ -30,3 +30,28 @@ test('turns a back gesture into the latest overlay’s own close, staying on the
   await page.goBack();
   expect(page.url()).not.toBe(url);
 });
+
+test('an overlay that opens as another leaves takes the next back gesture, staying on the page', async ({
+  page,
+}) => {
+  await openHarness(page);
+  const url = page.url();
+  await page.evaluate(() => {
+    const menu = window.harness.back.claim(1);
+    Object.assign(window, { menu });
+  });
+  // The menu leaves and the leaderboard opens in the same task, before the step back has landed.
+  await page.evaluate(() => {
+    (window as unknown as { menu: { release(): void } }).menu.release();
+    Object.assign(window, { board: window.harness.back.claim(2) });
+  });
+  await page.waitForTimeout(100);
+  await page.goBack();
+  await expect.poll(() => page.evaluate(() => window.harness.back.backs)).toEqual([2]);
+  expect(page.url()).toBe(url);
+
+  await page.evaluate(() => (window as unknown as { board: { release(): void } }).board.release());
+  await page.evaluate(() => window.harness.back.gesture.whenNoneOpen());
+  await page.waitForTimeout(100);
+  expect(page.url()).toBe(url);
+});

@@ -16,6 +16,8 @@ export interface LeaderboardDependencies {
   readonly currentPoints: () => number;
   /** The service's origin; empty for the page's own (the PWA). */
   readonly baseUrl: string;
+  /** Settles once the first page has been drawn: the client's code is not wanted before. */
+  readonly firstPaint: Promise<void>;
 }
 
 /** What the pages and the points ask of the leaderboard; every call may wait for the client. */
@@ -28,8 +30,9 @@ export interface Leaderboard {
 }
 
 /**
- * The leaderboard client, loaded with its answer checks only when first used: its schema
- * library is most of the app's code by size, and nothing on the first paint needs it.
+ * The leaderboard client, loaded with its answer checks when first used and not before the first
+ * page is drawn: its schema library is most of the app's code by size, and nothing on the first
+ * paint needs it.
  */
 export class LazyLeaderboard implements Leaderboard {
   readonly #deps: LeaderboardDependencies;
@@ -57,7 +60,8 @@ export class LazyLeaderboard implements Leaderboard {
 
   #load(): Promise<LeaderboardClient> {
     // A failed load (offline, before the worker cached the chunk) is tried again next time.
-    this.#client ??= import('./leaderboard-client.ts')
+    this.#client ??= this.#deps.firstPaint
+      .then(() => import('./leaderboard-client.ts'))
       .then((module) => module.createLeaderboardClient(this.#deps))
       .catch((error: unknown) => {
         this.#client = undefined;

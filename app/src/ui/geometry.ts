@@ -36,3 +36,8 @@ export function measureWithin(element: Element | null | undefined, origin: Eleme
   if (rect === ZERO_RECT) return rect;
   return { offset: { x: rect.offset.x - base.x, y: rect.offset.y - base.y }, size: rect.size };
 }
+
+/** The size of a page-covering element, such as an overlay's root. */
+export function pageSize(element: HTMLElement): Size {
+  return { width: element.clientWidth, height: element.clientHeight };
+}

@@ -11,6 +11,10 @@ interface Claim {
  * that did not come from a back gesture steps back over its entry, and that step is not taken for
  * a gesture.
  *
+ * A step back is taken later, when the browser gets to it; a claim made in the meantime (one overlay
+ * opening as another leaves) gets its entry only after that step has landed, since an entry
+ * pushed before it would be the one stepped over.
+ *
  * What is lost: Chrome skips history entries added without a user gesture when going back, so a
  * veto put back during an overlay's own animation may let the next back gesture leave the page.
  */
@@ -18,6 +22,8 @@ export class WebBackGesture implements BackGesture {
   readonly #history: History;
   readonly #claims: Claim[] = [];
   #ownSteps = 0;
+  /** Claims whose entry waits for the own steps to land. */
+  #waitingEntries = 0;
   #idle: (() => void)[] = [];
 
   constructor(win: Window = window) {
@@ -28,7 +34,8 @@ export class WebBackGesture implements BackGesture {
   claim(onBack: () => void): BackGestureClaim {
     const claim: Claim = { onBack };
     this.#claims.push(claim);
-    this.#history.pushState({ zelmorOverlay: this.#claims.length }, '');
+    if (this.#ownSteps > 0) this.#waitingEntries++;
+    else this.#history.pushState({ zelmorOverlay: this.#claims.length }, '');
     return { release: () => this.#release(claim) };
   }
 
@@ -42,8 +49,13 @@ export class WebBackGesture implements BackGesture {
     const index = this.#claims.indexOf(claim);
     if (index < 0) return;
     this.#claims.splice(index, 1);
-    this.#ownSteps++;
-    this.#history.back();
+    if (this.#waitingEntries > 0) {
+      // Its entry was never pushed, so there is nothing to step back over.
+      this.#waitingEntries--;
+    } else {
+      this.#ownSteps++;
+      this.#history.back();
+    }
     if (this.#claims.length === 0) {
       const idle = this.#idle;
       this.#idle = [];
@@ -54,6 +66,11 @@ export class WebBackGesture implements BackGesture {
   #onPop(): void {
     if (this.#ownSteps > 0) {
       this.#ownSteps--;
+      if (this.#ownSteps === 0) {
+        for (; this.#waitingEntries > 0; this.#waitingEntries--) {
+          this.#history.pushState({ zelmorOverlay: this.#claims.length }, '');
+        }
+      }
       return;
     }
     const top = this.#claims.at(-1);

@@ -1,0 +1,127 @@
+import {
+  Database,
+  USERNAME_MAX_LENGTH,
+  type AppHaptics,
+  type DatabaseResult,
+  type Keyboard,
+} from '@zelmor/core';
+import type { OverlayLifecycle } from '../../ui/overlay/overlay-lifecycle.ts';
+
+export const BANNED_NAME = 'Ki lettél tiltva';
+
+export function pointsText(points: number): string {
+  return `${points} 💪`;
+}
+
+export function rankText(rank: number): string {
+  return `#${rank}`;
+}
+
+export interface PodiumPlace {
+  readonly place: 1 | 2 | 3;
+  /** Absent while the table holds fewer rows than this place: the place stays empty. */
+  readonly entry: DatabaseResult | undefined;
+}
+
+/** The podium from left to right: second, first, third. Shown as they are, banned or not. */
+export function podiumPlaces(topUsers: readonly DatabaseResult[] | undefined): PodiumPlace[] {
+  return ([2, 1, 3] as const).map((place) => ({ place, entry: topUsers?.[place - 1] }));
+}
+
+export interface ListRow {
+  readonly rank: string;
+  readonly name: string;
+  readonly points: string;
+  /** The own place, highlighted. */
+  readonly own: boolean;
+}
+
+/** The places after the podium, with the own place marked (by its rank number, as ever). */
+export function rowsFromFourth(
+  topUsers: readonly DatabaseResult[] | undefined,
+  own: DatabaseResult | undefined,
+): ListRow[] {
+  return (topUsers ?? []).slice(3).map((entry) => ({
+    rank: rankText(entry.rank),
+    name: entry.username,
+    points: pointsText(entry.points),
+    own: own !== undefined && entry.rank === own.rank,
+  }));
+}
+
+export interface OwnRank {
+  readonly rank: string;
+  readonly name: string;
+  readonly points: string;
+}
+
+/**
+ * The own place below the list, when the list does not show it. A banned installation (points
+ * below 0) reads "Ki lettél tiltva" with 0 points rather than its name and its negative total.
+ */
+export function ownRank(
+  topUsers: readonly DatabaseResult[] | undefined,
+  own: DatabaseResult | undefined,
+): OwnRank | undefined {
+  if (own === undefined || Database.isOnLeaderboard(topUsers, own)) return undefined;
+  const banned = own.points < 0;
+  return {
+    rank: rankText(own.rank),
+    name: banned ? BANNED_NAME : own.username,
+    points: pointsText(banned ? 0 : own.points),
+  };
+}
+
+export interface LeaderboardPorts {
+  readonly lifecycle: Pick<OverlayLifecycle<undefined>, 'takesInput' | 'pop'>;
+  readonly haptics: Pick<AppHaptics, 'lightImpact' | 'textEditingImpact'>;
+  readonly keyboard: Keyboard;
+}
+
+/**
+ * The leaderboard page apart from its drawing: the name field and whether it was touched. Any
+ * change report of the field counts, a tap that only moves the cursor too; filling in the own name
+ * at the start does not. The page does not judge the name: the opener cleans it on rename.
+ */
+export class LeaderboardState {
+  #name: string;
+  #nameChanged = false;
+  readonly #ports: LeaderboardPorts;
+
+  constructor(ports: LeaderboardPorts, ownName: string) {
+    this.#ports = ports;
+    this.#name = ownName;
+  }
+
+  get name(): string {
+    return this.#name;
+  }
+
+  get nameChanged(): boolean {
+    return this.#nameChanged;
+  }
+
+  /** What the opener gets: the name cut to the field's limit, whatever reached the field. */
+  get resultName(): string {
+    return this.#name.slice(0, USERNAME_MAX_LENGTH);
+  }
+
+  typed(text: string): void {
+    this.#name = text;
+  }
+
+  fieldChanged(): void {
+    this.#nameChanged = true;
+    void this.#ports.haptics.textEditingImpact();
+  }
+
+  /** A tap beside the name field or the back gesture; ignored while opening or closing. */
+  close(): void {
+    const { lifecycle, haptics, keyboard } = this.#ports;
+    if (!lifecycle.takesInput) return;
+    void haptics.lightImpact();
+    // The keyboard would otherwise stay up over the closing page.
+    void keyboard.hide().catch(() => undefined);
+    lifecycle.pop(undefined);
+  }
+}

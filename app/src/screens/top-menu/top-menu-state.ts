@@ -1,0 +1,45 @@
+import { type AppHaptics, type DatabaseCache } from '@zelmor/core';
+import type { IconName } from '../../ui/icons.tsx';
+import type { OverlayLifecycle } from '../../ui/overlay/overlay-lifecycle.ts';
+import type { TopMenuChoice } from '../../ui/overlay/overlay-pages.ts';
+
+export interface TopMenuEntry {
+  readonly choice: Exclude<TopMenuChoice, -1>;
+  readonly label: string;
+  readonly icon: IconName;
+}
+
+const SKIP: TopMenuEntry = { choice: 1, label: 'Edzésterv kihagyása', icon: 'fastForward' };
+const DELETE: TopMenuEntry = { choice: 2, label: 'Edzésterv törlése', icon: 'delete' };
+const LEADERBOARD: TopMenuEntry = { choice: 3, label: 'Ranglista', icon: 'leaderboard' };
+
+/**
+ * The buttons of one build. The leaderboard, behind its dividing line, is offered only while the
+ * cache holds the own row, since that page shows the user's own place. Skip and delete are always
+ * there: the main page decides what they do without a plan.
+ */
+export function topMenuEntries(cache: DatabaseCache | undefined): readonly TopMenuEntry[] {
+  return cache?.userOnLeaderboard === undefined ? [SKIP, DELETE] : [SKIP, DELETE, LEADERBOARD];
+}
+
+export interface TopMenuPorts {
+  readonly lifecycle: Pick<OverlayLifecycle<TopMenuChoice>, 'takesInput' | 'pop'>;
+  readonly haptics: Pick<AppHaptics, 'lightImpact'>;
+}
+
+/** The menu apart from its drawing: a choice closes it, and only the first one counts. */
+export class TopMenuState {
+  readonly #ports: TopMenuPorts;
+
+  constructor(ports: TopMenuPorts) {
+    this.#ports = ports;
+  }
+
+  /** A button's choice, or −1 for a tap beside the buttons and the back gesture. */
+  choose(choice: TopMenuChoice): void {
+    const { lifecycle, haptics } = this.#ports;
+    if (!lifecycle.takesInput) return;
+    void haptics.lightImpact();
+    lifecycle.pop(choice);
+  }
+}

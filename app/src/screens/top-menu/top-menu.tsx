@@ -1,0 +1,117 @@
+import { argbToCss, withAlpha } from '@zelmor/core';
+import { Fragment } from 'preact';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useAppServices, useScheme } from '../../app-context.ts';
+import { measure, pageSize } from '../../ui/geometry.ts';
+import { Icon } from '../../ui/icons.tsx';
+import { Backdrop, drawBackdrop } from '../../ui/overlay/backdrop.tsx';
+import { clipTo } from '../../ui/overlay/clip.ts';
+import type { TopMenuChoice, TopMenuProps } from '../../ui/overlay/overlay-pages.ts';
+import { useOverlay } from '../../ui/overlay/use-overlay.ts';
+import { PANEL_CORNERS, TOP_MENU_MS, topMenuFrame, topMenuStage } from './top-menu-frame.ts';
+import { TopMenuState, topMenuEntries } from './top-menu-state.ts';
+import './top-menu.css';
+import { writeStyle } from '../../ui/animation/style-writes.ts';
+
+const ICON_SIZE = 24;
+const { topLeft, topRight, bottomRight, bottomLeft } = PANEL_CORNERS;
+const PANEL_RADIUS = `${topLeft}px ${topRight}px ${bottomRight}px ${bottomLeft}px`;
+
+/**
+ * The menu of the plan of the day and the leaderboard. It grows out of the menu button into a
+ * panel at the top right; any choice, or a tap beside the buttons, shrinks it back first and
+ * hands the choice over once it is gone.
+ */
+export function TopMenu({ layer, originOffset, originSize, onResult, onCloseStep }: TopMenuProps) {
+  const { env, overlays } = useAppServices();
+  const scheme = useScheme();
+  const root = useRef<HTMLDivElement>(null);
+  const backdrop = useRef<HTMLDivElement>(null);
+  const box = useRef<HTMLDivElement>(null);
+  const icon = useRef<HTMLDivElement>(null);
+  const panel = useRef<HTMLDivElement>(null);
+  const buttons = useRef<HTMLDivElement>(null);
+
+  const { lifecycle, driver } = useOverlay<TopMenuChoice>({
+    layer,
+    durationMs: TOP_MENU_MS,
+    onBack: () => state.choose(-1),
+    onCloseStart: (choice) => onCloseStep(true, choice),
+    onResult: (choice) => {
+      onResult(choice);
+      onCloseStep(false, choice);
+    },
+  });
+  const [state] = useState(() => new TopMenuState({ lifecycle, haptics: env.haptics }));
+  const live = lifecycle.takesInput;
+
+  // Drawn before the first paint, so the box covers the menu button from the first frame on.
+  useLayoutEffect(() => {
+    const origin = { offset: originOffset, size: originSize };
+    const draw = (t: number) => {
+      const page = root.current;
+      if (!page) return;
+      // Everything is read before anything is written, so a frame never forces a layout.
+      const screen = pageSize(page);
+      const frame = topMenuFrame(topMenuStage(t), origin, measure(panel.current));
+      drawBackdrop(backdrop.current, frame.backdrop, overlays);
+      clipTo(box.current, screen, frame.box, frame.corners);
+      const { x, y, width, height } = frame.box;
+      const left = x + width / 2 - ICON_SIZE / 2;
+      const top = y + height / 2 - ICON_SIZE / 2;
+      writeStyle(icon.current, 'transform', `translate(${left}px, ${top}px)`);
+      writeStyle(icon.current, 'opacity', String(frame.iconOpacity));
+      writeStyle(buttons.current, 'opacity', String(frame.buttonsOpacity));
+    };
+    draw(driver.value);
+    return driver.listen(draw);
+  }, [driver]);
+
+  const primary = argbToCss(scheme.primary);
+  const contrast = argbToCss(scheme.contrast);
+  const entries = topMenuEntries(env.databaseCache.current);
+  return (
+    <div ref={root} class={live ? 'top-menu is-live' : 'top-menu'} onClick={() => state.choose(-1)}>
+      <Backdrop element={backdrop} />
+      <div ref={box} class="top-menu__box" aria-hidden="true" style={{ background: primary }} />
+      <div ref={icon} class="top-menu__icon" aria-hidden="true" style={{ color: contrast }}>
+        <Icon name="menu" size={ICON_SIZE} />
+      </div>
+      <div class="top-menu__frame" inert={!live}>
+        <div
+          ref={panel}
+          class="top-menu__panel"
+          style={{ background: live ? primary : 'transparent', borderRadius: PANEL_RADIUS }}
+        >
+          <div ref={buttons} class="top-menu__buttons" role="menu" aria-label="Menü">
+            {entries.map((entry) => (
+              <Fragment key={entry.choice}>
+                {entry.choice === 3 && (
+                  <div
+                    class="top-menu__line"
+                    role="separator"
+                    style={{ background: argbToCss(withAlpha(scheme.secondary, 0.6 * 255)) }}
+                  />
+                )}
+                <button
+                  type="button"
+                  role="menuitem"
+                  class="top-menu__button"
+                  style={{
+                    background: primary,
+                    color: contrast,
+                    '--press': argbToCss(withAlpha(scheme.surface, 0.1 * 255)),
+                  }}
+                  onClick={() => state.choose(entry.choice)}
+                >
+                  <Icon name={entry.icon} size={20} />
+                  <span>{entry.label}</span>
+                </button>
+              </Fragment>
+            ))}
+          </div>
+        </div>
+      </div>
+    </div>
+  );
+}

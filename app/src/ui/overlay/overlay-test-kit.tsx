@@ -1,0 +1,123 @@
+import { mauveScheme, type ColorScheme, type VibrationRequest } from '@zelmor/core';
+import {
+  FakeClock,
+  MemoryPreferencesStore,
+  RecordingBackGesture,
+  RecordingConnectivityService,
+  RecordingKeyboard,
+  RecordingLog,
+  RecordingNotificationService,
+  RecordingSplashScreen,
+  RecordingSystemBars,
+  RecordingToastService,
+  RecordingUpdateService,
+  RecordingVibrationService,
+} from '@zelmor/core/testing';
+import { act, render } from '@testing-library/preact';
+import type { VNode } from 'preact';
+import { AppServicesContext, SchemeContext, type AppServices } from '../../app-context.ts';
+import { createEnvironment, type Environment } from '../../environment.ts';
+import { SteppedFrames } from '../animation/frame-source.ts';
+import { OverlayHost } from './overlay-host.tsx';
+import { OverlayStack, type OverlayLayer } from './overlay-stack.ts';
+import { placeholderPages } from './placeholder-pages.tsx';
+
+/** The one element drawn that matches `selector`; the test fails without one. */
+export function drawn(selector: string): HTMLElement {
+  const element = document.querySelector<HTMLElement>(selector);
+  if (!element) throw new Error(`nothing drawn matches ${selector}`);
+  return element;
+}
+
+/** One overlay page on the real stack and lifecycle, with recording ports and frames run by hand. */
+export interface OverlayKit {
+  readonly env: Environment;
+  readonly frames: SteppedFrames;
+  readonly overlays: OverlayStack;
+  readonly keyboard: RecordingKeyboard;
+  readonly backGesture: RecordingBackGesture;
+  readonly container: Element;
+  /** Vibration requests of one effect that have reached the motor so far. */
+  played(effect: VibrationRequest): number;
+  /** Runs frames until the running animation has ended, and lets the page draw again. */
+  finishAnimation(): Promise<void>;
+  /** Lets pending promises and the draws they start run. */
+  settle(): Promise<void>;
+}
+
+export interface OverlayKitOptions {
+  readonly scheme?: ColorScheme;
+  /** The user asked for less motion: every animation jumps to its end. */
+  readonly reducedMotion?: boolean;
+  /** Leaves the push running, its layer inert, rather than over at once. */
+  readonly pushRunning?: boolean;
+}
+
+export async function pushOverlay(
+  view: (layer: OverlayLayer) => VNode,
+  { scheme = mauveScheme, reducedMotion = false, pushRunning = false }: OverlayKitOptions = {},
+): Promise<OverlayKit> {
+  const clock = new FakeClock();
+  const vibration = new RecordingVibrationService();
+  const keyboard = new RecordingKeyboard();
+  const backGesture = new RecordingBackGesture();
+  const env = createEnvironment({
+    platform: {
+      kind: 'web',
+      preferences: new MemoryPreferencesStore(),
+      toasts: new RecordingToastService(),
+      connectivity: new RecordingConnectivityService(),
+      notifications: new RecordingNotificationService(clock),
+      vibration,
+      update: new RecordingUpdateService(),
+      splash: new RecordingSplashScreen(),
+      keyboard,
+      systemBars: new RecordingSystemBars(),
+      backGesture,
+    },
+    clock,
+    log: new RecordingLog(),
+    leaderboardUrl: 'http://leaderboard.invalid',
+  });
+  // Haptics play only once their setting exists, as after the first start.
+  await env.haptics.initialise();
+  const frames = new SteppedFrames();
+  const overlays = new OverlayStack(backGesture);
+  const services: AppServices = {
+    env,
+    overlays,
+    frames,
+    pages: placeholderPages,
+    reducedMotion: () => reducedMotion,
+  };
+  const { container } = render(
+    <AppServicesContext.Provider value={services}>
+      <SchemeContext.Provider value={scheme}>
+        <OverlayHost stack={overlays} />
+      </SchemeContext.Provider>
+    </AppServicesContext.Provider>,
+  );
+  const settle = () =>
+    act(async () => {
+      for (let turn = 0; turn < 10; turn++) await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+  await act(() => void overlays.push(view));
+  // The push has ended: the layer hands touches and the focus to the page's own controls.
+  const layer = container.querySelector<HTMLElement>('.overlay-layer');
+  if (layer && !pushRunning) layer.inert = false;
+  await settle();
+  return {
+    env,
+    frames,
+    overlays,
+    keyboard,
+    backGesture,
+    container,
+    played: (effect) => vibration.requests.filter((request) => request === effect).length,
+    finishAnimation: async () => {
+      await act(() => frames.run());
+      await settle();
+    },
+    settle,
+  };
+}

@@ -376,28 +376,28 @@ async function tap(cdp: CDPSession, locator: Locator): Promise<void> {
 for (const device of phones) {
   const { page, cdp, label } = device;
   test(`overlay animations, opening and closing (4× CPU slowdown)${label}`, async ({ bench }) => {
-    await bench(`add-workout page${label}`, () =>
-      openAndClose(
+    await bench(`add-workout page${label}`, async () => {
+      await openAndClose(
         device,
         'add-workout page',
         '.add-workout',
         () => tap(cdp, page.getByRole('button', { name: 'Új edzésterv' })),
         () => boxOf(page.getByRole('button', { name: 'Kész' })),
-      ),
-    ).run({ iterations: RUNS, time: 0, warmupIterations: 0, warmupTime: 0 });
+      );
+    }).run({ iterations: RUNS, time: 0, warmupIterations: 0, warmupTime: 0 });
 
-    await bench(`top menu${label}`, () =>
-      openAndClose(
+    await bench(`top menu${label}`, async () => {
+      await openAndClose(
         device,
         'top menu',
         '.top-menu',
         () => tap(cdp, page.getByRole('button', { name: 'Menü' })),
         () => Promise.resolve(darkenedPage),
-      ),
-    ).run({ iterations: RUNS, time: 0, warmupIterations: 0, warmupTime: 0 });
+      );
+    }).run({ iterations: RUNS, time: 0, warmupIterations: 0, warmupTime: 0 });
 
-    await bench(`leaderboard page${label}`, () =>
-      openAndClose(
+    await bench(`leaderboard page${label}`, async () => {
+      await openAndClose(
         device,
         'leaderboard page',
         '.leaderboard',
@@ -407,8 +407,8 @@ for (const device of phones) {
           await tap(cdp, page.getByRole('menuitem', { name: 'Ranglista' }));
         },
         () => boxOf(page.getByRole('heading', { name: 'Ranglista', exact: true })),
-      ),
-    ).run({ iterations: RUNS, time: 0, warmupIterations: 0, warmupTime: 0 });
+      );
+    }).run({ iterations: RUNS, time: 0, warmupIterations: 0, warmupTime: 0 });
   });
 }
 

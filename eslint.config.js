@@ -110,6 +110,34 @@ export default tseslint.config(
     },
   },
   {
+    // The leaderboard client carries the schema checks, most of the app's code by size: it loads
+    // in a chunk of its own once the first page is drawn, so nothing else may import it.
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/leaderboard/leaderboard-client.ts', 'app/src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@zelmor/core',
+              importNames: ['Database', 'OnlineStartup'],
+              message:
+                "use the environment's Leaderboard, which loads the client after the first paint.",
+            },
+          ],
+          patterns: [
+            {
+              group: ['**/leaderboard/src/**', '@zelmor/leaderboard*'],
+              message: 'the app reaches the service over HTTP only.',
+            },
+            { group: ['**/core/src/**'], message: 'import core through @zelmor/core.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Browser tests take `test` from the fixtures, which fail a test on any violation of the
     // content security policy.
     files: ['app/e2e/**/*.spec.ts'],

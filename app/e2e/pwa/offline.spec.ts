@@ -1,16 +1,8 @@
-import type { Locator, Page } from '@playwright/test';
 import { Finger } from '../app/touch.ts';
-import { seedEntries, stored } from '../app/store.ts';
+import { stored } from '../app/store.ts';
 import { expect, test } from '../fixtures.ts';
 
 const HINT = 'Koppints duplán ide, hogy hozzáadj új gyakorlatot';
-
-/** Whether the page opened in place of `expected` is only the stand-in of a page not built yet. */
-async function isStandIn(page: Page, expected: Locator): Promise<boolean> {
-  const standIn = page.locator('.placeholder-overlay');
-  await expect(expected.or(standIn)).toBeVisible();
-  return (await standIn.count()) > 0;
-}
 
 test('after the first visit it works with the network off: a plan, an exercise, two swipes to done and the point, still there after a reload', async ({
   page,
@@ -30,24 +22,8 @@ test('after the first visit it works with the network off: a plan, an exercise, 
 
   await page.getByRole('button', { name: 'Új edzésterv' }).tap();
   const planField = page.getByRole('textbox', { name: 'Mi legyen az edzésterv neve?' });
-  if (await isStandIn(page, planField)) {
-    // Until the add-workout page is built, the plan is stored as the page would store it.
-    test.info().annotations.push({
-      type: 'stand-in',
-      description: 'the add-workout page is not built yet: the plan was written to the store',
-    });
-    await page.locator('.placeholder-overlay').tap();
-    await page.evaluate(
-      (entries) => {
-        for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-      },
-      seedEntries({ plans: [{ workoutName: 'Offline nap', exercises: [] }] }),
-    );
-    await page.reload();
-  } else {
-    await planField.fill('Offline nap');
-    await page.getByRole('button', { name: 'Kész' }).tap();
-  }
+  await planField.fill('Offline nap');
+  await page.getByRole('button', { name: 'Kész' }).tap();
   await expect(page.locator('.main-header__plan')).toHaveText('Offline nap');
 
   const finger = new Finger(page);

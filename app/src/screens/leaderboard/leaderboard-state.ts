@@ -1,5 +1,5 @@
 import {
-  Database,
+  isOnLeaderboard,
   USERNAME_MAX_LENGTH,
   type AppHaptics,
   type DatabaseResult,
@@ -63,7 +63,7 @@ export function ownRank(
   topUsers: readonly DatabaseResult[] | undefined,
   own: DatabaseResult | undefined,
 ): OwnRank | undefined {
-  if (own === undefined || Database.isOnLeaderboard(topUsers, own)) return undefined;
+  if (own === undefined || isOnLeaderboard(topUsers, own)) return undefined;
   const banned = own.points < 0;
   return {
     rank: rankText(own.rank),

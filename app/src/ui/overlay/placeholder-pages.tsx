@@ -45,7 +45,7 @@ function EmptyOverlay<R>({ layer, noChoice, onCloseStep, onResult }: EmptyOverla
   );
 }
 
-/** Stand-ins for the overlay pages that are not built yet. */
+/** Empty overlay pages, for tests of a page that opens others without drawing them. */
 export const placeholderPages: OverlayPages = {
   AddWorkout: ({ layer, onResult }) => (
     <EmptyOverlay layer={layer} noChoice="" onResult={onResult} />

@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { afterAll, bench, describe } from 'vitest';
+import { afterAll, test } from 'vitest';
 
 // The add-exercise wizard's opening and closing, frame by frame, in Chromium at the size and pixel
 // density of a Pixel 7 with the CPU slowed four times. Each frame's interval is read in the page
@@ -273,7 +273,9 @@ async function openAndClose(page: Page, into: { opening: Run[]; closing: Run[] }
   into.closing.push(animationOf(await take(page)));
 }
 
-describe('add-exercise wizard, opening and closing (Pixel 7 size, 4× CPU slowdown)', () => {
+test('add-exercise wizard, opening and closing (Pixel 7 size, 4× CPU slowdown)', async ({
+  bench,
+}) => {
   for (const [name, backdrop] of [
     ['the page behind blurred as a layer of its own (shipped)', false],
     ['a backdrop filter over the page, for comparison', true],
@@ -281,13 +283,9 @@ describe('add-exercise wizard, opening and closing (Pixel 7 size, 4× CPU slowdo
     const runs = { opening: [] as Run[], closing: [] as Run[] };
     figures.set(name, runs);
     let page: Page | undefined;
-    bench(
-      name,
-      async () => {
-        page ??= await phonePage(backdrop);
-        await openAndClose(page, runs);
-      },
-      { iterations: RUNS, time: 0 },
-    );
+    await bench(name, async () => {
+      page ??= await phonePage(backdrop);
+      await openAndClose(page, runs);
+    }).run({ iterations: RUNS, time: 0 });
   }
 });

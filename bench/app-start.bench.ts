@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
-import { afterAll, bench, describe } from 'vitest';
+import { afterAll, test } from 'vitest';
 
 // Cold and warm start of the built app in Chromium at phone size, with the CPU slowed four times
 // to stand in for a mid-range phone: from navigation to the main page's first drawing.
@@ -63,22 +63,13 @@ async function startOnce(context: BrowserContext): Promise<void> {
   await page.close();
 }
 
-describe('app start to the first drawing of the main page (4× CPU slowdown)', () => {
-  bench(
-    'cold: new profile, nothing cached',
-    async () => {
-      const context = await phone();
-      await startOnce(context);
-      await context.close();
-    },
-    { iterations: 20, time: 0 },
-  );
-
-  bench(
-    'warm: same profile, assets in the HTTP cache',
-    async () => {
-      await startOnce(warm);
-    },
-    { iterations: 30, time: 0 },
-  );
+test('app start to the first drawing of the main page (4× CPU slowdown)', async ({ bench }) => {
+  await bench('cold: new profile, nothing cached', async () => {
+    const context = await phone();
+    await startOnce(context);
+    await context.close();
+  }).run({ iterations: 20, time: 0 });
+  await bench('warm: same profile, assets in the HTTP cache', async () => {
+    await startOnce(warm);
+  }).run({ iterations: 30, time: 0 });
 });

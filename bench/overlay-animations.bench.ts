@@ -5,7 +5,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type CDPSession, type Locator, type Page } from 'playwright-core';
-import { afterAll, bench, describe } from 'vitest';
+import { afterAll, test } from 'vitest';
 
 // The overlay pages' opening and closing animations in the built app, in Chromium at phone size
 // (412 × 915 at 2.625 device pixels per pixel) with the CPU slowed four times, as a mid-range
@@ -375,49 +375,40 @@ async function tap(cdp: CDPSession, locator: Locator): Promise<void> {
 
 for (const device of phones) {
   const { page, cdp, label } = device;
-  describe(`overlay animations, opening and closing (4× CPU slowdown)${label}`, () => {
-    bench(
-      `add-workout page${label}`,
-      () =>
-        openAndClose(
-          device,
-          'add-workout page',
-          '.add-workout',
-          () => tap(cdp, page.getByRole('button', { name: 'Új edzésterv' })),
-          () => boxOf(page.getByRole('button', { name: 'Kész' })),
-        ),
-      { iterations: RUNS, time: 0, warmupIterations: 0, warmupTime: 0 },
-    );
+  test(`overlay animations, opening and closing (4× CPU slowdown)${label}`, async ({ bench }) => {
+    await bench(`add-workout page${label}`, async () => {
+      await openAndClose(
+        device,
+        'add-workout page',
+        '.add-workout',
+        () => tap(cdp, page.getByRole('button', { name: 'Új edzésterv' })),
+        () => boxOf(page.getByRole('button', { name: 'Kész' })),
+      );
+    }).run({ iterations: RUNS, time: 0, warmupIterations: 0, warmupTime: 0 });
 
-    bench(
-      `top menu${label}`,
-      () =>
-        openAndClose(
-          device,
-          'top menu',
-          '.top-menu',
-          () => tap(cdp, page.getByRole('button', { name: 'Menü' })),
-          () => Promise.resolve(darkenedPage),
-        ),
-      { iterations: RUNS, time: 0, warmupIterations: 0, warmupTime: 0 },
-    );
+    await bench(`top menu${label}`, async () => {
+      await openAndClose(
+        device,
+        'top menu',
+        '.top-menu',
+        () => tap(cdp, page.getByRole('button', { name: 'Menü' })),
+        () => Promise.resolve(darkenedPage),
+      );
+    }).run({ iterations: RUNS, time: 0, warmupIterations: 0, warmupTime: 0 });
 
-    bench(
-      `leaderboard page${label}`,
-      () =>
-        openAndClose(
-          device,
-          'leaderboard page',
-          '.leaderboard',
-          async () => {
-            await tap(cdp, page.getByRole('button', { name: 'Menü' }));
-            await waitOpen(page, '.top-menu');
-            await tap(cdp, page.getByRole('menuitem', { name: 'Ranglista' }));
-          },
-          () => boxOf(page.getByRole('heading', { name: 'Ranglista', exact: true })),
-        ),
-      { iterations: RUNS, time: 0, warmupIterations: 0, warmupTime: 0 },
-    );
+    await bench(`leaderboard page${label}`, async () => {
+      await openAndClose(
+        device,
+        'leaderboard page',
+        '.leaderboard',
+        async () => {
+          await tap(cdp, page.getByRole('button', { name: 'Menü' }));
+          await waitOpen(page, '.top-menu');
+          await tap(cdp, page.getByRole('menuitem', { name: 'Ranglista' }));
+        },
+        () => boxOf(page.getByRole('heading', { name: 'Ranglista', exact: true })),
+      );
+    }).run({ iterations: RUNS, time: 0, warmupIterations: 0, warmupTime: 0 });
   });
 }
 

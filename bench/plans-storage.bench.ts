@@ -1,6 +1,6 @@
 import { AppStorage, Exercise, WorkoutManager, type Log } from '@zelmor/core';
 import { FakeClock, MemoryPreferencesStore } from '@zelmor/core/testing';
-import { bench, describe } from 'vitest';
+import { test } from 'vitest';
 
 const PLANS = 50;
 const EXERCISES = 30;
@@ -49,12 +49,13 @@ const prefs = await filledStore();
 const loaded = manager(prefs);
 await loaded.loadWorkouts();
 
-describe(`${PLANS} plans of ${EXERCISES} exercises`, () => {
-  bench('saveWorkouts', async () => {
-    await loaded.saveWorkouts();
-  });
-
-  bench('loadWorkouts', async () => {
-    await manager(prefs).loadWorkouts();
-  });
+test(`${PLANS} plans of ${EXERCISES} exercises`, async ({ bench }) => {
+  await bench.compare(
+    bench('saveWorkouts', async () => {
+      await loaded.saveWorkouts();
+    }),
+    bench('loadWorkouts', async () => {
+      await manager(prefs).loadWorkouts();
+    }),
+  );
 });

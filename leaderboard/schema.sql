@@ -25,6 +25,14 @@ CREATE TABLE IF NOT EXISTS leaderboard_tokens (
   created_at timestamptz NOT NULL DEFAULT now()
 );
 
+-- Each client's API calls in the current rate-limit window, shared by every service process on
+-- this database. Unlogged: after a crash the counts start again from zero, which only forgives.
+CREATE UNLOGGED TABLE IF NOT EXISTS leaderboard_rate_limits (
+  client text PRIMARY KEY,
+  window_start bigint NOT NULL,
+  calls integer NOT NULL
+) WITH (fillfactor = 70);
+
 -- Identifiers whose row was deleted while it was banned (points below 0). The ban stays with the
 -- identifier: the service never makes its row again, so deleting a banned row takes it off the
 -- leaderboard without lifting the ban. Deleting the identifier here lifts it. Emptying the
@@ -80,32 +88,53 @@ CREATE TABLE IF NOT EXISTS leaderboard_tie_counts (
   PRIMARY KEY (points, level, block, slot)
 ) WITH (fillfactor = 50);
 
--- Applies the rows a statement added (+1) and removed (-1) to both count tables. Buckets are
--- touched in key order, always the points counts first, so concurrent writers wait for each other
--- instead of deadlocking; changes that cancel out (a rename) touch nothing.
-CREATE OR REPLACE FUNCTION leaderboard_counts_apply() RETURNS trigger
+-- Applies rows added (+1) and removed (-1) to both count tables. Buckets are touched in key
+-- order, always the points counts first, so concurrent writers wait for each other instead of
+-- deadlocking; changes that cancel out (a rename, or a +1 that stays inside a bucket) touch
+-- nothing. Static statements, so each session plans them once rather than at every write.
+CREATE OR REPLACE FUNCTION leaderboard_counts_add(change_points bigint[], change_ids bigint[],
+                                                  change_deltas bigint[]) RETURNS void
 LANGUAGE plpgsql AS $$
-DECLARE
-  changed text := CASE TG_OP
-    WHEN 'INSERT' THEN 'SELECT points, id, 1 AS delta FROM new_rows'
-    WHEN 'DELETE' THEN 'SELECT points, id, -1 AS delta FROM old_rows'
-    ELSE 'SELECT points, id, 1 AS delta FROM new_rows UNION ALL SELECT points, id, -1 FROM old_rows'
-  END;
 BEGIN
-  EXECUTE format($sql$
-    INSERT INTO leaderboard_points_counts AS c (level, bucket, slot, row_count)
-    SELECT level, changed.points >> (10 * level), changed.id & 3, sum(changed.delta)
-    FROM (%s) AS changed CROSS JOIN generate_series(0, 3) AS level
-    GROUP BY 1, 2, 3 HAVING sum(changed.delta) <> 0 ORDER BY 1, 2, 3
-    ON CONFLICT (level, bucket, slot) DO UPDATE SET row_count = c.row_count + EXCLUDED.row_count
-  $sql$, changed);
-  EXECUTE format($sql$
-    INSERT INTO leaderboard_tie_counts AS c (points, level, block, slot, row_count)
-    SELECT changed.points, level, changed.id >> (10 * level), changed.id & 3, sum(changed.delta)
-    FROM (%s) AS changed CROSS JOIN generate_series(1, 3) AS level
-    GROUP BY 1, 2, 3, 4 HAVING sum(changed.delta) <> 0 ORDER BY 1, 2, 3, 4
-    ON CONFLICT (points, level, block, slot) DO UPDATE SET row_count = c.row_count + EXCLUDED.row_count
-  $sql$, changed);
+  INSERT INTO leaderboard_points_counts AS c (level, bucket, slot, row_count)
+  SELECT level, ch.points >> (10 * level), ch.id & 3, sum(ch.delta)
+  FROM unnest(change_points, change_ids, change_deltas) AS ch(points, id, delta)
+  CROSS JOIN generate_series(0, 3) AS level
+  GROUP BY 1, 2, 3 HAVING sum(ch.delta) <> 0 ORDER BY 1, 2, 3
+  ON CONFLICT (level, bucket, slot) DO UPDATE SET row_count = c.row_count + EXCLUDED.row_count;
+  INSERT INTO leaderboard_tie_counts AS c (points, level, block, slot, row_count)
+  SELECT ch.points, level, ch.id >> (10 * level), ch.id & 3, sum(ch.delta)
+  FROM unnest(change_points, change_ids, change_deltas) AS ch(points, id, delta)
+  CROSS JOIN generate_series(1, 3) AS level
+  GROUP BY 1, 2, 3, 4 HAVING sum(ch.delta) <> 0 ORDER BY 1, 2, 3, 4
+  ON CONFLICT (points, level, block, slot) DO UPDATE SET row_count = c.row_count + EXCLUDED.row_count;
+END
+$$;
+
+CREATE OR REPLACE FUNCTION leaderboard_counts_inserted() RETURNS trigger
+LANGUAGE plpgsql AS $$
+BEGIN
+  PERFORM leaderboard_counts_add(array_agg(points), array_agg(id), array_agg(1::bigint))
+  FROM new_rows;
+  RETURN NULL;
+END
+$$;
+
+CREATE OR REPLACE FUNCTION leaderboard_counts_deleted() RETURNS trigger
+LANGUAGE plpgsql AS $$
+BEGIN
+  PERFORM leaderboard_counts_add(array_agg(points), array_agg(id), array_agg(-1::bigint))
+  FROM old_rows;
+  RETURN NULL;
+END
+$$;
+
+CREATE OR REPLACE FUNCTION leaderboard_counts_updated() RETURNS trigger
+LANGUAGE plpgsql AS $$
+BEGIN
+  PERFORM leaderboard_counts_add(array_agg(ch.points), array_agg(ch.id), array_agg(ch.delta))
+  FROM (SELECT points, id, 1::bigint AS delta FROM new_rows
+        UNION ALL SELECT points, id, -1::bigint FROM old_rows) AS ch;
   RETURN NULL;
 END
 $$;
@@ -121,15 +150,17 @@ $$;
 
 CREATE OR REPLACE TRIGGER leaderboard_counts_insert AFTER INSERT ON leaderboard
   REFERENCING NEW TABLE AS new_rows
-  FOR EACH STATEMENT EXECUTE FUNCTION leaderboard_counts_apply();
+  FOR EACH STATEMENT EXECUTE FUNCTION leaderboard_counts_inserted();
 CREATE OR REPLACE TRIGGER leaderboard_counts_update AFTER UPDATE ON leaderboard
   REFERENCING OLD TABLE AS old_rows NEW TABLE AS new_rows
-  FOR EACH STATEMENT EXECUTE FUNCTION leaderboard_counts_apply();
+  FOR EACH STATEMENT EXECUTE FUNCTION leaderboard_counts_updated();
 CREATE OR REPLACE TRIGGER leaderboard_counts_delete AFTER DELETE ON leaderboard
   REFERENCING OLD TABLE AS old_rows
-  FOR EACH STATEMENT EXECUTE FUNCTION leaderboard_counts_apply();
+  FOR EACH STATEMENT EXECUTE FUNCTION leaderboard_counts_deleted();
 CREATE OR REPLACE TRIGGER leaderboard_counts_truncate AFTER TRUNCATE ON leaderboard
   FOR EACH STATEMENT EXECUTE FUNCTION leaderboard_counts_clear();
+-- Earlier versions applied every change through one function of dynamic statements.
+DROP FUNCTION IF EXISTS leaderboard_counts_apply();
 
 -- Rebuild the counts while no one can write the table.
 LOCK TABLE leaderboard IN SHARE ROW EXCLUSIVE MODE;

@@ -5,6 +5,7 @@
 #   npm run bench -- 200000       # the leaderboard's at other table sizes, in rows
 set -eu
 cd "$(dirname "$0")/.."
+. scripts/node-runtime.sh
 sh scripts/npm-install.sh
 # The app's start is measured on the built bundle, served by the built service.
 npm run build --silent
@@ -14,9 +15,10 @@ mkdir -p .tmp/bench
 npx esbuild bench/main-page-bench.ts --bundle --platform=node --format=esm --log-level=warning \
   --external:playwright-core --outfile=.tmp/bench/main-page-bench.mjs
 node .tmp/bench/main-page-bench.mjs
-# The leaderboard's: its statements at scale and its API beside pgbench, on a throwaway
+# The leaderboard's: its statements at scale and the app starts it answers, on a throwaway
 # PostgreSQL; figures also kept in bench/results/ (ignored by git).
-npx esbuild bench/leaderboard-bench.ts --bundle --platform=node --format=esm --log-level=warning \
-  --external:pg --external:autocannon --external:fastify --external:'@fastify/*' \
-  --external:'@electric-sql/*' --outfile=.tmp/bench/leaderboard-bench.mjs
+npx esbuild bench/leaderboard/leaderboard-bench.ts bench/leaderboard/app-start-worker.ts --bundle \
+  --platform=node --format=esm --log-level=warning --outdir=.tmp/bench --out-extension:.js=.mjs \
+  --external:pg --external:undici --external:fastify --external:'@fastify/*' \
+  --external:'@electric-sql/*'
 sh scripts/with-test-postgres.sh node .tmp/bench/leaderboard-bench.mjs "$@"

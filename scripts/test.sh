@@ -1,8 +1,9 @@
 #!/bin/sh
-# Everything CI checks, from a fresh clone: system packages, npm packages, types, lint, format,
-# the build, and every test suite.
+# Everything CI checks, from a fresh clone: Node.js 24, system packages, npm packages, types, lint,
+# format, the build, and every test suite.
 set -eu
 cd "$(dirname "$0")/.."
+. scripts/node-runtime.sh
 sh scripts/system-deps.sh
 sh scripts/npm-install.sh
 npm run typecheck

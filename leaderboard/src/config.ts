@@ -30,6 +30,9 @@ export interface ServiceConfig {
   readonly allowedOrigins: readonly string[];
   /** Requests one client address may make to the API per minute. */
   readonly rateLimitPerMinute: number;
+  /** Service processes answering on the one address, each with its own pool. */
+  readonly processes: number;
+
   /**
    * The reverse proxies in front of the service, whose X-Forwarded-For is believed: false for
    * none, a number of hops, or the proxies' addresses and networks.
@@ -117,11 +120,19 @@ function readTrustProxy(env: NodeJS.ProcessEnv): ServiceConfig['trustProxy'] {
 }
 
 export function readConfig(env: NodeJS.ProcessEnv): ServiceConfig {
+  const database = readDatabase(env);
+  const processes = wholeNumber(env, 'LEADERBOARD_PROCESSES', 1, 1, 256);
+  if (processes > 1 && database.kind === 'embedded') {
+    throw new Error(
+      'LEADERBOARD_PROCESSES above 1 needs LEADERBOARD_DB_HOST: the embedded database belongs to one process',
+    );
+  }
   return {
     host: env.LEADERBOARD_LISTEN_HOST ?? '127.0.0.1',
     port: wholeNumber(env, 'LEADERBOARD_LISTEN_PORT', 8080, 0, 65535),
     appDir: env.LEADERBOARD_APP_DIR ?? DEFAULT_APP_DIR,
-    database: readDatabase(env),
+    database,
+    processes,
     allowedOrigins: (env.LEADERBOARD_ALLOWED_ORIGINS ?? '')
       .split(',')
       .map((origin) => origin.trim())

@@ -14,14 +14,23 @@ import {
 } from '@zelmor/core';
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchema } from 'fastify';
 import { ApiFailure } from './api-failure.ts';
+import type { SqlExecutor } from './db/sql-database.ts';
 import type { LeaderboardStore, OwnRowWrite, TokenHash } from './leaderboard-store.ts';
+import { forgetPastRateLimitWindows, sharedRateLimitStore } from './shared-rate-limit.ts';
 import { bearerTokenHash } from './tokens.ts';
 
 export interface LeaderboardApiOptions {
   readonly store: LeaderboardStore;
   readonly allowedOrigins: readonly string[];
   readonly rateLimitPerMinute: number;
+  /**
+   * Where the per-client counts are kept when several service processes answer for one
+   * database; absent, each process counts in its own memory.
+   */
+  readonly rateLimitDatabase?: SqlExecutor | undefined;
 }
+
+const RATE_LIMIT_WINDOW_MS = 60_000;
 
 function callerToken(request: FastifyRequest): TokenHash {
   const token = bearerTokenHash(request.headers.authorization);
@@ -97,9 +106,22 @@ export async function leaderboardApi(
       maxAge: 600,
     });
   }
+  const shared = options.rateLimitDatabase;
+  if (shared !== undefined) {
+    const sweep = setInterval(() => {
+      forgetPastRateLimitWindows(shared, RATE_LIMIT_WINDOW_MS).catch((error: unknown) => {
+        api.log.warn({ message: String(error) }, 'could not drop past rate-limit counts');
+      });
+    }, RATE_LIMIT_WINDOW_MS);
+    sweep.unref();
+    api.addHook('onClose', () => {
+      clearInterval(sweep);
+    });
+  }
   await api.register(rateLimit, {
     max: options.rateLimitPerMinute,
-    timeWindow: 60_000,
+    timeWindow: RATE_LIMIT_WINDOW_MS,
+    ...(shared === undefined ? {} : { store: sharedRateLimitStore(shared) }),
     errorResponseBuilder: (_request, context) =>
       new ApiFailure('rate_limited', `Too many requests; try again in ${context.after}.`),
   });

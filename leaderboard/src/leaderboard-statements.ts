@@ -48,7 +48,11 @@ INSERT INTO leaderboard (uuid, points, username) VALUES ($1, $2, $3)`;
 // The ban rule in one statement: `points >= 0` on the row itself is checked again on its newest
 // version when a concurrent writer got there first, so a ban set meanwhile wins; the NOT EXISTS
 // clauses cover the other rows of the same identifier and a banned row deleted before.
-function ownRowUpdate(assignment: string): string {
+function ownRowUpdate(assignment: string, commit: 'flushed' | 'unflushed'): string {
+  const commitMode =
+    commit === 'unflushed'
+      ? `,\n       set_config('synchronous_commit', 'off', true) AS commit_mode`
+      : '';
   return `
 WITH caller AS (SELECT uuid FROM leaderboard_tokens WHERE token_sha256 = $1),
 updated AS (
@@ -59,11 +63,20 @@ updated AS (
   RETURNING 1)
 SELECT EXISTS (SELECT 1 FROM caller) AS known,
        EXISTS (SELECT 1 FROM updated) AS updated,
-       EXISTS (SELECT 1 FROM leaderboard l JOIN caller ON l.uuid = caller.uuid) AS has_row`;
+       EXISTS (SELECT 1 FROM leaderboard l JOIN caller ON l.uuid = caller.uuid) AS has_row${commitMode}`;
 }
 
-export const POINTS_UPDATE = ownRowUpdate('points = $2');
-export const USERNAME_UPDATE = ownRowUpdate('username = $2');
+/**
+ * A new total commits without waiting for its write-ahead log to reach the disk. Every award
+ * touches the count rows of the totals it leaves and joins, which awards of other users at the
+ * same totals wait for; waiting for the disk while holding them made the disk's flush time the
+ * limit of all awards at once. The one thing risked is the newest totals of the last fraction of
+ * a second if the database server itself crashes: whole transactions, counts and row together,
+ * so the counts stay right, and each installation sends its whole total again with its next
+ * award. Registrations and names still wait for the disk.
+ */
+export const POINTS_UPDATE = ownRowUpdate('points = $2', 'unflushed');
+export const USERNAME_UPDATE = ownRowUpdate('username = $2', 'flushed');
 
 /**
  * Rank = 1 + rows with more points + tied rows with a lower id, read from the count tables that

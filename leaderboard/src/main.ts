@@ -1,34 +1,94 @@
-import { readConfig } from './config.ts';
+import cluster from 'node:cluster';
+import { readConfig, type ServiceConfig } from './config.ts';
 import { openDatabase } from './db/open-database.ts';
 import { LeaderboardStore } from './leaderboard-store.ts';
+import { nodeVersionProblem } from './node-version.ts';
 import { applySchema } from './schema.ts';
 import { buildServer, serviceLogger } from './server.ts';
 import { shutDown } from './shutdown.ts';
 
 const log = serviceLogger('info');
-const config = readConfig(process.env);
-const db = await openDatabase(config.database, (error) => {
-  // The pool has already dropped the connection; requests connect anew.
-  log.warn({ message: error.message }, 'an idle database connection failed');
-});
-// A real server is set up by its operator from schema.sql; the embedded one is ours to keep.
-if (config.database.kind === 'embedded') await applySchema(db);
-const server = await buildServer(config, new LeaderboardStore(db), log);
-const address = await server.listen({ host: config.host, port: config.port });
-log.info(`Zelmor2 is running at ${address}`);
 
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    log.info(`${signal}: finishing the requests in progress`);
-    void shutDown(server, db).then(
-      (inTime) => {
-        if (!inTime) log.warn('requests still open at the end of the grace were cut');
-        process.exit(0);
-      },
-      (error: unknown) => {
-        log.error({ message: String(error) }, 'the shutdown failed');
-        process.exit(1);
-      },
-    );
-  });
+const versionProblem = nodeVersionProblem(process.versions.node);
+if (versionProblem !== undefined) {
+  log.fatal(versionProblem);
+  process.exit(1);
 }
+
+/** One service process: its own pool, the shared listening socket when there are several. */
+async function serve(config: ServiceConfig, announce: boolean): Promise<void> {
+  const db = await openDatabase(config.database, (error) => {
+    // The pool has already dropped the connection; requests connect anew.
+    log.warn({ message: error.message }, 'an idle database connection failed');
+  });
+  // A real server is set up by its operator from schema.sql; the embedded one is ours to keep.
+  if (config.database.kind === 'embedded') await applySchema(db);
+  const server = await buildServer(
+    // Processes on one server share the rate-limit counts through it.
+    { ...config, rateLimitDatabase: config.database.kind === 'postgres' ? db : undefined },
+    new LeaderboardStore(db),
+    log,
+  );
+  const address = await server.listen({ host: config.host, port: config.port });
+  if (announce) log.info(`Zelmor2 is running at ${address}`);
+
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      log.info(`${signal}: finishing the requests in progress`);
+      void shutDown(server, db).then(
+        (inTime) => {
+          if (!inTime) log.warn('requests still open at the end of the grace were cut');
+          process.exit(0);
+        },
+        (error: unknown) => {
+          log.error({ message: String(error) }, 'the shutdown failed');
+          process.exit(1);
+        },
+      );
+    });
+  }
+}
+
+/**
+ * Starts `config.processes` service processes on one listening address (the primary hands each
+ * new connection to the next one) and keeps that many running until it is told to stop.
+ */
+function supervise(config: ServiceConfig): void {
+  let stopping = false;
+  const started = new Set<number>();
+  const stopAll = () => {
+    stopping = true;
+    for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGTERM');
+  };
+  cluster.on('listening', (worker, address) => {
+    started.add(worker.id);
+    if (started.size === config.processes) {
+      const host = address.address.includes(':') ? `[${address.address}]` : address.address;
+      log.info(
+        `Zelmor2 is running at http://${host}:${String(address.port)} (${String(config.processes)} processes)`,
+      );
+    }
+  });
+  cluster.on('exit', (worker, code, signal) => {
+    if (!stopping && !started.has(worker.id)) {
+      // It failed before it listened (settings, the database): another would fail alike.
+      log.error(`a service process could not start (exit code ${String(code)})`);
+      process.exitCode = 1;
+      stopAll();
+    }
+    if (stopping) {
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit();
+      return;
+    }
+    log.error(
+      `service process ${String(worker.process.pid)} ended (exit code ${String(code)}, signal ${signal}); starting another`,
+    );
+    cluster.fork();
+  });
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, stopAll);
+  for (let n = 0; n < config.processes; n += 1) cluster.fork();
+}
+
+const config = readConfig(process.env);
+if (config.processes > 1 && cluster.isPrimary) supervise(config);
+else await serve(config, cluster.isPrimary);

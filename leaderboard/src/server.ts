@@ -6,7 +6,9 @@ import pino, { type DestinationStream, type Level } from 'pino';
 import { ApiFailure, sendFailure } from './api-failure.ts';
 import { appFiles } from './app-files.ts';
 import type { ServiceConfig } from './config.ts';
+import type { SqlExecutor } from './db/sql-database.ts';
 import { leaderboardApi } from './leaderboard-api.ts';
+import { sharedRateLimitStore } from './shared-rate-limit.ts';
 import type { LeaderboardStore } from './leaderboard-store.ts';
 
 /** The largest request body the API reads; a registration takes about 120 bytes. */
@@ -37,7 +39,11 @@ export const TIMEOUTS: Timeouts = {
 export type ServerSettings = Pick<
   ServiceConfig,
   'appDir' | 'allowedOrigins' | 'rateLimitPerMinute' | 'trustProxy'
-> & { readonly timeouts?: Timeouts };
+> & {
+  readonly timeouts?: Timeouts;
+  /** Keeps the rate-limit counts in this database, shared with the other service processes. */
+  readonly rateLimitDatabase?: SqlExecutor | undefined;
+};
 
 /** The service's log: JSON lines, never with a caller's secret. */
 export function serviceLogger(level: Level, destination?: DestinationStream): FastifyBaseLogger {
@@ -78,6 +84,9 @@ export async function buildServer(
     global: false,
     max: config.rateLimitPerMinute,
     timeWindow: 60_000,
+    ...(config.rateLimitDatabase === undefined
+      ? {}
+      : { store: sharedRateLimitStore(config.rateLimitDatabase) }),
     errorResponseBuilder: (_request, context) =>
       new ApiFailure('rate_limited', `Too many requests; try again in ${context.after}.`),
   });
@@ -91,6 +100,7 @@ export async function buildServer(
     store,
     allowedOrigins: config.allowedOrigins,
     rateLimitPerMinute: config.rateLimitPerMinute,
+    rateLimitDatabase: config.rateLimitDatabase,
   });
   await server.register(appFiles, { root: config.appDir });
   return server;

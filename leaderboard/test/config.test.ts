@@ -5,6 +5,7 @@ import type { PeerCertificate } from 'node:tls';
 import { describe, expect, test } from 'vitest';
 import { readConfig, type PostgresConfig } from '../src/config.ts';
 import { poolConfig } from '../src/db/pg-database.ts';
+import { nodeVersionProblem } from '../src/node-version.ts';
 
 const server = { LEADERBOARD_DB_HOST: 'db.example.org', LEADERBOARD_DB_PASSWORD: 'secret' };
 
@@ -16,6 +17,8 @@ describe('settings', () => {
       port: 8080,
       allowedOrigins: [],
       rateLimitPerMinute: 300,
+      processes: 1,
+
       trustProxy: false,
     });
     expect(config.database.kind).toBe('embedded');
@@ -42,6 +45,7 @@ describe('settings', () => {
         LEADERBOARD_ALLOWED_ORIGINS: 'https://localhost, capacitor://localhost',
       }).allowedOrigins,
     ).toEqual(['https://localhost', 'capacitor://localhost']);
+    expect(readConfig({ ...server, LEADERBOARD_PROCESSES: '8' }).processes).toBe(8);
   });
 
   test.each([
@@ -58,6 +62,12 @@ describe('settings', () => {
       /LEADERBOARD_DB_PORT/,
     ],
     ['a rate limit of zero', { LEADERBOARD_RATE_LIMIT: '0' }, /LEADERBOARD_RATE_LIMIT/],
+    [
+      'several processes on the embedded database',
+      { LEADERBOARD_PROCESSES: '2' },
+      /LEADERBOARD_PROCESSES above 1 needs LEADERBOARD_DB_HOST/,
+    ],
+
     ['trusting every proxy', { LEADERBOARD_TRUST_PROXY: 'true' }, /LEADERBOARD_TRUST_PROXY/],
     ['a proxy that is no address', { LEADERBOARD_TRUST_PROXY: '10.0.0.300' }, /10\.0\.0\.300/],
     ['a network of too many bits', { LEADERBOARD_TRUST_PROXY: '10.0.0.0/33' }, /10\.0\.0\.0\/33/],
@@ -104,4 +114,15 @@ describe('the pool settings', () => {
       Error,
     );
   });
+});
+
+test.each([
+  ['20.20.2', false],
+  ['22.12.0', false],
+  ['24.0.0', true],
+  ['24.24.0', true],
+  ['26.1.0', true],
+  ['', false],
+])('the service starts on Node.js %s: %s', (version, starts) => {
+  expect(nodeVersionProblem(version) === undefined).toBe(starts);
 });

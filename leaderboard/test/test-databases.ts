@@ -15,13 +15,15 @@ function ignoreIdleError(): void {
 }
 
 /** A database of its own on the test server, so test files running side by side never meet. */
-async function freshServerDatabase(server: PostgresConfig, poolSize: number) {
+export async function freshServerDatabase(server: PostgresConfig, poolSize = 20) {
   const admin = new PgDatabase(server, ignoreIdleError);
   const name = `zelmor_test_${randomBytes(6).toString('hex')}`;
   await admin.exec(`CREATE DATABASE ${name}`);
-  const db = new PgDatabase({ ...server, database: name, poolSize }, ignoreIdleError);
+  const config: PostgresConfig = { ...server, database: name, poolSize };
+  const db = new PgDatabase(config, ignoreIdleError);
   return {
     db,
+    config,
     drop: async () => {
       await db.close();
       await admin.exec(`DROP DATABASE ${name} WITH (FORCE)`);

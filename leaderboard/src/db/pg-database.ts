@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { checkServerIdentity, type PeerCertificate } from 'node:tls';
 import pg from 'pg';
@@ -35,13 +36,30 @@ export function poolConfig(config: PostgresConfig): pg.PoolConfig {
   };
 }
 
+const statementNames = new Map<string, string>();
+
+/**
+ * The name a statement is prepared under. Each connection prepares a statement once and keeps
+ * it, so the server parses and plans the service's fixed set of statements once per connection
+ * instead of at every call; the name follows from the text, so two texts never share one.
+ */
+function statementName(text: string): string {
+  let name = statementNames.get(text);
+  if (name === undefined) {
+    name = `z${createHash('sha256').update(text).digest('hex').slice(0, 32)}`;
+    statementNames.set(text, name);
+  }
+  return name;
+}
+
 async function run(
   client: pg.Pool | pg.PoolClient,
   text: string,
   values: readonly unknown[],
 ): Promise<SqlResult> {
-  // Extended protocol always: prepared, bound, executed and released, also without parameters.
+  // Extended protocol always: prepared, bound and executed, also without parameters.
   const result = await client.query({
+    name: statementName(text),
     text,
     values: [...values],
     queryMode: 'extended',

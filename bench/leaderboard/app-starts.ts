@@ -1,0 +1,167 @@
+import { Worker } from 'node:worker_threads';
+import type { AppUser, StepTask, WorkerResult, WorkerSetup } from './app-start-worker.ts';
+import { cpuSeconds } from './process-cpu.ts';
+
+/** The figure users feel: how many app starts per second the service answers in time. */
+export const P99_LIMIT_MS = 100;
+const GENERATOR_THREADS = 4;
+// New connections, statements prepared per connection and the JIT settle in the first seconds.
+const WARMUP_MS = 5_000;
+const MEASURE_MS = 8_000;
+const CALLS_PER_START = 5;
+
+export interface RunningService {
+  readonly base: string;
+  readonly pid: number;
+  /** The bench server's postmaster, whose processes are PostgreSQL's share of the work. */
+  readonly postgresPid: number;
+  stop(): Promise<void>;
+}
+
+interface Step {
+  readonly rate: number;
+  readonly callP50: number;
+  readonly callP99: number;
+  /** p99 of each call of a start: own row state, top 15, own rank, own-row check, award. */
+  readonly byCallP99: number[];
+  readonly startP99: number;
+  readonly failures: number;
+  readonly serviceCores: number;
+  readonly postgresCores: number;
+  readonly generatorCores: number;
+}
+
+function percentile(sorted: readonly number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
+}
+
+/** Each user calls from one of this many loopback addresses, as phones call from their own. */
+function addressOf(n: number): string {
+  return `127.2.${String(Math.floor(n / 250))}.${String(1 + (n % 250))}`;
+}
+
+export function appUsers(tokens: readonly string[], points: readonly number[]): AppUser[] {
+  return tokens.map((token, n) => ({
+    token,
+    points: points[n] ?? 0,
+    address: addressOf(n % 1000),
+  }));
+}
+
+/**
+ * The generator threads for one service: each plays its own users and their addresses, so the
+ * connections made in one step are still open in the next, as a phone keeps its connection
+ * between calls.
+ */
+class Generator {
+  private readonly workers: Worker[];
+
+  constructor(
+    base: string,
+    private readonly users: readonly AppUser[],
+  ) {
+    this.workers = Array.from({ length: GENERATOR_THREADS }, (_, t) => {
+      const setup: WorkerSetup = {
+        base,
+        users: users.filter((_user, n) => n % GENERATOR_THREADS === t),
+      };
+      return new Worker(new URL('./app-start-worker.mjs', import.meta.url), { workerData: setup });
+    });
+  }
+
+  step(rate: number): Promise<WorkerResult[]> {
+    const task: StepTask = {
+      startsPerSecond: rate / GENERATOR_THREADS,
+      warmupMs: WARMUP_MS,
+      measureMs: MEASURE_MS,
+    };
+    return Promise.all(
+      this.workers.map(
+        (worker) =>
+          new Promise<WorkerResult>((resolve, reject) => {
+            worker.once('message', resolve);
+            worker.once('error', reject);
+            worker.postMessage(task);
+          }),
+      ),
+    );
+  }
+
+  async close(): Promise<void> {
+    await Promise.all(
+      this.workers.map(async (worker, t) => {
+        const reached = new Promise<number[]>((resolve) => worker.once('message', resolve));
+        worker.postMessage('close');
+        const points = await reached;
+        this.users
+          .filter((_user, n) => n % GENERATOR_THREADS === t)
+          .forEach((user, i) => {
+            user.points = points[i] ?? user.points;
+          });
+      }),
+    );
+  }
+}
+
+async function step(service: RunningService, generator: Generator, rate: number): Promise<Step> {
+  const cpuBefore = cpuSeconds(service.pid, service.postgresPid);
+  const ownBefore = process.cpuUsage();
+  const wallBefore = performance.now();
+  const results = await generator.step(rate);
+  const seconds = (performance.now() - wallBefore) / 1000;
+  const cpuAfter = cpuSeconds(service.pid, service.postgresPid);
+  const own = process.cpuUsage(ownBefore);
+  const calls = results.flatMap((result) => result.calls).sort((a, b) => a - b);
+  const starts = results.flatMap((result) => result.starts).sort((a, b) => a - b);
+  return {
+    rate,
+    callP50: percentile(calls, 50),
+    callP99: percentile(calls, 99),
+    byCallP99: [0, 1, 2, 3, 4].map((place) =>
+      percentile(
+        results.flatMap((result) => result.byCall[place] ?? []).sort((a, b) => a - b),
+        99,
+      ),
+    ),
+    startP99: percentile(starts, 99),
+    failures: results.reduce((sum, result) => sum + result.failures, 0),
+    serviceCores: (cpuAfter.service - cpuBefore.service) / seconds,
+    postgresCores: (cpuAfter.postgres - cpuBefore.postgres) / seconds,
+    generatorCores: (own.user + own.system) / 1e6 / seconds,
+  };
+}
+
+const passes = (s: Step) => s.failures === 0 && s.callP99 < P99_LIMIT_MS;
+
+/**
+ * The highest fixed arrival rate at which every call of every start answered and the 99th
+ * percentile of the calls stayed under the limit: doubling from 200 starts/s until a rate fails,
+ * then halving the gap three times.
+ */
+export async function highestRate(service: RunningService, users: readonly AppUser[]) {
+  const generator = new Generator(service.base, users);
+  let best: Step | undefined;
+  let failed: Step | undefined;
+  for (let rate = 200; rate <= 51_200; rate *= 2) {
+    const result = await step(service, generator, rate);
+    if (!passes(result)) {
+      failed = result;
+      break;
+    }
+    best = result;
+  }
+  for (let round = 0; round < 3 && best !== undefined && failed !== undefined; round += 1) {
+    const rate = Math.round((best.rate + failed.rate) / 2 / 25) * 25;
+    if (rate <= best.rate || rate >= failed.rate) break;
+    const result = await step(service, generator, rate);
+    if (passes(result)) best = result;
+    else failed = result;
+  }
+  await generator.close();
+  return { best, failed };
+}
+
+export function describeStep(s: Step | undefined): string {
+  if (s === undefined) return '| – | – | – | – | – | – | – | – |';
+  return `| ${String(s.rate)} | ${String(s.rate * CALLS_PER_START)} | ${s.callP50.toFixed(1)} / ${s.callP99.toFixed(1)} | ${s.byCallP99.map((p) => p.toFixed(0)).join(' / ')} | ${s.startP99.toFixed(1)} | ${s.serviceCores.toFixed(1)} | ${s.postgresCores.toFixed(1)} | ${s.generatorCores.toFixed(1)} |${s.failures > 0 ? ` ${String(s.failures)} failed calls` : ''}`;
+}

@@ -1,0 +1,356 @@
+/**
+ * Benchmarks (not tests) of the leaderboard on a real PostgreSQL, run by `npm run bench` inside
+ * scripts/with-test-postgres.sh. At each table size:
+ *
+ * 1. the service's statements one at a time: the own rank of users near the top, in the middle
+ *    and at the bottom, measured at those places while writers award +1 points to other users;
+ *    +1 awards; the counter rows an award writes; beside them the own rank a client with direct
+ *    table access would compute, by the window function and by an indexed count;
+ * 2. app starts per second: the app's calls per start at fixed arrival rates, the highest rate
+ *    whose 99th percentile stays under 100 ms, for 1 and more service processes.
+ *
+ *   npm run bench               # 1 M and 10 M rows
+ *   npm run bench -- 200000     # other sizes, in rows
+ */
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { setTimeout as sleep } from 'node:timers/promises';
+import type { PostgresConfig } from '../../leaderboard/src/config.ts';
+import { PgDatabase } from '../../leaderboard/src/db/pg-database.ts';
+import { OWN_RANK, POINTS_UPDATE, TOP_LIST } from '../../leaderboard/src/leaderboard-statements.ts';
+import { harnessServer } from '../../leaderboard/test/harness-server.ts';
+import {
+  appUsers,
+  describeStep,
+  highestRate,
+  P99_LIMIT_MS,
+  type RunningService,
+} from './app-starts.ts';
+
+const harness = harnessServer(process.env);
+if (!harness) throw new Error('run this inside scripts/with-test-postgres.sh');
+const server: PostgresConfig = harness;
+const sizes = process.argv.slice(2).map(Number);
+const SIZES = sizes.length > 0 ? sizes : [1_000_000, 10_000_000];
+const PROCESS_COUNTS = (process.env.LEADERBOARD_BENCH_PROCESSES ?? '1,2,4,8')
+  .split(',')
+  .map(Number);
+const SECTIONS = new Set(
+  (process.env.LEADERBOARD_BENCH_SECTIONS ?? 'statements,starts').split(','),
+);
+/** Users per own-rank group, writers' users, users of the update figure, app users. */
+const GROUP = 300;
+const WRITER_USERS = 2_000;
+const UPDATE_USERS = 300;
+const APP_USERS = 20_000;
+/** Connections to the database of all service processes together. */
+const DB_CONNECTIONS = 32;
+const report: string[] = [];
+// The harness keeps its cluster beside its control script; the first line of the pid file is
+// the postmaster's.
+const postgresPid = Number(
+  readFileSync(
+    join(dirname(process.env.LEADERBOARD_TEST_PG_CTL ?? ''), 'data', 'postmaster.pid'),
+    'utf8',
+  ).split('\n')[0],
+);
+
+function say(line: string): void {
+  console.log(line);
+  report.push(line);
+}
+
+/** The token of user `n`, and the SQL that computes its hash, so tokens are handed out in bulk. */
+const token = (n: number) => `bench-token-${String(n).padStart(31, '0')}`;
+const tokenHashSql = (n: string) =>
+  `sha256(convert_to('bench-token-' || lpad(${n}::text, 31, '0'), 'UTF8'))`;
+const byToken = (statement: string) => statement.replace('$1', tokenHashSql('$1'));
+
+// What a client with direct table access would run for its own rank: the window function over
+// the whole table, and 1 + the rows before it in the rank index, counted from that index.
+const WINDOW_RANK = `
+SELECT * FROM (SELECT uuid, username, points, ROW_NUMBER() OVER (ORDER BY points DESC, id) AS rank
+               FROM leaderboard) AS ranked
+WHERE uuid = $1`;
+const COUNT_RANK = `
+WITH me AS (
+  SELECT l.id, l.points FROM leaderboard_tokens t JOIN leaderboard l ON l.uuid = t.uuid
+  WHERE t.token_sha256 = ${tokenHashSql('$1')} ORDER BY l.id LIMIT 1)
+SELECT 1 + (SELECT count(*) FROM leaderboard o WHERE o.points > me.points)
+         + (SELECT count(*) FROM leaderboard o WHERE o.points = me.points AND o.id < me.id) AS rank
+FROM me`;
+
+function percentile(sorted: readonly number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
+}
+
+async function timed(times: number, step: (i: number) => Promise<unknown>): Promise<string> {
+  const samples: number[] = [];
+  for (let i = 0; i < times; i += 1) {
+    const start = performance.now();
+    await step(i);
+    samples.push(performance.now() - start);
+  }
+  samples.sort((a, b) => a - b);
+  return `${percentile(samples, 50).toFixed(2)} | ${percentile(samples, 99).toFixed(2)} | ${String(times)}`;
+}
+
+/**
+ * Grows the table to `rows` in chunks. Totals follow what one point per finished exercise gives:
+ * 40 % still at 0 (so millions tie there), the rest spread thinly up to a few thousand.
+ */
+async function grow(db: PgDatabase, from: number, rows: number): Promise<void> {
+  for (let start = from + 1; start <= rows; start += 1_000_000) {
+    const end = Math.min(rows, start + 999_999);
+    await db.query(
+      `INSERT INTO leaderboard (uuid, points, username)
+       SELECT '01900000-0000-7000-8000-' || lpad(to_hex(g), 12, '0'),
+              CASE WHEN random() < 0.4 THEN 0 ELSE floor(-ln(1 - random()) * 60)::bigint END,
+              'User ' || g
+       FROM generate_series($1::bigint, $2::bigint) AS g`,
+      [start, end],
+    );
+  }
+  await db.exec('VACUUM ANALYZE leaderboard, leaderboard_points_counts, leaderboard_tie_counts');
+}
+
+/** Users numbered first..first+ids.length-1 get tokens; answers their current totals. */
+async function giveTokens(db: PgDatabase, first: number, ids: readonly number[]) {
+  const numbers = ids.map((_, i) => first + i);
+  await db.query(
+    `INSERT INTO leaderboard_tokens (token_sha256, uuid)
+     SELECT ${tokenHashSql('u.n')}, l.uuid
+     FROM unnest($1::bigint[], $2::bigint[]) AS u(n, id) JOIN leaderboard l ON l.id = u.id`,
+    [numbers, [...ids]],
+  );
+  const { rows } = await db.query(
+    `SELECT l.points FROM unnest($1::bigint[]) WITH ORDINALITY AS u(id, i)
+     JOIN leaderboard l ON l.id = u.id ORDER BY u.i`,
+    [[...ids]],
+  );
+  return { numbers, points: rows.map((row) => Number(row.points)) };
+}
+
+interface Users {
+  readonly groups: Record<'top' | 'middle' | 'bottom', number[]>;
+  readonly writers: { numbers: number[]; points: number[] };
+  readonly updaters: { numbers: number[]; points: number[] };
+  readonly app: { numbers: number[]; points: number[] };
+}
+
+/**
+ * Gives tokens to three groups at their places in the rank order (near the top, the middle, the
+ * bottom where everyone ties at 0), and to separate random users for the writers, the update
+ * figure and the app starts, so that measuring one never moves another.
+ */
+async function chooseUsers(db: PgDatabase, rows: number): Promise<Users> {
+  await db.exec('TRUNCATE leaderboard_tokens');
+  const offsets = { top: 0, middle: Math.floor(rows / 2), bottom: rows - GROUP };
+  const groups = { top: [] as number[], middle: [] as number[], bottom: [] as number[] };
+  const taken = new Set<number>();
+  let next = 1;
+  for (const where of ['top', 'middle', 'bottom'] as const) {
+    const { rows: picked } = await db.query(
+      'SELECT id FROM leaderboard ORDER BY points DESC, id OFFSET $1 LIMIT $2',
+      [offsets[where], GROUP],
+    );
+    const ids = picked.map((row) => Number(row.id));
+    ids.forEach((id) => taken.add(id));
+    groups[where] = (await giveTokens(db, next, ids)).numbers;
+    next += ids.length;
+  }
+  const randomIds = (count: number) => {
+    const ids: number[] = [];
+    while (ids.length < count) {
+      const id = 1 + Math.floor(Math.random() * rows);
+      if (!taken.has(id)) {
+        taken.add(id);
+        ids.push(id);
+      }
+    }
+    return ids;
+  };
+  const writers = await giveTokens(db, next, randomIds(WRITER_USERS));
+  next += WRITER_USERS;
+  const updaters = await giveTokens(db, next, randomIds(UPDATE_USERS));
+  next += UPDATE_USERS;
+  const app = await giveTokens(db, next, randomIds(Math.min(APP_USERS, rows - taken.size)));
+  await db.exec('VACUUM ANALYZE leaderboard_tokens');
+  return { groups, writers, updaters, app };
+}
+
+/** Awards +1 to `users` in turn: the step a finished exercise makes. */
+function awarder(db: PgDatabase, users: { numbers: number[]; points: number[] }) {
+  let turn = 0;
+  return async () => {
+    const i = turn % users.numbers.length;
+    turn += 1;
+    const points = (users.points[i] ?? 0) + 1;
+    users.points[i] = points;
+    await db.query(byToken(POINTS_UPDATE), [users.numbers[i], points]);
+  };
+}
+
+/** Writers awarding +1 to their own users until stopped, as other phones would meanwhile. */
+function backgroundWriters(db: PgDatabase, users: Users['writers'], writers: number) {
+  let running = true;
+  let writes = 0;
+  const award = awarder(db, users);
+  const loops = Array.from({ length: writers }, async () => {
+    while (running) {
+      await award();
+      writes += 1;
+    }
+  });
+  const started = performance.now();
+  return async () => {
+    running = false;
+    await Promise.all(loops);
+    return (writes / ((performance.now() - started) / 1000)).toFixed(0);
+  };
+}
+
+/** Rows written to the count tables so far, from the statistics collector. */
+async function counterRowsWritten(db: PgDatabase): Promise<number> {
+  const { rows } = await db.query(
+    `SELECT coalesce(sum(n_tup_ins + n_tup_upd + n_tup_del), 0) AS written FROM pg_stat_user_tables
+     WHERE relname IN ('leaderboard_points_counts', 'leaderboard_tie_counts')`,
+  );
+  return Number(rows[0]?.written);
+}
+
+async function statements(db: PgDatabase, rows: number, users: Users) {
+  const rank = byToken(OWN_RANK);
+  const middleUuid = (
+    await db.query(
+      `SELECT uuid FROM leaderboard_tokens WHERE token_sha256 = ${tokenHashSql('$1')}`,
+      [users.groups.middle[0]],
+    )
+  ).rows[0]?.uuid;
+  const stop = backgroundWriters(db, users.writers, 4);
+  say(`\n### ${rows.toLocaleString('en')} rows, 4 writers awarding +1 to other users meanwhile\n`);
+  say('| statement | p50 ms | p99 ms | runs | ranks measured |');
+  say('| --- | --- | --- | --- | --- |');
+  say(`| top 15 | ${await timed(2000, () => db.query(TOP_LIST))} | |`);
+  for (const where of ['top', 'middle', 'bottom'] as const) {
+    const list = users.groups[where];
+    const ranks: number[] = [];
+    const figures = await timed(2000, async (i) => {
+      const answer = await db.query(rank, [list[i % list.length]]);
+      ranks.push(Number(answer.rows[0]?.rank));
+    });
+    say(
+      `| own rank, ${where} | ${figures} | ${String(Math.min(...ranks))}–${String(Math.max(...ranks))} |`,
+    );
+  }
+  say(`| points update, +1 | ${await timed(2000, awarder(db, users.updaters))} | |`);
+  for (const where of ['top', 'middle', 'bottom'] as const) {
+    const list = users.groups[where];
+    const runs = rows > 2_000_000 ? 20 : 50;
+    say(
+      `| indexed count(*) own rank, ${where} | ${await timed(runs, (i) => db.query(COUNT_RANK, [list[i % list.length]]))} | |`,
+    );
+  }
+  say(
+    `| window-function own rank, middle | ${await timed(rows > 2_000_000 ? 3 : 5, () => db.query(WINDOW_RANK, [middleUuid]))} | |`,
+  );
+  say(`\n(background writers: ${await stop()} +1 awards/s)`);
+
+  // Counter rows per award, with nothing else writing. A session hands its statistics over at
+  // the end of a transaction at most once a second, and otherwise after 10 s idle.
+  const award = awarder(db, users.updaters);
+  await sleep(11_000);
+  const before = await counterRowsWritten(db);
+  for (let i = 0; i < 1000; i += 1) await award();
+  await sleep(11_000);
+  const after = await counterRowsWritten(db);
+  say(`(count-table rows written per +1 award: ${((after - before) / 1000).toFixed(2)})`);
+}
+
+/** The built service in processes of its own, as it runs in production, on the bench database. */
+async function startService(processes: number, rateLimit: number): Promise<RunningService> {
+  const child = spawn(process.execPath, ['leaderboard/dist/main.js'], {
+    env: {
+      ...process.env,
+      LEADERBOARD_PROCESSES: String(processes),
+      LEADERBOARD_LISTEN_PORT: '0',
+      LEADERBOARD_APP_DIR: '/nonexistent',
+      LEADERBOARD_DB_HOST: server.host,
+      LEADERBOARD_DB_PORT: String(server.port),
+      LEADERBOARD_DB_NAME: server.database,
+      LEADERBOARD_DB_USER: server.user,
+      LEADERBOARD_DB_PASSWORD: server.password,
+      LEADERBOARD_DB_CA_FILE: server.caFile ?? '',
+      // One budget of connections shared out: more processes, each with fewer of them, so the
+      // database sees as many statements at once whatever the number of processes.
+      LEADERBOARD_DB_POOL_SIZE: String(Math.max(4, Math.ceil(DB_CONNECTIONS / processes))),
+      LEADERBOARD_RATE_LIMIT: String(rateLimit),
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const base = await new Promise<string>((resolve, reject) => {
+    child.once('exit', (code) => {
+      reject(new Error(`the service exited with ${String(code)}`));
+    });
+    child.stdout.on('data', (chunk: Buffer) => {
+      const address = /Zelmor2 is running at (http[^\s"]+)/.exec(chunk.toString())?.[1];
+      if (address !== undefined) resolve(address);
+    });
+  });
+  return {
+    base,
+    pid: child.pid ?? 0,
+    postgresPid,
+    stop: async () => {
+      const exited = once(child, 'exit');
+      child.kill('SIGTERM');
+      await exited;
+    },
+  };
+}
+
+async function appStarts(users: Users) {
+  const app = appUsers(users.app.numbers.map(token), users.app.points);
+  say(
+    `\nApp starts: each start calls own row state, top 15, own rank, then awards one point (own-row check, +1): 5 calls from ${String(app.length)} users over 1000 loopback addresses. Starts arrive at a fixed rate; each call's latency counts from when it was due. Highest rate with every call answered and p99 under ${String(P99_LIMIT_MS)} ms:\n`,
+  );
+  say(
+    '| processes | starts/s | calls/s | call p50 / p99 ms | p99 by call ms | start p99 ms | service cores | PostgreSQL cores | generator cores |',
+  );
+  say('| --- | --- | --- | --- | --- | --- | --- | --- | --- |');
+  for (const processes of PROCESS_COUNTS) {
+    // The limit is shared through the database and counted as in production, set high enough
+    // that the simulated phones never reach it.
+    const service = await startService(processes, 1_000_000);
+    const { best, failed } = await highestRate(service, app);
+    say(`| ${String(processes)} ${describeStep(best)}`);
+    if (failed !== undefined) say(`| ${String(processes)}, next rate ${describeStep(failed)}`);
+    await service.stop();
+  }
+}
+
+const db = new PgDatabase(server, () => undefined);
+await db.exec(
+  'DROP TABLE IF EXISTS leaderboard, leaderboard_tokens, leaderboard_points_counts, leaderboard_tie_counts, leaderboard_rate_limits',
+);
+// Run from the repository root by scripts/bench.sh, bundled away from the service's folder.
+await db.exec(readFileSync(join('leaderboard', 'schema.sql'), 'utf8'));
+say(`PostgreSQL: ${String((await db.query('SELECT version() AS v')).rows[0]?.v)}`);
+let rows = 0;
+for (const size of SIZES) {
+  const started = performance.now();
+  await grow(db, rows, size);
+  rows = size;
+  say(
+    `\nLoaded ${rows.toLocaleString('en')} rows in ${((performance.now() - started) / 1000).toFixed(0)} s`,
+  );
+  const users = await chooseUsers(db, rows);
+  if (SECTIONS.has('statements')) await statements(db, rows, users);
+  if (SECTIONS.has('starts')) await appStarts(users);
+}
+await db.close();
+mkdirSync(join('bench', 'results'), { recursive: true });
+writeFileSync(join('bench', 'results', 'leaderboard.md'), `${report.join('\n')}\n`);

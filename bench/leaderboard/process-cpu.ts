@@ -1,0 +1,65 @@
+import { readdirSync, readFileSync } from 'node:fs';
+
+/** Clock ticks per second of /proc's CPU times (USER_HZ, 100 on Linux). */
+const TICKS_PER_SECOND = 100;
+
+interface ProcessTimes {
+  readonly pid: number;
+  readonly parent: number;
+  readonly command: string;
+  readonly ticks: number;
+}
+
+function processes(): ProcessTimes[] {
+  const found: ProcessTimes[] = [];
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+      // The command sits in parentheses and may hold blanks; the fields after it are fixed.
+      const close = stat.lastIndexOf(')');
+      const command = stat.slice(stat.indexOf('(') + 1, close);
+      const fields = stat.slice(close + 2).split(' ');
+      found.push({
+        pid: Number(name),
+        parent: Number(fields[1]),
+        command,
+        // Its own time and that of its children it has reaped, so backends that ended between
+        // two readings still count.
+        ticks: Number(fields[11]) + Number(fields[12]) + Number(fields[13]) + Number(fields[14]),
+      });
+    } catch {
+      // The process ended while it was read.
+    }
+  }
+  return found;
+}
+
+function treeTicks(all: readonly ProcessTimes[], root: number): number {
+  const tree = new Set([root]);
+  for (let grew = true; grew;) {
+    grew = false;
+    for (const p of all) {
+      if (!tree.has(p.pid) && tree.has(p.parent)) {
+        tree.add(p.pid);
+        grew = true;
+      }
+    }
+  }
+  return all.filter((p) => tree.has(p.pid)).reduce((sum, p) => sum + p.ticks, 0);
+}
+
+/**
+ * CPU seconds used so far by the process tree under `service` and by the one under `postgres`
+ * (the bench's own server, not any other on the machine).
+ */
+export function cpuSeconds(
+  service: number,
+  postgres: number,
+): { service: number; postgres: number } {
+  const all = processes();
+  return {
+    service: treeTicks(all, service) / TICKS_PER_SECOND,
+    postgres: treeTicks(all, postgres) / TICKS_PER_SECOND,
+  };
+}

@@ -1,0 +1,224 @@
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { request } from 'node:http';
+import { once } from 'node:events';
+import { fileURLToPath } from 'node:url';
+import { API_PATHS } from '@zelmor/core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { PostgresConfig } from '../src/config.ts';
+import type { SqlDatabase } from '../src/db/sql-database.ts';
+import { integerColumn } from '../src/row-values.ts';
+import { applySchema } from '../src/schema.ts';
+import { RATE_LIMIT_LEASE } from '../src/shared-rate-limit.ts';
+import { testUuid } from './api-client.ts';
+import { freshServerDatabase, testServer } from './test-databases.ts';
+
+const SERVICE_DIR = fileURLToPath(new URL('..', import.meta.url));
+const RATE_LIMIT = 40;
+
+interface Service {
+  readonly base: string;
+  readonly child: ChildProcess;
+}
+
+/** The built service in processes of its own, as it runs in production, on `server`. */
+async function startService(server: PostgresConfig, processes: number): Promise<Service> {
+  const child = spawn(process.execPath, ['dist/main.js'], {
+    cwd: SERVICE_DIR,
+    env: {
+      ...process.env,
+      LEADERBOARD_PROCESSES: String(processes),
+      LEADERBOARD_LISTEN_PORT: '0',
+      LEADERBOARD_APP_DIR: '/nonexistent',
+      LEADERBOARD_DB_HOST: server.host,
+      LEADERBOARD_DB_PORT: String(server.port),
+      LEADERBOARD_DB_NAME: server.database,
+      LEADERBOARD_DB_USER: server.user,
+      LEADERBOARD_DB_PASSWORD: server.password,
+      LEADERBOARD_DB_CA_FILE: server.caFile ?? '',
+      LEADERBOARD_DB_POOL_SIZE: '4',
+      LEADERBOARD_RATE_LIMIT: String(RATE_LIMIT),
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const base = await new Promise<string>((resolve, reject) => {
+    child.once('exit', (code) => {
+      reject(new Error(`the service exited with ${String(code)}`));
+    });
+    child.stdout.on('data', (chunk: Buffer) => {
+      const address = /Zelmor2 is running at (http[^\s"]+)/.exec(chunk.toString())?.[1];
+      if (address !== undefined) resolve(address);
+    });
+  });
+  return { base, child };
+}
+
+/**
+ * One call on a connection of its own (so a service of several processes may hand it to any of
+ * them), from `client`, a loopback address standing for one phone.
+ */
+function call(
+  base: string,
+  client: string,
+  method: 'GET' | 'POST' | 'PUT',
+  path: string,
+  options: { token?: string; body?: unknown } = {},
+): Promise<{ status: number; body: unknown }> {
+  const payload = options.body === undefined ? undefined : JSON.stringify(options.body);
+  return new Promise((resolve, reject) => {
+    const sent = request(
+      `${base}${path}`,
+      {
+        method,
+        agent: false,
+        localAddress: client,
+        headers: {
+          ...(options.token === undefined ? {} : { authorization: `Bearer ${options.token}` }),
+          ...(payload === undefined ? {} : { 'content-type': 'application/json' }),
+        },
+      },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => {
+          const text = Buffer.concat(chunks).toString();
+          resolve({
+            status: response.statusCode ?? 0,
+            body: text === '' ? undefined : (JSON.parse(text) as unknown),
+          });
+        });
+      },
+    );
+    sent.on('error', reject);
+    sent.end(payload);
+  });
+}
+
+/** Milliseconds left in the current rate-limit window, on the database's clock. */
+async function windowLeftMs(db: SqlDatabase): Promise<number> {
+  const { rows } = await db.query(
+    `SELECT 60000 - floor(extract(epoch FROM clock_timestamp()) * 1000)::bigint % 60000 AS left_ms`,
+  );
+  return integerColumn(rows[0] ?? {}, 'left_ms');
+}
+
+describe.skipIf(testServer === undefined)('several service processes on one database', () => {
+  let database: Awaited<ReturnType<typeof freshServerDatabase>> | undefined;
+  let one: Service | undefined;
+  let two: Service | undefined;
+  const services = () => {
+    if (one === undefined || two === undefined || database === undefined) {
+      throw new Error('started in beforeAll');
+    }
+    return { one: one.base, two: two.base, db: database.db };
+  };
+
+  beforeAll(async () => {
+    if (testServer === undefined) return;
+    // The processes run the bundle, so it is built from the sources under test.
+    execFileSync(process.execPath, ['build.mjs'], { cwd: SERVICE_DIR });
+    database = await freshServerDatabase(testServer, 4);
+    await applySchema(database.db);
+    // Two services on the database, the first of them two processes behind one address.
+    [one, two] = await Promise.all([
+      startService(database.config, 2),
+      startService(database.config, 1),
+    ]);
+  }, 60_000);
+
+  afterAll(async () => {
+    const exits = [one, two].map(async (service) => {
+      if (service === undefined) return undefined;
+      const exited = once(service.child, 'exit');
+      service.child.kill('SIGTERM');
+      return ((await exited) as [number | null])[0];
+    });
+    const codes = await Promise.all(exits);
+    await database?.drop();
+    // Every process let go of its connections and ended on its own.
+    expect(codes).toEqual([0, 0]);
+  });
+
+  test('a write through one is the rank read through another', async () => {
+    const { one, two, db } = services();
+    // Each installation calls from an address of its own, like phones do.
+    const phone = (n: number) => `127.0.1.${String(n)}`;
+    // Each installation proves itself with a secret of its own making.
+    const tokens = Array.from({ length: 6 }, () => randomBytes(32).toString('base64url'));
+    for (let n = 1; n <= 6; n += 1) {
+      const registered = await call(
+        n % 2 === 0 ? one : two,
+        phone(n),
+        'POST',
+        API_PATHS.registrations,
+        {
+          token: tokens[n - 1] ?? '',
+          body: { uuid: testUuid(n), points: 10 * n, username: `Phone ${String(n)}` },
+        },
+      );
+      expect(registered.status).toBe(201);
+    }
+    // Awards one point at a time through one service, each read back through the other.
+    const awards = [
+      [1, 61, one],
+      [2, 61, two],
+      [3, 31, one],
+      [6, 62, two],
+      [1, 62, two],
+      [2, 62, one],
+    ] as const;
+    for (const [n, points, writer] of awards) {
+      const token = tokens[n - 1] ?? '';
+      const written = await call(writer, phone(n), 'PUT', API_PATHS.mePoints, {
+        token,
+        body: { points },
+      });
+      expect(written.status).toBe(204);
+      const reader = writer === one ? two : one;
+      const { rows } = await db.query(
+        `SELECT rank FROM (SELECT uuid, ROW_NUMBER() OVER (ORDER BY points DESC, id) AS rank
+                           FROM leaderboard) AS ranked WHERE uuid = $1`,
+        [testUuid(n)],
+      );
+      const read = await call(reader, phone(n), 'GET', API_PATHS.meRank, { token });
+      expect(read.body).toEqual({
+        points,
+        username: `Phone ${String(n)}`,
+        rank: integerColumn(rows[0] ?? {}, 'rank'),
+      });
+    }
+    const top = await call(two, phone(1), 'GET', API_PATHS.top);
+    expect(top.body).toEqual({
+      entries: [
+        { points: 62, username: 'Phone 1' },
+        { points: 62, username: 'Phone 2' },
+        { points: 62, username: 'Phone 6' },
+        { points: 50, username: 'Phone 5' },
+        { points: 40, username: 'Phone 4' },
+        { points: 31, username: 'Phone 3' },
+      ],
+    });
+  });
+
+  test('one client gets its rate limit once, however its calls are spread', async () => {
+    const { one, two, db } = services();
+    // Fixed windows: start well inside one, so the whole test counts in the same window.
+    const left = await windowLeftMs(db);
+    if (left < 15_000) await new Promise((resolve) => setTimeout(resolve, left + 100));
+    const client = '127.0.2.1';
+    const statuses: number[] = [];
+    // More calls than the three processes would let through if each counted on its own.
+    for (let n = 0; n < 3 * RATE_LIMIT + 10; n += 1) {
+      const answer = await call(n % 3 === 0 ? two : one, client, 'GET', API_PATHS.top);
+      statuses.push(answer.status);
+    }
+    const served = statuses.filter((status) => status === 200).length;
+    expect(statuses.filter((status) => status !== 200 && status !== 429)).toEqual([]);
+    // Never past the limit; early by at most the unused part of each process's lease.
+    expect(served).toBeLessThanOrEqual(RATE_LIMIT);
+    expect(served).toBeGreaterThanOrEqual(RATE_LIMIT - 3 * (RATE_LIMIT_LEASE - 1));
+    expect(statuses.slice(-10)).toEqual(Array<number>(10).fill(429));
+    // Another client is counted apart.
+    expect((await call(two, '127.0.2.2', 'GET', API_PATHS.top)).status).toBe(200);
+  }, 90_000);
+});

@@ -8,6 +8,8 @@ const HASHED_FOLDER = `${sep}assets${sep}`;
 /**
  * Serves the built app. Hashed assets may be kept for a year; everything else (index.html, the
  * service worker, the manifest) must be revalidated, or phones would keep running an old app.
+ * The build leaves Brotli and gzip copies of the text files beside them, sent to browsers that
+ * accept them.
  */
 export async function appFiles(
   server: FastifyInstance,
@@ -15,6 +17,7 @@ export async function appFiles(
 ): Promise<void> {
   await server.register(fastifyStatic, {
     root: options.root,
+    preCompressed: true,
     cacheControl: false,
     setHeaders: (reply: FastifyReply, path: string) => {
       const hashed =

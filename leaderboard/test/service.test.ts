@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { API_PATHS } from '@zelmor/core';
 import { describe, expect, test } from 'vitest';
 import { PgliteDatabase } from '../src/db/pglite-database.ts';
@@ -180,6 +181,40 @@ describe('the service', () => {
       'public, max-age=31536000, immutable',
     ]);
     await server.close();
+  });
+
+  test('sends the precompressed copy of a file to a browser that accepts it, and the file to one that does not', async () => {
+    const appDir = mkdtempSync(join(tmpdir(), 'zelmor-app-'));
+    mkdirSync(join(appDir, 'assets'));
+    const script = 'console.log("Mai edzésterv:");\n'.repeat(100);
+    writeFileSync(join(appDir, 'assets', 'index-3f9a1c.js'), script);
+    writeFileSync(join(appDir, 'assets', 'index-3f9a1c.js.br'), brotliCompressSync(script));
+    writeFileSync(join(appDir, 'assets', 'index-3f9a1c.js.gz'), gzipSync(script));
+    const server = await buildServer(
+      { ...serverParts, appDir },
+      new LeaderboardStore(failingDatabase(new Error('unused'))),
+    );
+    const fetchWith = (encoding: string) =>
+      server.inject({
+        method: 'GET',
+        url: '/assets/index-3f9a1c.js',
+        headers: { 'accept-encoding': encoding },
+      });
+    const br = await fetchWith('br, gzip');
+    const gz = await fetchWith('gzip');
+    const plain = await fetchWith('identity');
+    await server.close();
+    expect(br.headers['content-encoding']).toBe('br');
+    expect(brotliDecompressSync(br.rawPayload).toString()).toBe(script);
+    expect(gz.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(gz.rawPayload).toString()).toBe(script);
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body).toBe(script);
+    for (const answer of [br, gz, plain]) {
+      expect(answer.headers['content-type']).toMatch(/javascript/);
+      expect(answer.headers.vary).toMatch(/accept-encoding/i);
+      expect(answer.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    }
   });
 
   test('keeps the embedded database in its folder from one start to the next', async () => {

@@ -1,36 +1,19 @@
 /// <reference lib="dom" />
 // The recorder below runs inside the page, so this file also sees the browser's types.
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, test } from 'vitest';
+import { chromiumPath, startAppService } from './app-service.ts';
 
 // The add-exercise wizard's opening and closing, frame by frame, in Chromium at the size and pixel
 // density of a Pixel 7 with the CPU slowed four times. Each frame's interval is read in the page
 // from the display's frame callbacks, and every change of the document other than the animated
 // styles is recorded, so a page render during the animation shows up.
-const PORT = Number(process.env.BENCH_WIZARD_PORT ?? '4905');
-const origin = `http://127.0.0.1:${PORT}/`;
 const RUNS = 12;
 /** An interval this long lost at least one frame of a 60 Hz display. */
 const DROPPED_MS = 16.7 * 1.5;
-const dataDir = mkdtempSync(join(tmpdir(), 'zelmor-bench-'));
-const chromiumPath =
-  process.env.CHROMIUM_PATH ??
-  execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
-
-const service: ChildProcess = spawn('node', ['leaderboard/dist/main.js'], {
-  env: {
-    ...process.env,
-    LEADERBOARD_LISTEN_PORT: String(PORT),
-    LEADERBOARD_DATA_DIR: dataDir,
-  },
-  stdio: 'ignore',
-});
-await waitForService();
-const browser: Browser = await chromium.launch({ executablePath: chromiumPath });
+const service = await startAppService(Number(process.env.BENCH_WIZARD_PORT ?? '4905'));
+const origin = `${service.origin}/`;
+const browser: Browser = await chromium.launch({ executablePath: chromiumPath() });
 
 interface Frame {
   readonly time: number;
@@ -55,21 +38,8 @@ afterAll(async () => {
     console.log(`  closing: ${summary(closing)}`);
   }
   await browser.close();
-  service.kill();
-  rmSync(dataDir, { recursive: true, force: true });
+  service.stop();
 });
-
-async function waitForService(): Promise<void> {
-  for (let attempt = 0; attempt < 100; attempt++) {
-    try {
-      if ((await fetch(origin)).ok) return;
-    } catch {
-      // Not listening yet.
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error('the service did not start');
-}
 
 const plan = JSON.stringify({
   workoutName: 'Hétfő',

@@ -1,49 +1,18 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 import { afterAll, test } from 'vitest';
+import { chromiumPath, startAppService } from './app-service.ts';
 
 // Cold and warm start of the built app in Chromium at phone size, with the CPU slowed four times
 // to stand in for a mid-range phone: from navigation to the main page's first drawing.
-const PORT = 4890;
-const origin = `http://127.0.0.1:${PORT}/`;
-const dataDir = mkdtempSync(join(tmpdir(), 'zelmor-bench-'));
-const chromiumPath =
-  process.env.CHROMIUM_PATH ??
-  execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
-
-const service: ChildProcess = spawn('node', ['leaderboard/dist/main.js'], {
-  env: {
-    ...process.env,
-    LEADERBOARD_LISTEN_PORT: String(PORT),
-    LEADERBOARD_DATA_DIR: dataDir,
-  },
-  stdio: 'ignore',
-});
-await waitForService();
-const browser: Browser = await chromium.launch({ executablePath: chromiumPath });
+const service = await startAppService(4890);
+const origin = `${service.origin}/`;
+const browser: Browser = await chromium.launch({ executablePath: chromiumPath() });
 const warm = await phone();
 
 afterAll(async () => {
   await browser.close();
-  service.kill();
-  rmSync(dataDir, { recursive: true, force: true });
+  service.stop();
 });
-
-async function waitForService(): Promise<void> {
-  for (let attempt = 0; attempt < 100; attempt++) {
-    try {
-      if ((await fetch(origin)).ok) return;
-    } catch {
-      // Not listening yet.
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error('the service did not start');
-}
 
 function phone(): Promise<BrowserContext> {
   return browser.newContext({

@@ -1,11 +1,11 @@
 /// <reference lib="dom" />
 // The page-side callbacks below run in the browser.
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromiumPath, startAppService } from './app-service.ts';
 
 // The main page on a mid-range phone: Chromium at 412×915 with touch and the CPU slowed 4×.
 //  1. Start-up with 50 plans of 30 exercises stored, from navigation to the plan of the day
@@ -13,14 +13,8 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 //  2. A 30-frame touch swipe: builds of the page and cards during it, and the longest frame.
 //  3. The JavaScript and CSS the first paint needs, gzipped.
 
-const PORT = Number(process.env.BENCH_APP_PORT ?? '4891');
-const origin = `http://127.0.0.1:${PORT}`;
 const RUNS = 10;
 const THROTTLE = 4;
-
-const chromiumPath =
-  process.env.CHROMIUM_PATH ??
-  execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
 
 /** The built app with one more page beside it: a blank one that paints a line of text. */
 const appDir = mkdtempSync(join(tmpdir(), 'zelmor-bench-app-'));
@@ -30,7 +24,14 @@ writeFileSync(
   '<!doctype html><html lang="hu"><meta charset="utf-8"><meta name="viewport" ' +
     'content="width=device-width"><p id="line">Mai edzésterv:</p></html>',
 );
-const dataDir = mkdtempSync(join(tmpdir(), 'zelmor-bench-data-'));
+
+const service = await startAppService(Number(process.env.BENCH_APP_PORT ?? '4891'), appDir).catch(
+  (error: unknown) => {
+    rmSync(appDir, { recursive: true, force: true });
+    throw error;
+  },
+);
+const { origin } = service;
 
 function seedEntries(): Record<string, string> {
   const entries: Record<string, string> = {};
@@ -60,18 +61,6 @@ function seedEntries(): Record<string, string> {
     );
   }
   return entries;
-}
-
-async function waitForService(): Promise<void> {
-  for (let attempt = 0; attempt < 100; attempt++) {
-    try {
-      if ((await fetch(`${origin}/`)).ok) return;
-    } catch {
-      // Not listening yet.
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error('the service did not start');
 }
 
 async function phonePage(browser: Browser, seeded: boolean): Promise<Page> {
@@ -225,18 +214,8 @@ function firstPaintBytes(): void {
   console.log(`  gzipped: ${(total / 1024).toFixed(1)} KB`);
 }
 
-const service: ChildProcess = spawn('node', ['leaderboard/dist/main.js'], {
-  env: {
-    ...process.env,
-    LEADERBOARD_LISTEN_PORT: String(PORT),
-    LEADERBOARD_DATA_DIR: dataDir,
-    LEADERBOARD_APP_DIR: appDir,
-  },
-  stdio: 'ignore',
-});
 try {
-  await waitForService();
-  const browser = await chromium.launch({ executablePath: chromiumPath });
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     firstPaintBytes();
     await startUp(browser);
@@ -245,7 +224,6 @@ try {
     await browser.close();
   }
 } finally {
-  service.kill();
+  service.stop();
   rmSync(appDir, { recursive: true, force: true });
-  rmSync(dataDir, { recursive: true, force: true });
 }

@@ -1,11 +1,8 @@
 /// <reference lib="dom" />
-import { spawn, type ChildProcess } from 'node:child_process';
-import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { chromium, type Browser, type CDPSession, type Locator, type Page } from 'playwright-core';
 import { afterAll, test } from 'vitest';
+import { chromiumPath, startAppService } from './app-service.ts';
 
 // The overlay pages' opening and closing animations in the built app, in Chromium at phone size
 // (412 × 915 at 2.625 device pixels per pixel) with the CPU slowed four times, as a mid-range
@@ -14,16 +11,10 @@ import { afterAll, test } from 'vitest';
 // DOM other than the animation's own style writes, which is what a page render during the
 // animation would leave. The same runs are made once more with the page behind left sharp, to
 // show what its blur costs.
-const PORT = Number(process.env.BENCH_OVERLAY_PORT ?? '4907');
-const origin = `http://127.0.0.1:${PORT}/`;
 const FRAME_BUDGET_MS = 1000 / 60;
 const RUNS = 6;
 /** The page behind left sharp: what the blur costs is the difference. */
 const SHARP_BEHIND = '#app > div:first-child > div { filter: none !important; }';
-const dataDir = mkdtempSync(join(tmpdir(), 'zelmor-bench-'));
-const chromiumPath =
-  process.env.CHROMIUM_PATH ??
-  execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
 
 /**
  * Runs in the page before the app. Marks the overlay's life in the trace (added, open, the tap
@@ -282,26 +273,18 @@ async function openAndClose(
   await page.waitForTimeout(300);
 }
 
-const service: ChildProcess = spawn('node', ['leaderboard/dist/main.js'], {
-  env: {
-    ...process.env,
-    LEADERBOARD_LISTEN_PORT: String(PORT),
-    LEADERBOARD_DATA_DIR: dataDir,
-  },
-  stdio: 'ignore',
-});
+const service = await startAppService(Number(process.env.BENCH_OVERLAY_PORT ?? '4907'));
+const origin = `${service.origin}/`;
 let browser: Browser | undefined;
 
 /** Leaves nothing behind: also when setting up fails, since no test hook runs then. */
 async function shutDown(): Promise<void> {
   await browser?.close();
-  service.kill();
-  rmSync(dataDir, { recursive: true, force: true });
+  service.stop();
 }
 
 async function setUp(): Promise<Phone[]> {
-  await waitForService();
-  browser = await chromium.launch({ executablePath: chromiumPath });
+  browser = await chromium.launch({ executablePath: chromiumPath() });
   return [
     await phone(browser, ''),
     await phone(browser, ' (page behind not blurred)', SHARP_BEHIND),
@@ -338,20 +321,6 @@ afterAll(async () => {
   report();
   await shutDown();
 });
-
-async function waitForService(): Promise<void> {
-  for (let attempt = 0; attempt < 100; attempt++) {
-    // Another service already on the port would answer in its place.
-    if (service.exitCode !== null) throw new Error(`the service ended (${service.exitCode})`);
-    try {
-      if ((await fetch(origin)).ok) return;
-    } catch {
-      // Not listening yet.
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error('the service did not start');
-}
 
 /** The menu offers the leaderboard once the online start-up has filled the cache. */
 async function waitForLeaderboardEntry(page: Page): Promise<void> {

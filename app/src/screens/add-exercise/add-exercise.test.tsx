@@ -7,28 +7,14 @@ import {
   VIBRATION_SETTING_KEY,
   type PlanContext,
 } from '@zelmor/core';
-import {
-  FakeClock,
-  MemoryPreferencesStore,
-  RecordingBackGesture,
-  RecordingConnectivityService,
-  RecordingKeyboard,
-  RecordingLog,
-  RecordingNotificationService,
-  RecordingSplashScreen,
-  RecordingSystemBars,
-  RecordingToastService,
-  RecordingUpdateService,
-  RecordingVibrationService,
-} from '@zelmor/core/testing';
 import { act, cleanup, fireEvent, render } from '@testing-library/preact';
 import { options, type VNode } from 'preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppServicesContext, SchemeContext, type AppServices } from '../../app-context.ts';
-import { createEnvironment } from '../../environment.ts';
 import { SteppedFrames } from '../../ui/animation/frame-source.ts';
 import type { OverlayLayer } from '../../ui/overlay/overlay-stack.ts';
 import { OverlayStack } from '../../ui/overlay/overlay-stack.ts';
+import { recordingEnvironment } from '../../ui/overlay/overlay-test-kit.tsx';
 import { placeholderPages } from '../../ui/overlay/placeholder-pages.tsx';
 import { AddExercise } from './add-exercise.tsx';
 
@@ -53,30 +39,9 @@ afterEach(() => {
 /** The wizard on a layer of its own, over recording ports, with frames stepped by hand. */
 function openWizard(exercise?: Exercise) {
   const frames = new SteppedFrames();
-  const clock = new FakeClock();
-  const keyboard = new RecordingKeyboard();
-  const backGesture = new RecordingBackGesture();
-  const preferences = new MemoryPreferencesStore();
+  const { env, preferences, keyboard, backGesture } = recordingEnvironment();
   preferences.put(VIBRATION_SETTING_KEY, boolValue(true));
   preferences.put(VIBRATION_SETTING_KEY + TYPE_TAG_SUFFIX, stringValue('bool'));
-  const env = createEnvironment({
-    platform: {
-      kind: 'web',
-      preferences,
-      toasts: new RecordingToastService(),
-      connectivity: new RecordingConnectivityService(),
-      notifications: new RecordingNotificationService(clock),
-      vibration: new RecordingVibrationService(),
-      update: new RecordingUpdateService(),
-      splash: new RecordingSplashScreen(),
-      keyboard,
-      systemBars: new RecordingSystemBars(),
-      backGesture,
-    },
-    clock,
-    log: new RecordingLog(),
-    leaderboardUrl: '',
-  });
   const services: AppServices = {
     env,
     overlays: new OverlayStack(backGesture),

@@ -53,18 +53,27 @@ export interface OverlayKitOptions {
   readonly pushRunning?: boolean;
 }
 
-export async function pushOverlay(
-  view: (layer: OverlayLayer) => VNode,
-  { scheme = mauveScheme, reducedMotion = false, pushRunning = false }: OverlayKitOptions = {},
-): Promise<OverlayKit> {
+/** The ports a test of a page reads back. */
+export interface RecordingPorts {
+  readonly env: Environment;
+  readonly clock: FakeClock;
+  readonly preferences: MemoryPreferencesStore;
+  readonly vibration: RecordingVibrationService;
+  readonly keyboard: RecordingKeyboard;
+  readonly backGesture: RecordingBackGesture;
+}
+
+/** The app's services over recording ports and a clock that moves only when told. */
+export function recordingEnvironment(): RecordingPorts {
   const clock = new FakeClock();
+  const preferences = new MemoryPreferencesStore();
   const vibration = new RecordingVibrationService();
   const keyboard = new RecordingKeyboard();
   const backGesture = new RecordingBackGesture();
   const env = createEnvironment({
     platform: {
       kind: 'web',
-      preferences: new MemoryPreferencesStore(),
+      preferences,
       toasts: new RecordingToastService(),
       connectivity: new RecordingConnectivityService(),
       notifications: new RecordingNotificationService(clock),
@@ -79,6 +88,14 @@ export async function pushOverlay(
     log: new RecordingLog(),
     leaderboardUrl: 'http://leaderboard.invalid',
   });
+  return { env, clock, preferences, vibration, keyboard, backGesture };
+}
+
+export async function pushOverlay(
+  view: (layer: OverlayLayer) => VNode,
+  { scheme = mauveScheme, reducedMotion = false, pushRunning = false }: OverlayKitOptions = {},
+): Promise<OverlayKit> {
+  const { env, vibration, keyboard, backGesture } = recordingEnvironment();
   // Haptics play only once their setting exists, as after the first start.
   await env.haptics.initialise();
   const frames = new SteppedFrames();

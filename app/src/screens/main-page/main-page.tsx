@@ -173,7 +173,7 @@ function RoundButton({ handle, kind, label, shown, onPress, children }: RoundBut
     <button
       ref={handle}
       type="button"
-      class={`round-button ${kind}`}
+      class={`round-button press-highlight ${kind}`}
       aria-label={label}
       style={{
         background: argbToCss(scheme.primary),

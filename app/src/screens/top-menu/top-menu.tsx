@@ -96,7 +96,7 @@ export function TopMenu({ layer, originOffset, originSize, onResult, onCloseStep
                 <button
                   type="button"
                   role="menuitem"
-                  class="top-menu__button"
+                  class="top-menu__button press-highlight"
                   style={{
                     background: primary,
                     color: contrast,

@@ -1,5 +1,13 @@
 /** The inline style properties an animation frame writes. */
-export type AnimatedProperty = 'opacity' | 'transform' | 'clipPath' | 'visibility';
+export type AnimatedProperty =
+  | 'opacity'
+  | 'transform'
+  | 'clipPath'
+  | 'visibility'
+  | 'display'
+  | 'width'
+  | 'height'
+  | 'background';
 
 const written = new WeakMap<HTMLElement, Partial<Record<AnimatedProperty, string>>>();
 

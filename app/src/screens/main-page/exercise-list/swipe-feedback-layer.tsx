@@ -1,5 +1,6 @@
 import { argbToCss, type ColorScheme } from '@zelmor/core';
 import { useEffect, useRef } from 'preact/hooks';
+import { writeStyle } from '../../../ui/animation/style-writes.ts';
 import { Icon } from '../../../ui/icons.tsx';
 import { feedbackLook, type SwipeFeedback, type SwipeFeedbackState } from './swipe-feedback.ts';
 
@@ -60,19 +61,28 @@ function drawStrip(
 ): void {
   const look = feedbackLook(state);
   if (!look.visible) {
-    strip.style.display = 'none';
+    writeStyle(strip, 'display', 'none');
     return;
   }
-  strip.style.display = '';
-  // The strip is laid out once per card size; position and fading are transform and opacity.
-  strip.style.width = `${state.size.width}px`;
-  strip.style.height = `${state.size.height}px`;
-  strip.style.transform = `translate(${state.position.x}px, ${state.position.y}px)`;
-  strip.style.opacity = String(look.opacity);
-  strip.style.background = argbToCss(state.doneSide ? scheme.onPositive : scheme.onNegative);
+  writeStyle(strip, 'display', '');
+  // Written only when they change: the strip is laid out once per card, and each frame moves
+  // and fades it by transform and opacity alone.
+  writeStyle(strip, 'width', `${state.size.width}px`);
+  writeStyle(strip, 'height', `${state.size.height}px`);
+  writeStyle(strip, 'transform', `translate(${state.position.x}px, ${state.position.y}px)`);
+  writeStyle(strip, 'opacity', String(look.opacity));
+  writeStyle(
+    strip,
+    'background',
+    argbToCss(state.doneSide ? scheme.onPositive : scheme.onNegative),
+  );
   const [shown, other] = state.doneSide ? [done, remove] : [remove, done];
-  shown.style.display = '';
-  other.style.display = 'none';
+  writeStyle(shown, 'display', '');
+  writeStyle(other, 'display', 'none');
   const inset = state.doneSide ? look.inset : state.size.width - look.inset;
-  shown.style.transform = `translate(${inset}px, -50%) translateX(${state.doneSide ? '0' : '-100%'})`;
+  writeStyle(
+    shown,
+    'transform',
+    `translate(${inset}px, -50%) translateX(${state.doneSide ? '0' : '-100%'})`,
+  );
 }

@@ -50,3 +50,6 @@ export * from './platform/splash-screen.ts';
 export * from './platform/system-bars.ts';
 export * from './platform/system-bars-style.ts';
 export * from './security/content-security-policy.ts';
+export * from './history/history-month.ts';
+export * from './history/training-history.ts';
+export * from './storage/kept-aside.ts';

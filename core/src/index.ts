@@ -53,3 +53,6 @@ export * from './security/content-security-policy.ts';
 export * from './history/history-month.ts';
 export * from './history/training-history.ts';
 export * from './storage/kept-aside.ts';
+export * from './backup/app-backup.ts';
+export * from './backup/backup-document.ts';
+export * from './backup/backup-texts.ts';

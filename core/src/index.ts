@@ -56,3 +56,4 @@ export * from './storage/kept-aside.ts';
 export * from './backup/app-backup.ts';
 export * from './backup/backup-document.ts';
 export * from './backup/backup-texts.ts';
+export * from './history/history-csv.ts';

@@ -57,3 +57,4 @@ export * from './backup/app-backup.ts';
 export * from './backup/backup-document.ts';
 export * from './backup/backup-texts.ts';
 export * from './history/history-csv.ts';
+export * from './platform/file-saver.ts';

@@ -1,6 +1,7 @@
 import type {
   BackGesture,
   ConnectivityService,
+  FileSaver,
   Keyboard,
   NotificationService,
   PreferencesStore,
@@ -24,4 +25,5 @@ export interface Platform {
   readonly keyboard: Keyboard;
   readonly systemBars: SystemBars;
   readonly backGesture: BackGesture;
+  readonly files: FileSaver;
 }

@@ -3,6 +3,7 @@ import type { Platform } from '../platform.ts';
 import { WebToastService } from '../web/web-toast-service.ts';
 import { NativeBackGesture } from './native-back-gesture.ts';
 import { NativeConnectivityService } from './native-connectivity-service.ts';
+import { NativeFileSaver } from './native-file-saver.ts';
 import { NativeKeyboard } from './native-keyboard.ts';
 import { NativeNotificationService } from './native-notification-service.ts';
 import { NativePreferencesStore } from './native-preferences-store.ts';
@@ -29,5 +30,6 @@ export function createNativePlatform(): Platform {
     keyboard: new NativeKeyboard(),
     systemBars: new NativeSystemBars(),
     backGesture,
+    files: new NativeFileSaver(),
   };
 }

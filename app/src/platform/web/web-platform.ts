@@ -2,6 +2,7 @@ import type { Platform } from '../platform.ts';
 import { serviceWorkerRegistration } from './service-worker.ts';
 import { WebBackGesture } from './web-back-gesture.ts';
 import { WebConnectivityService } from './web-connectivity-service.ts';
+import { WebFileSaver } from './web-file-saver.ts';
 import { WebKeyboard } from './web-keyboard.ts';
 import { WebNotificationService } from './web-notification-service.ts';
 import { WebPreferencesStore } from './web-preferences-store.ts';
@@ -31,5 +32,6 @@ export function createWebPlatform(): Platform {
     keyboard: new WebKeyboard(),
     systemBars: new WebSystemBars(),
     backGesture,
+    files: new WebFileSaver(),
   };
 }

@@ -28,6 +28,7 @@ export interface MainPageOpeners {
     userOnLeaderboard: DatabaseResult | undefined,
     onResult: (changed: boolean, name: string) => void,
   ): boolean;
+  history(onResult: () => void): boolean;
   addExercise(
     origin: Rect,
     exercise: Exercise | undefined,

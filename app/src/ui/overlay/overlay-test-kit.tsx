@@ -4,6 +4,7 @@ import {
   MemoryPreferencesStore,
   RecordingBackGesture,
   RecordingConnectivityService,
+  RecordingFileSaver,
   RecordingKeyboard,
   RecordingLog,
   RecordingNotificationService,
@@ -61,6 +62,7 @@ export interface RecordingPorts {
   readonly vibration: RecordingVibrationService;
   readonly keyboard: RecordingKeyboard;
   readonly backGesture: RecordingBackGesture;
+  readonly files: RecordingFileSaver;
 }
 
 /** The app's services over recording ports and a clock that moves only when told. */
@@ -70,6 +72,7 @@ export function recordingEnvironment(): RecordingPorts {
   const vibration = new RecordingVibrationService();
   const keyboard = new RecordingKeyboard();
   const backGesture = new RecordingBackGesture();
+  const files = new RecordingFileSaver();
   const env = createEnvironment({
     platform: {
       kind: 'web',
@@ -83,12 +86,13 @@ export function recordingEnvironment(): RecordingPorts {
       keyboard,
       systemBars: new RecordingSystemBars(),
       backGesture,
+      files,
     },
     clock,
     log: new RecordingLog(),
     leaderboardUrl: 'http://leaderboard.invalid',
   });
-  return { env, clock, preferences, vibration, keyboard, backGesture };
+  return { env, clock, preferences, vibration, keyboard, backGesture, files };
 }
 
 export async function pushOverlay(

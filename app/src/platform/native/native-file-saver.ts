@@ -1,6 +1,29 @@
-import { Directory, Encoding, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
-import { Share, type SharePlugin } from '@capacitor/share';
 import type { FileSaver, SavedFile } from '@zelmor/core';
+
+/** The two plugin calls a save makes. */
+export interface SaveCalls {
+  /** Writes the text as UTF-8 to the app's cache and answers the file's address. */
+  write(name: string, text: string): Promise<string>;
+  /** Opens the share sheet for the file at `uri`. */
+  share(uri: string, title: string): Promise<void>;
+}
+
+/** The plugins are loaded with the first save: nothing on the first paint needs them. */
+async function pluginCalls(): Promise<SaveCalls> {
+  const [{ Directory, Encoding, Filesystem }, { Share }] = await Promise.all([
+    import('@capacitor/filesystem'),
+    import('@capacitor/share'),
+  ]);
+  return {
+    write: async (path, data) => {
+      const options = { path, data, directory: Directory.Cache, encoding: Encoding.UTF8 };
+      return (await Filesystem.writeFile(options)).uri;
+    },
+    share: async (uri, title) => {
+      await Share.share({ files: [uri], title, dialogTitle: title });
+    },
+  };
+}
 
 /**
  * Saves in the Android shell through the share sheet: the file is written to the app's cache
@@ -9,26 +32,17 @@ import type { FileSaver, SavedFile } from '@zelmor/core';
  * over: the user chose not to keep it, and nothing failed.
  */
 export class NativeFileSaver implements FileSaver {
-  readonly #files: Pick<FilesystemPlugin, 'writeFile'>;
-  readonly #share: Pick<SharePlugin, 'share'>;
+  readonly #calls: () => Promise<SaveCalls>;
 
-  constructor(
-    files: Pick<FilesystemPlugin, 'writeFile'> = Filesystem,
-    share: Pick<SharePlugin, 'share'> = Share,
-  ) {
-    this.#files = files;
-    this.#share = share;
+  constructor(calls: () => Promise<SaveCalls> = pluginCalls) {
+    this.#calls = calls;
   }
 
   async save(file: SavedFile): Promise<void> {
-    const { uri } = await this.#files.writeFile({
-      path: file.name,
-      data: file.text,
-      directory: Directory.Cache,
-      encoding: Encoding.UTF8,
-    });
+    const calls = await this.#calls();
+    const uri = await calls.write(file.name, file.text);
     try {
-      await this.#share.share({ files: [uri], title: file.name, dialogTitle: file.name });
+      await calls.share(uri, file.name);
     } catch (error) {
       if (!isCancelled(error)) throw error;
     }

@@ -122,6 +122,7 @@ export function HistoryPage({ layer, onResult }: HistoryProps) {
           aria-labelledby="history-title"
           style={{
             background: argbToCss(scheme.tertiary),
+            '--press': argbToCss(withAlpha(scheme.surface, 0.1 * 255)),
             color: contrast,
             '--hint': argbToCss(withAlpha(scheme.contrast, 0.6 * 255)),
             '--card': primary,
@@ -134,7 +135,6 @@ export function HistoryPage({ layer, onResult }: HistoryProps) {
               type="button"
               class="history__back press-highlight"
               aria-label="Vissza"
-              style={{ '--press': argbToCss(withAlpha(scheme.surface, 0.1 * 255)) }}
               onClick={close}
             >
               <Icon name="arrowBack" size={24} />

@@ -167,6 +167,20 @@ describe('Leaderboard', () => {
     expect(board.played(LIGHT_IMPACT)).toBe(1);
   });
 
+  it.each([
+    ['the last list row, when it is the own place', new DatabaseResult(85, 'Kondis 15', 15)],
+    ['the own place below the list, one after it', new DatabaseResult(84, 'Tizenhatodik', 16)],
+  ])('draws %s fully once open', async (_, own) => {
+    const board = await openBoard(topList(15), own);
+    await board.finishAnimation();
+    const lastRow = drawn('.leaderboard__row:last-child');
+    expect(lastRow.textContent).toBe('#15Kondis 1585 💪');
+    expect(lastRow.style.opacity).toBe('1');
+    expect(lastRow.hasAttribute('aria-current')).toBe(own.rank === 15);
+    const panel = document.querySelector<HTMLElement>('.leaderboard__own');
+    expect(panel?.style.opacity).toBe(own.rank === 15 ? undefined : '1');
+  });
+
   it('shows the banned own place as such while it opens, too', async () => {
     await openBoard(topList(15), new DatabaseResult(-3, 'Hát Hódító', 31));
     const panel = drawn('.leaderboard__own');

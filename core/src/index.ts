@@ -50,3 +50,6 @@ export * from './platform/splash-screen.ts';
 export * from './platform/system-bars.ts';
 export * from './platform/system-bars-style.ts';
 export * from './security/content-security-policy.ts';
+export * from './backup/app-backup.ts';
+export * from './backup/backup-document.ts';
+export * from './backup/backup-texts.ts';

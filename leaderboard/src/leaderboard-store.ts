@@ -52,15 +52,20 @@ export class LeaderboardStore {
       let bound = await binding(tx, uuid, token);
       if (bound === undefined) {
         const state = await rowState(tx, uuid);
-        if (state.hasRow) return { outcome: 'taken' };
-        if (state.bannedDeleted) return { outcome: 'banned' };
-        const claimed = await tx.query(REGISTRATION_CLAIM, [token, uuid]);
-        if (claimed.rows.length > 0) {
-          await tx.query(REGISTRATION_INSERT, [uuid, points, username]);
-          return { outcome: 'created' };
+        if (state.hasRow || state.bannedDeleted) {
+          // A registration of this identifier may have committed between the two reads; its row
+          // is then this caller's own when the secret is the same.
+          bound = await binding(tx, uuid, token);
+          if (bound === undefined) return { outcome: state.hasRow ? 'taken' : 'banned' };
+        } else {
+          const claimed = await tx.query(REGISTRATION_CLAIM, [token, uuid]);
+          if (claimed.rows.length > 0) {
+            await tx.query(REGISTRATION_INSERT, [uuid, points, username]);
+            return { outcome: 'created' };
+          }
+          // Another registration of this identifier, or of this secret, got there first.
+          bound = await binding(tx, uuid, token);
         }
-        // Another registration of this identifier, or of this secret, got there first.
-        bound = await binding(tx, uuid, token);
       }
       if (bound !== 'same') return { outcome: 'taken' };
       const state = await rowState(tx, uuid);

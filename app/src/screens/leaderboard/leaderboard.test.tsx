@@ -37,10 +37,12 @@ async function openBoard(
   return { ...kit, results, field, close };
 }
 
+/** A text as read: the no-break space that keeps an emoji with its word reads as a space. */
+const read = (element: Element) => (element.textContent ?? '').replace(/\s/gu, ' ');
+
 /** What the page shows: the podium from left to right, the list rows, the own place. */
 function shown() {
-  const texts = (element: Element) =>
-    [...element.children].map((child) => child.textContent).filter((text) => text !== '');
+  const texts = (element: Element) => [...element.children].map(read).filter((text) => text !== '');
   const columns = [...document.querySelectorAll('.podium__column')];
   return {
     podium: columns.map((column) => column.querySelector('.podium__name')?.textContent ?? ''),
@@ -174,7 +176,7 @@ describe('Leaderboard', () => {
     const board = await openBoard(topList(15), own);
     await board.finishAnimation();
     const lastRow = drawn('.leaderboard__row:last-child');
-    expect(lastRow.textContent).toBe('#15Kondis 1585 💪');
+    expect(read(lastRow)).toBe('#15Kondis 1585 💪');
     expect(lastRow.style.opacity).toBe('1');
     expect(lastRow.hasAttribute('aria-current')).toBe(own.rank === 15);
     const panel = document.querySelector<HTMLElement>('.leaderboard__own');

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../fixtures.ts';
-import { PAGES, startWithLongTexts } from './long-texts.ts';
+import { LONG_PLAN_NAME, PAGES, startWithLongTexts } from './long-texts.ts';
 
 /**
  * What is wider than the screen: the document itself, and every element that reaches past either
@@ -33,6 +33,18 @@ for (const orientation of [
 ]) {
   test.describe(`in ${orientation.name}`, () => {
     test.use({ viewport: orientation.viewport });
+
+    test('the header holds a long plan name in two lines, and reads it whole', async ({ page }) => {
+      await startWithLongTexts(page);
+      const plan = page.getByRole('heading', { level: 1 });
+      await expect(plan).toHaveAccessibleName(LONG_PLAN_NAME);
+      const lineHeight = await plan.evaluate((element) =>
+        parseFloat(getComputedStyle(element).lineHeight),
+      );
+      const box = await plan.boundingBox();
+      // Emoji stand a little taller than letters; a third line would add a whole line.
+      expect(box?.height).toBeLessThan(2.5 * lineHeight);
+    });
 
     for (const { page: name, open } of PAGES) {
       test(`the ${name} keeps long and unbroken texts within the screen`, async ({ page }) => {

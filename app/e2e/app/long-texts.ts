@@ -77,6 +77,7 @@ export const PAGES: readonly {
     page: 'add-exercise wizard',
     open: async (page) => {
       const card = page.locator('.exercise-card', { hasText: LONG_NAME.slice(0, 40) });
+      await card.scrollIntoViewIfNeeded();
       await new Finger(page).press(card, 800);
       await expect(page.locator('.wizard-card')).toBeVisible();
       await expect(page.locator('.wizard-box')).toBeHidden();

@@ -1,7 +1,8 @@
 import { arrangeReminderRescheduling, argbToCss, systemBarsStyleOf, withAlpha } from '@zelmor/core';
 import type { ComponentChildren, RefObject } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { useAppServices, useScheme } from '../../app-context.ts';
+import { useAppServices } from '../../app-context.ts';
+import { useScheme } from '../../ui/ui-context.ts';
 import { EmojiRichText } from '../../ui/emoji-rich-text.tsx';
 import { measure } from '../../ui/geometry.ts';
 import { Icon } from '../../ui/icons.tsx';

@@ -79,16 +79,21 @@ export class LeaderboardStore {
       let bound = await binding(tx, uuid, token);
       if (bound === undefined) {
         const state = await rowState(tx, uuid);
-        if (state.hasRow) return { outcome: 'taken' };
-        if (state.bannedDeleted) return { outcome: 'banned' };
-        const claimed = await tx.query(REGISTRATION_CLAIM, [token, uuid]);
-        if (claimed.rows.length > 0) {
-          if (points > REVIEW_THRESHOLD) await tx.query(REVIEW_INSERT, [uuid, points, now]);
-          const start = Math.min(points, REVIEW_THRESHOLD);
-          return created(await tx.query(REGISTRATION_INSERT, [uuid, start, username, now]), now);
+        if (state.hasRow || state.bannedDeleted) {
+          // A registration of this identifier may have committed between the two reads; its row
+          // is then this caller's own when the secret is the same.
+          bound = await binding(tx, uuid, token);
+          if (bound === undefined) return { outcome: state.hasRow ? 'taken' : 'banned' };
+        } else {
+          const claimed = await tx.query(REGISTRATION_CLAIM, [token, uuid]);
+          if (claimed.rows.length > 0) {
+            if (points > REVIEW_THRESHOLD) await tx.query(REVIEW_INSERT, [uuid, points, now]);
+            const start = Math.min(points, REVIEW_THRESHOLD);
+            return created(await tx.query(REGISTRATION_INSERT, [uuid, start, username, now]), now);
+          }
+          // Another registration of this identifier, or of this secret, got there first.
+          bound = await binding(tx, uuid, token);
         }
-        // Another registration of this identifier, or of this secret, got there first.
-        bound = await binding(tx, uuid, token);
       }
       if (bound !== 'same') return { outcome: 'taken' };
       const state = await rowState(tx, uuid);

@@ -127,11 +127,13 @@ describe.each(backends)('the leaderboard API on the $name database', (backend) =
     async (_case, otherSecret, outcome) => {
       const other = new LeaderboardStore(database.db);
       const store = new LeaderboardStore(
-        interleaved(() => other.register(testUuid(1), hashToken(otherSecret), 5, 'Anna')),
+        interleaved(() =>
+          other.register(testUuid(1), hashToken(otherSecret), 5, 'Anna', new Date()),
+        ),
       );
-      expect(await store.register(testUuid(1), hashToken(testSecret(1)), 5, 'Anna')).toEqual(
-        outcome,
-      );
+      expect(
+        await store.register(testUuid(1), hashToken(testSecret(1)), 5, 'Anna', new Date()),
+      ).toEqual(outcome);
     },
   );
 

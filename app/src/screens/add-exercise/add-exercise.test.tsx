@@ -17,7 +17,12 @@ import { OverlayStack } from '../../ui/overlay/overlay-stack.ts';
 import { appServices, recordingEnvironment } from '../../../testing/overlay-test-kit.tsx';
 import { AddExercise } from './add-exercise.tsx';
 
-const plans: PlanContext = { addPoint: () => {}, scheduleSave: () => {}, startSave: () => {} };
+const plans: PlanContext = {
+  addPoint: () => false,
+  recordCompletion: () => {},
+  scheduleSave: () => {},
+  startSave: () => {},
+};
 
 /** Draws of the page itself, counted as Preact finishes each. */
 let pageDraws = 0;

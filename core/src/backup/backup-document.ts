@@ -61,7 +61,8 @@ export function encodeBackupDocument(document: BackupDocument): string {
 
 /** Decoding for checking only: nothing a checked plan does may reach the services. */
 const CHECK_CONTEXT: PlanContext = {
-  addPoint: () => undefined,
+  addPoint: () => false,
+  recordCompletion: () => undefined,
   scheduleSave: () => undefined,
   startSave: () => undefined,
 };

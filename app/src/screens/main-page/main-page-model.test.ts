@@ -51,7 +51,13 @@ async function page(online = true) {
     mirror: { changePoints: () => Promise.resolve() },
   });
   const log = new RecordingLog();
-  const workouts = new WorkoutManager({ storage, clock, log, addPoint: () => ranking.addPoint() });
+  const workouts = new WorkoutManager({
+    storage,
+    clock,
+    log,
+    addPoint: () => ranking.addPoint(),
+    recordCompletion: () => undefined,
+  });
   const opened: Opened[] = [];
   const frames: (() => void)[] = [];
   const calls: string[] = [];

@@ -11,7 +11,7 @@ import { integerColumn } from '../src/row-values.ts';
 import { applySchema } from '../src/schema.ts';
 import { RATE_LIMIT_LEASE } from '../src/shared-rate-limit.ts';
 import { testUuid } from './api-client.ts';
-import { freshServerDatabase, testServer } from './test-databases.ts';
+import { earnedForAYear, freshServerDatabase, testServer } from './test-databases.ts';
 
 const SERVICE_DIR = fileURLToPath(new URL('..', import.meta.url));
 const RATE_LIMIT = 40;
@@ -158,6 +158,7 @@ describe.skipIf(testServer === undefined)('several service processes on one data
       );
       expect(registered.status).toBe(201);
     }
+    await earnedForAYear(db);
     // Awards one point at a time through one service, each read back through the other.
     const awards = [
       [1, 61, one],

@@ -13,6 +13,8 @@ import { SwipeFeedback } from './exercise-list/swipe-feedback.ts';
 import { MainPageModel } from './main-page-model.ts';
 import { EMPTY_PLAN_TITLE, USAGE_HINT } from './main-page-texts.ts';
 import { createOpeners } from './openers.tsx';
+import { UndoBar } from './undo-bar.tsx';
+import { UndoOffers } from './undo-offer.ts';
 import './main-page.css';
 import { useRedraw } from '../../ui/use-redraw.ts';
 
@@ -24,6 +26,7 @@ export function AppMainPage() {
   const services = useAppServices();
   const scheme = useScheme();
   const rebuild = useRedraw();
+  const [undo] = useState(() => new UndoOffers(services.env.clock));
   const [model] = useState(() => {
     const { env, frames } = services;
     return new MainPageModel({
@@ -36,6 +39,7 @@ export function AppMainPage() {
       clock: env.clock,
       random: env.random,
       feedback: new SwipeFeedback(),
+      undo,
       openers: createOpeners(services),
       afterNextFrame: (task) => void frames.request(() => task()),
     });
@@ -154,6 +158,7 @@ export function AppMainPage() {
       >
         <Icon name="add" size={28} />
       </RoundButton>
+      <UndoBar offers={undo} />
     </main>
   );
 }

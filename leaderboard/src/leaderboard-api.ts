@@ -12,13 +12,24 @@ import {
   type UsernameUpdate,
 } from '@zelmor/core';
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchema } from 'fastify';
+import type { AcceptedAward, AwardListener } from './accepted-award.ts';
 import { ApiFailure } from './api-failure.ts';
-import type { LeaderboardStore, OwnRowWrite, TokenHash } from './leaderboard-store.ts';
+import type {
+  AwardResult,
+  LeaderboardStore,
+  OwnRank,
+  OwnRowWrite,
+  TokenHash,
+} from './leaderboard-store.ts';
 import { bearerTokenHash } from './tokens.ts';
 
 export interface LeaderboardApiOptions {
   readonly store: LeaderboardStore;
   readonly allowedOrigins: readonly string[];
+  /** Told of every accepted award and every registration that made a row, once committed. */
+  readonly onAccepted?: readonly AwardListener[] | undefined;
+  /** The service's clock, by which the point rule and the week are counted. */
+  readonly clock?: (() => Date) | undefined;
 }
 
 function callerToken(request: FastifyRequest): TokenHash {
@@ -42,6 +53,18 @@ function requireWritten(outcome: OwnRowWrite): void {
     case 'banned':
       throw banned();
   }
+}
+
+function requireAwarded(result: AwardResult): Extract<AwardResult, { outcome: 'updated' }> {
+  if (result.outcome === 'updated') return result;
+  requireWritten(result.outcome);
+  throw new Error('a refused award was let through');
+}
+
+function requireRanked(rank: OwnRank) {
+  if (rank === 'unknown_token') throw unknownToken();
+  if (rank === 'no_row') throw noRow();
+  return rank;
 }
 
 /** The name as the leaderboard keeps it; a name with nothing left to keep is refused. */
@@ -95,6 +118,18 @@ export async function leaderboardApi(
   options: LeaderboardApiOptions,
 ): Promise<void> {
   const { store } = options;
+  const clock = options.clock ?? (() => new Date());
+  const listeners = options.onAccepted ?? [];
+  const tell = async (accepted: AcceptedAward | undefined): Promise<void> => {
+    if (accepted === undefined) return;
+    for (const listener of listeners) {
+      try {
+        await listener(accepted);
+      } catch (error) {
+        api.log.warn({ message: String(error) }, 'an award listener failed');
+      }
+    }
+  };
   if (options.allowedOrigins.length > 0) {
     await api.register(cors, {
       origin: [...options.allowedOrigins],
@@ -109,9 +144,11 @@ export async function leaderboardApi(
     async (request, reply) => {
       const token = callerToken(request);
       const { uuid, points, username } = request.body;
-      const registration = await store.register(uuid, token, points, keptOrRefused(username));
+      const kept = keptOrRefused(username);
+      const registration = await store.register(uuid, token, points, kept, clock());
       switch (registration.outcome) {
         case 'created':
+          await tell(registration.accepted);
           return reply.status(201).send({ exists: true, banned: false });
         case 'found':
           return reply.status(200).send(registration.state);
@@ -130,7 +167,10 @@ export async function leaderboardApi(
   });
 
   serve<typeof API_ROUTES.points, PointsUpdate>(api, API_ROUTES.points, async (request, reply) => {
-    requireWritten(await store.setPoints(callerToken(request), request.body.points));
+    const award = requireAwarded(
+      await store.award(callerToken(request), request.body.points, clock()),
+    );
+    await tell(award.accepted);
     return reply.status(204).send();
   });
 
@@ -145,13 +185,12 @@ export async function leaderboardApi(
   );
 
   serve(api, API_ROUTES.rank, async (request) => {
-    const rank = await store.ownRank(callerToken(request));
-    if (rank === 'unknown_token') throw unknownToken();
-    if (rank === 'no_row') throw noRow();
+    const rank = requireRanked(await store.ownRank(callerToken(request), 'all', clock()));
+    if (rank === 'unranked') throw new Error('the all-time board left a row unranked');
     return rank;
   });
 
-  serve(api, API_ROUTES.top, async () => ({ entries: await store.topList() }));
+  serve(api, API_ROUTES.top, async () => ({ entries: await store.topList('all', clock()) }));
 
   // A load balancer polls this, often through the same proxy address as many clients: a client's
   // burst must not make a healthy instance look down.

@@ -8,7 +8,7 @@ import { sendFailure } from './api-failure.ts';
 import { appFiles } from './app-files.ts';
 import type { ServiceConfig } from './config.ts';
 import type { SqlExecutor } from './db/sql-database.ts';
-import { leaderboardApi } from './leaderboard-api.ts';
+import { leaderboardApi, type LeaderboardApiOptions } from './leaderboard-api.ts';
 import type { LeaderboardStore } from './leaderboard-store.ts';
 import { registerRateLimit } from './rate-limit.ts';
 
@@ -44,7 +44,7 @@ export type ServerSettings = Pick<
   readonly timeouts?: Timeouts;
   /** Keeps the rate-limit counts in this database, shared with the other service processes. */
   readonly rateLimitDatabase?: SqlExecutor | undefined;
-};
+} & Pick<LeaderboardApiOptions, 'onAccepted' | 'clock'>;
 
 /** The service's log: JSON lines, never with a caller's secret. */
 export function serviceLogger(level: Level, destination?: DestinationStream): FastifyBaseLogger {
@@ -91,6 +91,8 @@ export async function buildServer(
     prefix: API_PREFIX,
     store,
     allowedOrigins: config.allowedOrigins,
+    onAccepted: config.onAccepted,
+    clock: config.clock,
   });
   await server.register(appFiles, { root: config.appDir });
   return server;

@@ -9,7 +9,7 @@ import type { PostgresConfig } from '../src/config.ts';
 import { integerColumn } from '../src/row-values.ts';
 import { applySchema } from '../src/schema.ts';
 import { testUuid } from './api-client.ts';
-import { freshServerDatabase, testServer, windowLeftMs } from './test-databases.ts';
+import { earnedForAYear, freshServerDatabase, testServer, windowLeftMs } from './test-databases.ts';
 
 const SERVICE_DIR = fileURLToPath(new URL('..', import.meta.url));
 const RATE_LIMIT = 200;
@@ -148,6 +148,7 @@ describe.skipIf(testServer === undefined)('several service processes on one data
       );
       expect(registered.status).toBe(201);
     }
+    await earnedForAYear(db);
     // Awards one point at a time through one service, each read back through the other.
     const awards = [
       [1, 61, one],

@@ -18,7 +18,12 @@ import { recordingEnvironment } from '../../ui/overlay/overlay-test-kit.tsx';
 import { placeholderPages } from '../../ui/overlay/placeholder-pages.tsx';
 import { AddExercise } from './add-exercise.tsx';
 
-const plans: PlanContext = { addPoint: () => {}, scheduleSave: () => {}, startSave: () => {} };
+const plans: PlanContext = {
+  addPoint: () => false,
+  recordCompletion: () => {},
+  scheduleSave: () => {},
+  startSave: () => {},
+};
 
 /** Draws of the page itself, counted as Preact finishes each. */
 let pageDraws = 0;

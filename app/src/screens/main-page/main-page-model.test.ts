@@ -20,9 +20,10 @@ import {
 } from '@zelmor/core/testing';
 import { describe, expect, it } from 'vitest';
 import type { Rect } from '../../ui/geometry.ts';
-import type { TopMenuChoice } from '../../ui/overlay/overlay-pages.ts';
+import { TopMenuChoice } from '../../ui/overlay/overlay-pages.ts';
 import { SwipeFeedback } from './exercise-list/swipe-feedback.ts';
-import { MainPageModel, type MainPageOpeners } from './main-page-model.ts';
+import { MainPageModel } from './main-page-model.ts';
+import type { MainPageOpeners } from './page-scope.ts';
 
 interface Opened {
   kind: 'addWorkout' | 'topMenu' | 'leaderboard' | 'addExercise';
@@ -49,10 +50,17 @@ async function page(online = true) {
     mirror: { changePoints: () => Promise.resolve() },
   });
   const log = new RecordingLog();
-  const workouts = new WorkoutManager({ storage, clock, log, addPoint: () => ranking.addPoint() });
+  const workouts = new WorkoutManager({
+    storage,
+    clock,
+    log,
+    addPoint: () => ranking.addPoint(),
+    recordCompletion: () => undefined,
+  });
   const opened: Opened[] = [];
   const frames: (() => void)[] = [];
   const calls: string[] = [];
+  let draws = 0;
   const openers: MainPageOpeners = {
     addWorkout: (origin, result) => opened.push({ kind: 'addWorkout', origin, result }) > 0,
     topMenu: (origin, result, closeStep) =>
@@ -79,10 +87,13 @@ async function page(online = true) {
       },
     },
     databaseCache,
-    connectivity: { hasWifi: online, hasMobile: false, hasEthernet: false },
+    connectivity: { isOnline: () => online },
     clock,
     // Never swaps: the shuffle keeps the order, so the tests can name positions.
-    random: () => 0.9,
+    random: () => {
+      draws++;
+      return 0.9;
+    },
     feedback: new SwipeFeedback(),
     openers,
     afterNextFrame: (task) => frames.push(task),
@@ -129,6 +140,8 @@ async function page(online = true) {
     cards,
     card,
     builds: () => builds,
+    /** Random numbers drawn so far, by the shuffles. */
+    draws: () => draws,
     nextFrame: () => frames.splice(0).forEach((task) => task()),
     last: () => opened.at(-1) as Opened,
   };
@@ -199,11 +212,14 @@ describe('building the list', () => {
         randomize(random);
       };
     }
-    p.model.cardEntries();
-    p.model.cardEntries();
+    p.model.rebuild();
+    p.model.rebuild();
     expect(draws).toBe(1);
     p.model.state.shuffled = false;
+    // Building the list never shuffles: the rebuild before it does.
     p.model.cardEntries();
+    expect(draws).toBe(1);
+    p.model.rebuild();
     expect(draws).toBe(2);
   });
 });
@@ -230,7 +246,7 @@ describe('completing and deleting', () => {
     await p.workouts.addWorkout(p.plan('Első', 'A', 'B'));
     await p.workouts.addWorkout(p.plan('Második', 'X', 'Y'));
     await p.workouts.changeLastActive();
-    p.model.cardEntries();
+    p.model.rebuild();
     const first = p.workouts.getLatestWorkout();
     for (const entry of p.model.cardEntries()) p.model.exerciseDismissAction(entry.exercise, false);
     expect(p.workouts.getLatestWorkout()?.workoutName).toBe('Második');
@@ -288,10 +304,10 @@ describe('the overlays and their results', () => {
 
   it.each([
     // The second plan is the plan of the day; the list reads the active one first.
-    [1, ['Első', 'Második']],
-    [2, ['Első']],
-    [-1, ['Második', 'Első']],
-    [3, ['Második', 'Első']],
+    [TopMenuChoice.skipPlan, ['Első', 'Második']],
+    [TopMenuChoice.deletePlan, ['Első']],
+    [TopMenuChoice.none, ['Második', 'Első']],
+    [TopMenuChoice.leaderboard, ['Második', 'Első']],
   ] as const)('top menu choice %i', async (choice, expected) => {
     const p = await page();
     await p.workouts.addWorkout(p.plan('Első', 'A'));
@@ -306,12 +322,12 @@ describe('the overlays and their results', () => {
     const active = p.workouts.getLatestWorkout()?.workoutName;
     expect([active, ...names.filter((name) => name !== active)]).toEqual(expected);
     // Skipping brings every exercise of the skipped plan back.
-    if (choice === 1) expect(b.isComplete).toBe(false);
+    if (choice === TopMenuChoice.skipPlan) expect(b.isComplete).toBe(false);
   });
 
   it('skips and deletes nothing without a plan', async () => {
     const p = await page();
-    for (const choice of [1, 2] as const) {
+    for (const choice of [TopMenuChoice.skipPlan, TopMenuChoice.deletePlan]) {
       p.model.openTopMenu(RECT);
       (p.last().result as (choice: TopMenuChoice) => void)(choice);
     }
@@ -322,10 +338,10 @@ describe('the overlays and their results', () => {
     const p = await page();
     p.model.openTopMenu(RECT);
     const menu = p.last();
-    menu.closeStep?.(true, 3);
+    menu.closeStep?.(true, TopMenuChoice.leaderboard);
     expect(p.opened).toHaveLength(1);
-    (menu.result as (choice: TopMenuChoice) => void)(3);
-    menu.closeStep?.(false, 3);
+    (menu.result as (choice: TopMenuChoice) => void)(TopMenuChoice.leaderboard);
+    menu.closeStep?.(false, TopMenuChoice.leaderboard);
     expect(p.last().kind).toBe('leaderboard');
   });
 
@@ -355,7 +371,10 @@ describe('the overlays and their results', () => {
     p.model.openExerciseAddMenu(RECT.offset, RECT.size, b, 1);
     p.nextFrame();
     expect(p.model.state).toMatchObject({ hiddenCardPosition: 1, addButtonShown: false });
+    const beforeEdit = p.draws();
     (p.last().result as (exercise: Exercise | undefined) => void)(p.exercise('B2'));
+    // An edit keeps the order.
+    expect(p.draws()).toBe(beforeEdit);
     expect(p.cards()).toEqual(['A', 'B2', 'C']);
     expect(p.model.state).toMatchObject({ hiddenCardPosition: -1, addButtonShown: true });
 
@@ -365,8 +384,10 @@ describe('the overlays and their results', () => {
       origin: { offset: { x: 200, y: 0 }, size: { width: 0, height: 0 } },
       exercise: undefined,
     });
+    const beforeNew = p.draws();
     (p.last().result as (exercise: Exercise | undefined) => void)(p.exercise('D'));
-    expect(p.model.state.shuffled).toBe(false);
+    // A new exercise shuffles the plan anew.
+    expect(p.draws()).toBeGreaterThan(beforeNew);
     expect(p.cards()).toEqual(['A', 'B2', 'C', 'D']);
   });
 

@@ -9,7 +9,8 @@ import { DoubleTapDetector } from './double-tap.ts';
 import { ExerciseDismissHelper } from './exercise-list/dismiss-helper.ts';
 import { ExerciseList } from './exercise-list/exercise-list.tsx';
 import { SwipeFeedback } from './exercise-list/swipe-feedback.ts';
-import { MainPageModel, USAGE_HINT } from './main-page-model.ts';
+import { MainPageModel } from './main-page-model.ts';
+import { EMPTY_PLAN_TITLE, USAGE_HINT } from './main-page-texts.ts';
 import { createOpeners } from './openers.tsx';
 import './main-page.css';
 import { useRedraw } from '../../ui/use-redraw.ts';
@@ -112,7 +113,7 @@ export function AppMainPage() {
         >
           <p style={{ visibility: texts.emptyTitle === undefined ? 'hidden' : 'visible' }}>
             <EmojiRichText
-              text={texts.emptyTitle ?? '😥 Üres az edzésterv 😥'}
+              text={texts.emptyTitle ?? EMPTY_PLAN_TITLE}
               color={scheme.contrast}
               weight={500}
               size={16}

@@ -1,7 +1,7 @@
 import { DatabaseResult, LIGHT_IMPACT, TEXT_EDITING_IMPACT } from '@zelmor/core';
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
-import { drawn, pushOverlay } from '../../ui/overlay/overlay-test-kit.tsx';
+import { drawn, pushOverlay } from '../../../testing/overlay-test-kit.tsx';
 import { Leaderboard } from './leaderboard.tsx';
 import { leaderboardFrame } from './leaderboard-frame.ts';
 

@@ -38,7 +38,7 @@ async function openBoard(
 }
 
 /** A text as read: the no-break space that keeps an emoji with its word reads as a space. */
-const read = (element: Element) => (element.textContent ?? '').replace(/\s/gu, ' ');
+const read = (element: Element) => element.textContent.replace(/\s/gu, ' ');
 
 /** What the page shows: the podium from left to right, the list rows, the own place. */
 function shown() {

@@ -4,6 +4,7 @@ import type { PostgresConfig } from '../src/config.ts';
 import { PgDatabase } from '../src/db/pg-database.ts';
 import { PgliteDatabase } from '../src/db/pglite-database.ts';
 import type { SqlDatabase, SqlExecutor } from '../src/db/sql-database.ts';
+import { integerColumn } from '../src/row-values.ts';
 import { applySchema } from '../src/schema.ts';
 import { harnessServer } from './harness-server.ts';
 
@@ -76,6 +77,14 @@ export function useDatabase(backend: Backend, poolSize?: number): { readonly db:
       return opened.db;
     },
   };
+}
+
+/** Milliseconds left in the current rate-limit window, on the database's clock. */
+export async function windowLeftMs(db: SqlDatabase): Promise<number> {
+  const { rows } = await db.query(
+    `SELECT 60000 - floor(extract(epoch FROM clock_timestamp()) * 1000)::bigint % 60000 AS left_ms`,
+  );
+  return integerColumn(rows[0] ?? {}, 'left_ms');
 }
 
 /**

@@ -2,32 +2,15 @@ import { describe, expect, it } from 'vitest';
 import { ZonedCalendar } from '../reminders/zoned-calendar.ts';
 import { AppStorage } from '../storage/app-storage.ts';
 import { intValue } from '../storage/stored-value.ts';
-import { FakeClock, MemoryPreferencesStore, RecordingLog } from '../testing/index.ts';
+import {
+  FakeClock,
+  MemoryBackupFolder,
+  MemoryPreferencesStore,
+  RecordingLog,
+} from '../testing/index.ts';
 import { AppBackup } from './app-backup.ts';
 import { checkBackupText } from './backup-document.ts';
-import type { BackupFolder } from './backup-ports.ts';
 import { DailyBackup } from './daily-backup.ts';
-
-class MemoryFolder implements BackupFolder {
-  readonly files = new Map<string, string>();
-  failWrites = false;
-  list() {
-    return Promise.resolve([...this.files.keys()]);
-  }
-  read(name: string) {
-    const text = this.files.get(name);
-    return text === undefined ? Promise.reject(new Error('no file')) : Promise.resolve(text);
-  }
-  write(name: string, text: string) {
-    if (this.failWrites) return Promise.reject(new Error('disk full'));
-    this.files.set(name, text);
-    return Promise.resolve();
-  }
-  remove(name: string) {
-    this.files.delete(name);
-    return Promise.resolve();
-  }
-}
 
 function setup() {
   // 23:30 in Budapest is 22:30 UTC: the file is dated by the local day.
@@ -35,7 +18,7 @@ function setup() {
   const prefs = new MemoryPreferencesStore();
   const storage = new AppStorage(() => Promise.resolve(prefs));
   const backup = new AppBackup({ storage, clock });
-  const folder = new MemoryFolder();
+  const folder = new MemoryBackupFolder();
   const log = new RecordingLog();
   const daily = new DailyBackup({
     backup,

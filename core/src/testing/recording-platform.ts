@@ -1,4 +1,3 @@
-import type { FileSaver, SavedFile } from '../platform/file-saver.ts';
 import type { BackGesture, BackGestureClaim } from '../platform/back-gesture.ts';
 import type { Keyboard } from '../platform/keyboard.ts';
 import type { SplashScreen } from '../platform/splash-screen.ts';
@@ -63,23 +62,5 @@ export class RecordingBackGesture implements BackGesture {
     const top = this.#claims.at(-1);
     if (top) top.onBack();
     else this.unclaimedBacks++;
-  }
-}
-
-/** Keeps every file it is handed; `failNext` makes the next save reject. */
-export class RecordingFileSaver implements FileSaver {
-  readonly saved: SavedFile[] = [];
-  #failure: Error | undefined;
-
-  failNext(error: Error): void {
-    this.#failure = error;
-  }
-
-  save(file: SavedFile): Promise<void> {
-    const failure = this.#failure;
-    this.#failure = undefined;
-    if (failure) return Promise.reject(failure);
-    this.saved.push(file);
-    return Promise.resolve();
   }
 }

@@ -10,13 +10,13 @@ import {
 import { act, cleanup, fireEvent, render } from '@testing-library/preact';
 import { options, type VNode } from 'preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppServicesContext, SchemeContext, type AppServices } from '../../app-context.ts';
+import { AppContexts } from '../../app-root.tsx';
 import { SteppedFrames } from '../../ui/animation/frame-source.ts';
 import type { OverlayLayer } from '../../ui/overlay/overlay-stack.ts';
 import { OverlayStack } from '../../ui/overlay/overlay-stack.ts';
-import { recordingEnvironment } from '../../ui/overlay/overlay-test-kit.tsx';
-import { placeholderPages } from '../../ui/overlay/placeholder-pages.tsx';
+import { appServices, recordingEnvironment } from '../../../testing/overlay-test-kit.tsx';
 import { AddExercise } from './add-exercise.tsx';
+import { STEP_SETTLE_MS } from './wizard-state.ts';
 
 const plans: PlanContext = {
   addPoint: () => false,
@@ -44,16 +44,14 @@ afterEach(() => {
 /** The wizard on a layer of its own, over recording ports, with frames stepped by hand. */
 function openWizard(exercise?: Exercise) {
   const frames = new SteppedFrames();
-  const { env, preferences, keyboard, backGesture } = recordingEnvironment();
+  const { env, clock, preferences, keyboard, backGesture } = recordingEnvironment();
   preferences.put(VIBRATION_SETTING_KEY, boolValue(true));
   preferences.put(VIBRATION_SETTING_KEY + TYPE_TAG_SUFFIX, stringValue('bool'));
-  const services: AppServices = {
-    env,
+  const services = appServices(env, {
     overlays: new OverlayStack(backGesture),
-    pages: placeholderPages,
     frames,
-    reducedMotion: () => false,
-  };
+    reducedMotion: false,
+  });
   const events: string[] = [];
   const results: (Exercise | undefined)[] = [];
   let back: () => void = () => {};
@@ -62,20 +60,18 @@ function openWizard(exercise?: Exercise) {
     remove: () => void events.push('removed'),
   };
   const page = render(
-    <AppServicesContext.Provider value={services}>
-      <SchemeContext.Provider value={mauveScheme}>
-        <AddExercise
-          layer={layer}
-          originOffset={{ x: 206, y: 0 }}
-          originSize={{ width: 0, height: 0 }}
-          exercise={exercise}
-          onResult={(result) => {
-            events.push('result');
-            results.push(result);
-          }}
-        />
-      </SchemeContext.Provider>
-    </AppServicesContext.Provider>,
+    <AppContexts services={services} scheme={mauveScheme}>
+      <AddExercise
+        layer={layer}
+        originOffset={{ x: 206, y: 0 }}
+        originSize={{ width: 0, height: 0 }}
+        exercise={exercise}
+        onResult={(result) => {
+          events.push('result');
+          results.push(result);
+        }}
+      />
+    </AppContexts>,
   );
   function get(selector: string): HTMLElement;
   function get<E extends Element>(selector: string, kind: new () => E): E;
@@ -90,7 +86,18 @@ function openWizard(exercise?: Exercise) {
       for (let turn = 0; turn < 10; turn++) await Promise.resolve();
     });
   const runFrames = () => act(() => frames.run(16));
-  return { page, get, frames, keyboard, events, results, settle, runFrames, back: () => back() };
+  return {
+    page,
+    get,
+    frames,
+    clock,
+    keyboard,
+    events,
+    results,
+    settle,
+    runFrames,
+    back: () => back(),
+  };
 }
 
 describe('the add-exercise page', () => {
@@ -136,6 +143,10 @@ describe('the add-exercise page', () => {
     expect(wizard.get('.wizard-title').textContent).toBe('Válassz set-et');
     await tap(wizard, 'button[aria-label="Tovább"]'); // disabled until a count is chosen
     expect(wizard.get('.wizard-title').textContent).toBe('Válassz set-et');
+    // A quick second tap where the forward button stood is no tap beside the controls.
+    await tap(wizard, '.wizard-title');
+    expect(wizard.get('.wizard-title').textContent).toBe('Válassz set-et');
+    await act(() => wizard.clock.advance(STEP_SETTLE_MS));
     await tap(wizard, '.wizard-title');
     expect(wizard.get('.wizard-title').textContent).toBe('Gyakorlat adatai');
     await tap(wizard, 'button[aria-label="Tovább"]');

@@ -1,6 +1,7 @@
 import { argbToCss, withAlpha, type Exercise } from '@zelmor/core';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { useAppServices, useScheme } from '../../app-context.ts';
+import { useAppServices } from '../../app-context.ts';
+import { useScheme } from '../../ui/ui-context.ts';
 import type { AddExerciseProps } from '../../ui/overlay/overlay-pages.ts';
 import { useOverlay } from '../../ui/overlay/use-overlay.ts';
 import { useRedraw } from '../../ui/use-redraw.ts';
@@ -46,6 +47,7 @@ export function AddExercise({
           },
           hideKeyboard: () => env.platform.keyboard.hide(),
           takesInput: () => lifecycle.takesInput,
+          now: () => env.clock.now(),
           close: (result) => lifecycle.pop(result),
           planContext: env.workouts.context,
           log: env.log,
@@ -80,7 +82,7 @@ export function AddExercise({
       onClick={(event) => {
         const target = event.target;
         if (target instanceof Element && target.closest(`.${CONTROL_CLASS}`)) return;
-        void wizard.doPop();
+        void wizard.tappedOutside();
       }}
     >
       <GrowingLayer

@@ -1,6 +1,6 @@
 import type { HistoryMonth } from '@zelmor/core';
 import { useMemo } from 'preact/hooks';
-import { useScheme } from '../../app-context.ts';
+import { useScheme } from '../../ui/ui-context.ts';
 import { EmojiRichText } from '../../ui/emoji-rich-text.tsx';
 import { daysOf } from './history-view.ts';
 import { DAYS_TITLE, NO_POINT, clockTime, dayTitle, doneText } from './history-texts.ts';

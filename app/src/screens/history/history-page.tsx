@@ -1,6 +1,7 @@
 import { argbToCss, historyCsv, withAlpha, type HistoryCsvDialect } from '@zelmor/core';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { useAppServices, useScheme } from '../../app-context.ts';
+import { useAppServices } from '../../app-context.ts';
+import { useScheme } from '../../ui/ui-context.ts';
 import { writeStyle } from '../../ui/animation/style-writes.ts';
 import { Icon } from '../../ui/icons.tsx';
 import { Backdrop, drawBackdrop } from '../../ui/overlay/backdrop.tsx';
@@ -23,11 +24,8 @@ import {
 } from './history-texts.ts';
 import './history-page.css';
 
-/** What the file of each kind is called and typed as. */
-const CSV_FILES: Record<HistoryCsvDialect, { suffix: string; mimeType: string }> = {
-  tracker: { suffix: '', mimeType: 'text/csv;charset=utf-8' },
-  spreadsheet: { suffix: '-tablazat', mimeType: 'text/csv;charset=utf-8' },
-};
+/** What sets the file of each kind apart in its name. */
+const CSV_SUFFIX: Record<HistoryCsvDialect, string> = { tracker: '', spreadsheet: '-tablazat' };
 
 /**
  * The training history: the streak as a calendar, each exercise's weight and volume over time,
@@ -99,9 +97,9 @@ export function HistoryPage({ layer, onResult }: HistoryProps) {
     void feed
       .loadAll()
       .then((months) => {
-        const { suffix, mimeType } = CSV_FILES[dialect];
-        const name = `zelmor-edzesnaplo-${today}${suffix}.csv`;
-        return env.platform.files.save({ name, mimeType, text: historyCsv(months, dialect) });
+        const name = `zelmor-edzesnaplo-${today}${CSV_SUFFIX[dialect]}.csv`;
+        // Saved as an export is: a download on the web, the share sheet in the Android shell.
+        return env.platform.backupFiles.save(name, historyCsv(months, dialect));
       })
       .catch((error: unknown) => {
         env.log.error('the history file could not be saved', error);

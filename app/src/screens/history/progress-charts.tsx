@@ -1,6 +1,6 @@
 import { argbToCss, withAlpha, type HistoryEntry, type HistoryMonth } from '@zelmor/core';
 import { useMemo, useState } from 'preact/hooks';
-import { useScheme } from '../../app-context.ts';
+import { useScheme } from '../../ui/ui-context.ts';
 import { chartLine, type ChartBox } from './history-chart.ts';
 import { entriesOf, exerciseNames, volumeOf } from './history-view.ts';
 import {

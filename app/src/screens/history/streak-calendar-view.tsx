@@ -1,6 +1,6 @@
 import { argbToCss, withAlpha, type HistoryMonth } from '@zelmor/core';
 import { useMemo } from 'preact/hooks';
-import { useScheme } from '../../app-context.ts';
+import { useScheme } from '../../ui/ui-context.ts';
 import { streakWeeks } from './streak-calendar.ts';
 import { WEEKDAYS, calendarLabel, dayTitle, streakTitle } from './history-texts.ts';
 

@@ -79,7 +79,7 @@ test('a completed exercise is in the history with what was done; a deleted one i
   await expect(page.locator('.history__calendar-day.is-today')).toHaveCount(1);
   expect(await stored(page, 'WorkoutManagerDatabase_0')).toContain('\\"sets\\":2');
 
-  await page.getByRole('button', { name: 'Vissza' }).click();
+  await page.getByRole('button', { name: 'Vissza', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Edzésnapló' })).toHaveCount(0);
 });
 

@@ -5,6 +5,7 @@ export * from './storage/stored-value.ts';
 export * from './time/clock.ts';
 export * from './toasts/toast-service.ts';
 export * from './leaderboard/api.ts';
+export * from './leaderboard/week.ts';
 export * from './leaderboard/api-answers.ts';
 export * from './leaderboard/installation-secret.ts';
 export * from './leaderboard/username.ts';

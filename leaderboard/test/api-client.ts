@@ -1,3 +1,4 @@
+import { bearerHeader, type HttpClient, type HttpRequest, type HttpResponse } from '@zelmor/core';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import type { SqlDatabase } from '../src/db/sql-database.ts';
 import { LeaderboardStore } from '../src/leaderboard-store.ts';
@@ -6,6 +7,37 @@ import { buildServer } from '../src/server.ts';
 /** A version-7-shaped identifier numbered `n`, so fixtures read as installation 1, 2, 3 … */
 export function testUuid(n: number): string {
   return `01900000-0000-7000-8000-${n.toString(16).padStart(12, '0')}`;
+}
+
+/**
+ * A service clock that moves on an hour each time it is read, so every award comes long after the
+ * one before and the point rule lets each through: for tests about anything but that rule.
+ */
+export function hourlyClock(start = Date.UTC(2026, 0, 5)): () => Date {
+  let now = start;
+  return () => new Date((now += 3_600_000));
+}
+
+/** The app's HTTP port, answered by the service in process. */
+export function injectedHttp(server: FastifyInstance): HttpClient {
+  return {
+    async request({ method, path, body, token }: HttpRequest): Promise<HttpResponse> {
+      const response = await server.inject({
+        method,
+        url: path,
+        headers: {
+          accept: 'application/json',
+          ...(token === undefined ? {} : { authorization: bearerHeader(token) }),
+          ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+        },
+        ...(body === undefined ? {} : { payload: JSON.stringify(body) }),
+      });
+      return {
+        status: response.statusCode,
+        body: response.body === '' ? undefined : (JSON.parse(response.body) as unknown),
+      };
+    },
+  };
 }
 
 /** Installation `n`'s secret, in the form the app makes them. */
@@ -24,9 +56,13 @@ export interface Answer {
 export class ApiClient {
   private constructor(readonly server: FastifyInstance) {}
 
-  static async start(db: SqlDatabase, rateLimitPerMinute = 1_000_000): Promise<ApiClient> {
+  static async start(
+    db: SqlDatabase,
+    rateLimitPerMinute = 1_000_000,
+    clock?: () => Date,
+  ): Promise<ApiClient> {
     const server = await buildServer(
-      { appDir: '/nonexistent', allowedOrigins: [], trustProxy: false, rateLimitPerMinute },
+      { appDir: '/nonexistent', allowedOrigins: [], trustProxy: false, rateLimitPerMinute, clock },
       new LeaderboardStore(db),
     );
     return new ApiClient(server);

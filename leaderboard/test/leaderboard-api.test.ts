@@ -5,7 +5,7 @@ import { REGISTRATION_BINDING } from '../src/leaderboard-statements.ts';
 import { LeaderboardStore } from '../src/leaderboard-store.ts';
 import { hashToken } from '../src/tokens.ts';
 import { ApiClient, testSecret, testUuid } from './api-client.ts';
-import { backends, useDatabase } from './test-databases.ts';
+import { backends, earnedForAYear, useDatabase } from './test-databases.ts';
 
 describe.each(backends)('the leaderboard API on the $name database', (backend) => {
   const database = useDatabase(backend);
@@ -127,11 +127,13 @@ describe.each(backends)('the leaderboard API on the $name database', (backend) =
     async (_case, otherSecret, outcome) => {
       const other = new LeaderboardStore(database.db);
       const store = new LeaderboardStore(
-        interleaved(() => other.register(testUuid(1), hashToken(otherSecret), 5, 'Anna')),
+        interleaved(() =>
+          other.register(testUuid(1), hashToken(otherSecret), 5, 'Anna', new Date()),
+        ),
       );
-      expect(await store.register(testUuid(1), hashToken(testSecret(1)), 5, 'Anna')).toEqual(
-        outcome,
-      );
+      expect(
+        await store.register(testUuid(1), hashToken(testSecret(1)), 5, 'Anna', new Date()),
+      ).toEqual(outcome);
     },
   );
 
@@ -177,8 +179,9 @@ describe.each(backends)('the leaderboard API on the $name database', (backend) =
     expect((await register(1, testSecret(9))).status).toBe(201);
   });
 
-  test('a points update replaces the total', async () => {
+  test('a points update raises the total as far as the rule allows, and never lowers it', async () => {
     const token = await api.register(1, 10);
+    await earnedForAYear(database.db);
     expect(
       (await api.call('PUT', API_PATHS.mePoints, { token, payload: { points: 15 } })).status,
     ).toBe(204);
@@ -186,7 +189,7 @@ describe.each(backends)('the leaderboard API on the $name database', (backend) =
       (await api.call('PUT', API_PATHS.mePoints, { token, payload: { points: 3 } })).status,
     ).toBe(204);
     expect((await api.call('GET', API_PATHS.meRank, { token })).body).toMatchObject({
-      points: 3,
+      points: 15,
       rank: 1,
     });
   });

@@ -91,6 +91,27 @@ describe('WorkoutManager plan operations', () => {
     expect(manager.lastActive).toBe(0);
   });
 
+  it('restores a removed plan at its index as the plan of the day, stored', async () => {
+    const { manager, storage } = setup();
+    for (const name of ['a', 'b', 'c']) await manager.addWorkout(manager.newWorkout(name));
+    manager.lastActive = 1;
+    const removed = manager.getWorkout(1);
+    if (!removed) throw new Error('no plan b');
+    await manager.removeWorkout(removed);
+    await manager.restoreWorkout(removed, 1);
+    expect(names(manager)).toEqual(['a', 'b', 'c']);
+    expect(manager.getLatestWorkout()).toBe(removed);
+    await expect(storage.getData(LAST_ACTIVE_KEY, 'int')).resolves.toBe(1);
+    await expect(storage.getData(PLAN_KEY_PREFIX + 1, 'string')).resolves.toBe(removed.toJson());
+    // The list may have shrunk meanwhile: the plan then goes to its end.
+    await manager.removeWorkout(removed);
+    const first = manager.getWorkout(0);
+    if (first) await manager.removeWorkout(first);
+    await manager.restoreWorkout(removed, 2);
+    expect(names(manager)).toEqual(['c', 'b']);
+    expect(manager.lastActive).toBe(1);
+  });
+
   it('answers nothing for positions outside the list', async () => {
     const { manager } = setup();
     await manager.addWorkout(manager.newWorkout('a'));

@@ -140,6 +140,17 @@ export class WorkoutManager {
     await this.saveWorkouts();
   }
 
+  /**
+   * Puts a removed plan back at `index` (within the list as it is now) as the plan of the day,
+   * as it was before its removal, and saves.
+   */
+  async restoreWorkout(workout: Workout, index: number): Promise<void> {
+    const at = Math.min(Math.max(0, Math.trunc(index)), this._workouts.length);
+    this._workouts.splice(at, 0, workout);
+    this.lastActive = at;
+    await this.saveWorkouts();
+  }
+
   /** The next plan, cyclically, becomes the plan of the day. */
   async changeLastActive(): Promise<void> {
     this.lastActive += 1;

@@ -23,6 +23,7 @@ import type { Rect } from '../../ui/geometry.ts';
 import { TopMenuChoice } from '../../ui/overlay/overlay-pages.ts';
 import { SwipeFeedback } from './exercise-list/swipe-feedback.ts';
 import { MainPageModel } from './main-page-model.ts';
+import { UndoOffers } from './undo-offer.ts';
 import type { MainPageOpeners } from './page-scope.ts';
 
 interface Opened {
@@ -70,6 +71,7 @@ async function page(online = true) {
       opened.push({ kind: 'addExercise', origin, exercise, result }) > 0,
   };
   const databaseCache = new DatabaseCacheHolder();
+  const undo = new UndoOffers(clock);
   const haptics = new AppHaptics(storage, new RecordingVibrationService());
   await haptics.initialise();
   const model = new MainPageModel({
@@ -95,6 +97,7 @@ async function page(online = true) {
       return 0.9;
     },
     feedback: new SwipeFeedback(),
+    undo,
     openers,
     afterNextFrame: (task) => frames.push(task),
   });
@@ -129,6 +132,8 @@ async function page(online = true) {
   return {
     model,
     clock,
+    store,
+    undo,
     workouts,
     ranking,
     toasts,
@@ -402,5 +407,87 @@ describe('the overlays and their results', () => {
     (p.last().result as (exercise: Exercise | undefined) => void)(undefined);
     expect(p.cards()).toEqual(['A']);
     expect(p.model.state).toMatchObject({ hiddenCardPosition: -1, addButtonShown: true });
+  });
+});
+
+describe('undoing a deletion', () => {
+  const storedPlans = (p: Awaited<ReturnType<typeof page>>) =>
+    [...p.store.entries]
+      .filter(([key]) => /^WorkoutManagerDatabase_\d+$/.test(key))
+      .map(([, value]) => value.value);
+
+  it('puts a deleted exercise back in its place, stored, within 5 seconds', async () => {
+    const p = await page();
+    const plan = p.plan('Váll', 'A', 'B', 'C');
+    await p.workouts.addWorkout(plan);
+    await p.clock.settle();
+    const stored = storedPlans(p);
+    p.model.exerciseDismissAction(p.card(1), true);
+    expect(p.undo.current?.text).toBe('🗑️ Törölted: B');
+    await p.clock.advance(4999);
+    const before = p.builds();
+    p.undo.undo();
+    expect(p.cards()).toEqual(['A', 'B', 'C']);
+    expect(p.builds()).toBeGreaterThan(before);
+    expect(p.undo.current).toBeUndefined();
+    await p.clock.settle();
+    expect(storedPlans(p)).toEqual(stored);
+    // Used once: a second tap restores nothing more.
+    p.undo.undo();
+    expect(plan.exercises).toHaveLength(3);
+  });
+
+  it('lapses after 5 seconds, and a new deletion takes the place of the last', async () => {
+    const p = await page();
+    await p.workouts.addWorkout(p.plan('Váll', 'A', 'B', 'C'));
+    p.model.exerciseDismissAction(p.card(0), true);
+    await p.clock.advance(3000);
+    p.model.exerciseDismissAction(p.card(0), true);
+    // The first offer's timer must not end the second one early.
+    await p.clock.advance(2500);
+    expect(p.undo.current?.text).toBe('🗑️ Törölted: B');
+    p.undo.undo();
+    expect(p.cards()).toEqual(['B', 'C']);
+    p.model.exerciseDismissAction(p.card(1), true);
+    await p.clock.advance(5000);
+    expect(p.undo.current).toBeUndefined();
+    p.undo.undo();
+    expect(p.cards()).toEqual(['B']);
+  });
+
+  it('puts a deleted plan back at its index as the plan of the day, order and all', async () => {
+    const p = await page();
+    for (const name of ['Első', 'Második', 'Harmadik'])
+      await p.workouts.addWorkout(p.plan(name, 'A', 'B'));
+    p.workouts.lastActive = 1;
+    p.model.rebuild();
+    const second = p.workouts.getWorkout(1);
+    const done = p.card(0);
+    done.isComplete = true;
+    await p.clock.settle();
+    const stored = storedPlans(p);
+    p.model.openTopMenu(RECT);
+    (p.last().result as (choice: TopMenuChoice) => void)(TopMenuChoice.deletePlan);
+    expect(p.workouts.workouts.map((plan) => plan.workoutName)).toEqual(['Első', 'Harmadik']);
+    expect(p.undo.current?.text).toBe('🗑️ Törölted az edzéstervet: Második');
+    p.undo.undo();
+    expect(p.workouts.getLatestWorkout()).toBe(second);
+    expect(p.workouts.workouts.map((plan) => plan.workoutName)).toEqual([
+      'Első',
+      'Második',
+      'Harmadik',
+    ]);
+    // Not shuffled again, and what was done stays done.
+    expect(p.cards()).toEqual(['B']);
+    await p.clock.settle();
+    expect(storedPlans(p)).toEqual(stored);
+    expect(p.store.entries.get('WorkoutManagerLastActive')?.value).toBe(1);
+  });
+
+  it('offers nothing when there was nothing to delete', async () => {
+    const p = await page();
+    p.model.openTopMenu(RECT);
+    (p.last().result as (choice: TopMenuChoice) => void)(TopMenuChoice.deletePlan);
+    expect(p.undo.current).toBeUndefined();
   });
 });

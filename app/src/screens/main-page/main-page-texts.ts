@@ -3,6 +3,9 @@ import { AppStrings, type RankingSystem, type Workout } from '@zelmor/core';
 export const NO_PLAN_NAME = 'Nincs edzésterved';
 export const NO_PLAN_TITLE = '🤡 Nincs edzésterved 🤡';
 export const EMPTY_PLAN_TITLE = '😥 Üres az edzésterv 😥';
+export const EXERCISE_DELETED = '🗑️ Törölted: %1';
+export const PLAN_DELETED = '🗑️ Törölted az edzéstervet: %1';
+export const UNDO_LABEL = 'Visszavonás';
 export const USAGE_HINT =
   'A gyakorlatokat eltudod húzni jobbra, illetve balra a külömböző funkciókért, nyomd hosszan a gyakorlatot a szerkeztéshez';
 

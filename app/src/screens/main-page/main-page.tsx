@@ -1,7 +1,8 @@
 import { arrangeReminderRescheduling, argbToCss, systemBarsStyleOf, withAlpha } from '@zelmor/core';
 import type { ComponentChildren, RefObject } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { useAppServices, useScheme } from '../../app-context.ts';
+import { useAppServices } from '../../app-context.ts';
+import { useScheme } from '../../ui/ui-context.ts';
 import { EmojiRichText } from '../../ui/emoji-rich-text.tsx';
 import { measure } from '../../ui/geometry.ts';
 import { Icon } from '../../ui/icons.tsx';
@@ -12,6 +13,8 @@ import { SwipeFeedback } from './exercise-list/swipe-feedback.ts';
 import { MainPageModel } from './main-page-model.ts';
 import { EMPTY_PLAN_TITLE, USAGE_HINT } from './main-page-texts.ts';
 import { createOpeners } from './openers.tsx';
+import { UndoBar } from './undo-bar.tsx';
+import { UndoOffers } from './undo-offer.ts';
 import './main-page.css';
 import { useRedraw } from '../../ui/use-redraw.ts';
 
@@ -23,6 +26,7 @@ export function AppMainPage() {
   const services = useAppServices();
   const scheme = useScheme();
   const rebuild = useRedraw();
+  const [undo] = useState(() => new UndoOffers(services.env.clock));
   const [model] = useState(() => {
     const { env, frames } = services;
     return new MainPageModel({
@@ -35,6 +39,7 @@ export function AppMainPage() {
       clock: env.clock,
       random: env.random,
       feedback: new SwipeFeedback(),
+      undo,
       openers: createOpeners(services),
       afterNextFrame: (task) => void frames.request(() => task()),
     });
@@ -153,6 +158,7 @@ export function AppMainPage() {
       >
         <Icon name="add" size={28} />
       </RoundButton>
+      <UndoBar offers={undo} />
     </main>
   );
 }

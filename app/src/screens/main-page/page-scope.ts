@@ -14,6 +14,7 @@ import type { Leaderboard } from '../../leaderboard/lazy-leaderboard.ts';
 import type { Rect } from '../../ui/geometry.ts';
 import type { TopMenuChoice } from '../../ui/overlay/overlay-pages.ts';
 import type { SwipeFeedback } from './exercise-list/swipe-feedback.ts';
+import type { UndoOffers } from './undo-offer.ts';
 
 /** How the page opens its overlays; each answers false when it could not open (one is up). */
 export interface MainPageOpeners {
@@ -45,6 +46,8 @@ export interface MainPagePorts {
   readonly clock: Clock;
   readonly random: Random;
   readonly feedback: SwipeFeedback;
+  /** The bar that offers to bring the last deletion back. */
+  readonly undo: UndoOffers;
   readonly openers: MainPageOpeners;
   /** Runs `task` once the next frame has been drawn. */
   readonly afterNextFrame: (task: () => void) => void;

@@ -8,7 +8,8 @@ sh scripts/system-deps.sh
 sh scripts/npm-install.sh
 # The static checks and the build touch different files and each keeps to about one core.
 sh scripts/side-by-side.sh "npm run typecheck" "npm run lint" "npm run format:check" "npm run build"
-npx vitest run --project core --project app
+# Every unit test but the service's, which run below with both databases.
+npx vitest run --project '!leaderboard'
 # The Android shell: its bundle synced into app/android, and what landed there checked.
 sh scripts/android-sync.sh
 # The service's tests, each once: on the embedded database and, where a test is written for both,

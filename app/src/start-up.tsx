@@ -85,10 +85,18 @@ function startRoot(
 }
 
 /**
- * Notifications, then haptics, then the update check. A failure of the first two ends the run
+ * The request to keep the stored data, then notifications, haptics and the update check. A failure of the first two ends the run
  * and goes to the unhandled-error report; the update check's failures are dropped on purpose.
  */
-async function runDeferredTasks({ notifications, haptics, update, storage }: Environment) {
+async function runDeferredTasks({
+  platform,
+  notifications,
+  haptics,
+  update,
+  storage,
+}: Environment) {
+  // Only an answer: a refusal leaves the data where it is, evictable as before.
+  void platform.persistence.persist().catch(() => false);
   await notifications.initialize();
   await haptics.initialise();
   try {

@@ -1,8 +1,19 @@
 import js from '@eslint/js';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
+import { importZones } from './scripts/lint/import-zones.js';
 
 // Node's built-in modules, by their bare and `node:` names, so core cannot reach them.
+// The app's wiring: what builds the environment and the root, and hands the pages to each other.
+const appWiring = [
+  'app/src/app-context.ts',
+  'app/src/app-root.tsx',
+  'app/src/overlay-pages.ts',
+  'app/src/environment.ts',
+  'app/src/main.tsx',
+  'app/src/start-up.tsx',
+];
+
 const nodeBuiltins = [
   'assert',
   'buffer',
@@ -132,6 +143,54 @@ export default tseslint.config(
               message: 'the app reaches the service over HTTP only.',
             },
             { group: ['**/core/src/**'], message: 'import core through @zelmor/core.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The layers, by where an import lands. They bind the shipped code; a test may put layers
+    // together to try them as one.
+    files: ['app/src/**/*.{ts,tsx}', 'core/src/**/*.ts'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    plugins: { zelmor: { rules: { 'import-zones': importZones } } },
+    rules: {
+      'zelmor/import-zones': [
+        'error',
+        {
+          root: import.meta.dirname,
+          zones: [
+            {
+              files: 'app/src/screens/*',
+              forbid: ['app/src/screens/*'],
+              sameName: true,
+              message: 'a screen imports no other screen; the root hands it the pages it opens.',
+            },
+            {
+              files: 'app/src/ui',
+              forbid: ['app/src/screens', ...appWiring],
+              message: "ui is the screens' toolkit: it imports no screen and none of the wiring.",
+            },
+            {
+              files: 'app/src/platform',
+              forbid: [
+                'app/src/ui',
+                'app/src/screens',
+                'app/src/app-context.ts',
+                'app/src/app-root.tsx',
+              ],
+              message: 'the platform ports know nothing of the UI.',
+            },
+            {
+              files: 'app/src',
+              forbid: ['app/testing'],
+              message: 'test-only code stays out of the app.',
+            },
+            {
+              files: 'core/src/theme',
+              forbid: ['core/src/toasts'],
+              message: 'the toasts take their colours from the theme, not the other way round.',
+            },
           ],
         },
       ],

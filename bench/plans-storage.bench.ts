@@ -12,7 +12,8 @@ function manager(prefs: MemoryPreferencesStore): WorkoutManager {
     storage: new AppStorage(() => Promise.resolve(prefs)),
     clock: new FakeClock(),
     log: quietLog,
-    addPoint: () => undefined,
+    addPoint: () => false,
+    recordCompletion: () => undefined,
   });
 }
 

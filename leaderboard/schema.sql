@@ -17,6 +17,48 @@ CREATE INDEX IF NOT EXISTS leaderboard_uuid_idx ON leaderboard (uuid);
 -- tied rows inside one block of 1024 ids.
 CREATE INDEX IF NOT EXISTS leaderboard_rank_idx ON leaderboard (points DESC, id);
 
+-- The point rule's state: the row's total is earned up to this moment at one point per 120 s, so
+-- a new total may exceed it by the points earned since (see leaderboard_allowed_total). Rows
+-- written by other programs start earning when they are written.
+ALTER TABLE leaderboard ADD COLUMN IF NOT EXISTS earned_until timestamptz NOT NULL DEFAULT now();
+-- The weekly board: the points of the week that began on `week_start` (a Monday, Europe/Budapest),
+-- from the increases the service accepted in it. A row whose week is past has no points this week.
+ALTER TABLE leaderboard ADD COLUMN IF NOT EXISTS week_start date;
+ALTER TABLE leaderboard ADD COLUMN IF NOT EXISTS week_points bigint NOT NULL DEFAULT 0;
+-- The week's rank order; banned rows and rows without points in the week are not on that board.
+CREATE INDEX IF NOT EXISTS leaderboard_week_rank_idx ON leaderboard (week_start, week_points DESC, id)
+  WHERE week_points > 0 AND points >= 0;
+
+-- Every total the service accepted, for the operator: kept for a fortnight, pruned by each row's
+-- own awards.
+CREATE TABLE IF NOT EXISTS leaderboard_history (
+  row_id bigint NOT NULL,
+  accepted_at timestamptz NOT NULL,
+  total bigint NOT NULL
+);
+CREATE INDEX IF NOT EXISTS leaderboard_history_row_idx ON leaderboard_history (row_id, accepted_at);
+
+-- Identifiers that registered for the first time with more points than a new installation
+-- plausibly holds (a lost identity coming back, or a forged one): the row starts at the threshold
+-- and the total it claimed waits here for the operator, who grants it or dismisses it.
+CREATE TABLE IF NOT EXISTS leaderboard_reviews (
+  uuid text PRIMARY KEY,
+  claimed_total bigint NOT NULL,
+  flagged_at timestamptz NOT NULL
+);
+
+-- The highest total the point rule allows a row that claims `claimed` at `now`: never below its
+-- total, and above it by at most one point per `interval_s` earned since `earned_until`, counted
+-- `allowance_s` early for the time between the point and its call.
+CREATE OR REPLACE FUNCTION leaderboard_allowed_total(points bigint, earned_until timestamptz,
+                                                     claimed bigint, now timestamptz,
+                                                     interval_s double precision,
+                                                     allowance_s double precision) RETURNS bigint
+LANGUAGE sql IMMUTABLE PARALLEL SAFE AS $$
+  SELECT GREATEST(points, LEAST(claimed,
+    points + floor((extract(epoch FROM now - earned_until) + allowance_s) / interval_s)::bigint))
+$$;
+
 -- Who may write which row: only the SHA-256 of each installation's secret, its bearer token, is
 -- kept. A secret binds its identifier at the first registration and for good.
 CREATE TABLE IF NOT EXISTS leaderboard_tokens (

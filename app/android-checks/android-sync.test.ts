@@ -147,4 +147,27 @@ describe('cap sync android', () => {
     expect(named.length).toBeGreaterThan(10);
     for (const reference of named) expect(defined, reference).toContain(reference);
   });
+
+  it('builds with the SDK, Gradle and Capacitor versions that the README names', () => {
+    const variables = read(join(project, 'variables.gradle'));
+    const version = (name: string) => new RegExp(`${name} = (\\d+)`).exec(variables)?.[1];
+    const gradle = /gradle-([\d.]+)-all\.zip/.exec(
+      read(join(project, 'gradle/wrapper/gradle-wrapper.properties')),
+    )?.[1];
+    const agp = /com\.android\.tools\.build:gradle:([\d.]+)/.exec(
+      read(join(project, 'build.gradle')),
+    )?.[1];
+    const readme = read(join(app, '../README.md')).replace(/\s+/g, ' ');
+    expect(version('compileSdkVersion')).toBe(version('targetSdkVersion'));
+    expect(readme).toContain(`Android SDK platform ${version('compileSdkVersion')}`);
+    expect(readme).toContain(`API level ${version('minSdkVersion')}`);
+    expect(readme).toContain(`Gradle ${gradle} with the Android Gradle plugin ${agp}`);
+    // The CLI warns on every sync when the web bridge and the native one differ.
+    const installed = (name: string) =>
+      (json(join(app, '../node_modules', name, 'package.json')) as { version: string }).version;
+    const core = installed('@capacitor/core');
+    expect(readme).toContain(`(Capacitor ${core.split('.')[0]})`);
+    expect(installed('@capacitor/android')).toBe(core);
+    expect(installed('@capacitor/cli')).toBe(core);
+  });
 });

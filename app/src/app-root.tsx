@@ -1,10 +1,11 @@
 import { argbToCss, type ColorScheme } from '@zelmor/core';
 import { Component, type ComponentChildren } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
-import { AppServicesContext, SchemeContext, useScheme, type AppServices } from './app-context.ts';
+import { AppServicesContext, type AppServices } from './app-context.ts';
 import { AppMainPage } from './screens/main-page/main-page.tsx';
 import { OverlayHost } from './ui/overlay/overlay-host.tsx';
 import type { OverlayStack } from './ui/overlay/overlay-stack.ts';
+import { SchemeContext, UiServicesContext, useScheme } from './ui/ui-context.ts';
 
 export interface AppRootProps {
   readonly services: AppServices;
@@ -14,15 +15,28 @@ export interface AppRootProps {
 /** The application: the main page, made once and never closed, and the overlays over it. */
 export function AppRoot({ services, scheme }: AppRootProps) {
   return (
+    <AppContexts services={services} scheme={scheme}>
+      <KeepDrawing report={(error) => services.env.log.error('a page failed to draw', error)}>
+        <BehindOverlays stack={services.overlays}>
+          <AppMainPage />
+        </BehindOverlays>
+        <OverlayHost stack={services.overlays} />
+      </KeepDrawing>
+    </AppContexts>
+  );
+}
+
+/** What every page reads: the app's services, the part of them the UI reaches, the scheme. */
+export function AppContexts({
+  services,
+  scheme,
+  children,
+}: AppRootProps & { readonly children: ComponentChildren }) {
+  return (
     <AppServicesContext.Provider value={services}>
-      <SchemeContext.Provider value={scheme}>
-        <KeepDrawing report={(error) => services.env.log.error('a page failed to draw', error)}>
-          <BehindOverlays stack={services.overlays}>
-            <AppMainPage />
-          </BehindOverlays>
-          <OverlayHost stack={services.overlays} />
-        </KeepDrawing>
-      </SchemeContext.Provider>
+      <UiServicesContext.Provider value={services}>
+        <SchemeContext.Provider value={scheme}>{children}</SchemeContext.Provider>
+      </UiServicesContext.Provider>
     </AppServicesContext.Provider>
   );
 }

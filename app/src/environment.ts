@@ -8,7 +8,9 @@ import {
   AppUpdate,
   DatabaseCacheHolder,
   RankingSystem,
+  TrainingHistory,
   WorkoutManager,
+  ZonedCalendar,
   type Clock,
   type Log,
   type Random,
@@ -31,6 +33,7 @@ export interface Environment {
   readonly leaderboard: Leaderboard;
   readonly ranking: RankingSystem;
   readonly workouts: WorkoutManager;
+  readonly history: TrainingHistory;
   readonly notifications: AppNotifications;
   readonly haptics: AppHaptics;
   readonly update: AppUpdate;
@@ -77,7 +80,16 @@ export function createEnvironment({
     baseUrl: leaderboardUrl,
     firstPaint,
   });
-  const workouts = new WorkoutManager({ storage, clock, log, addPoint: () => ranking.addPoint() });
+  // The device's own zone, as the streak's local days are.
+  const calendar = new ZonedCalendar(Intl.DateTimeFormat().resolvedOptions().timeZone);
+  const history = new TrainingHistory({ storage, clock, log, calendar });
+  const workouts = new WorkoutManager({
+    storage,
+    clock,
+    log,
+    addPoint: () => ranking.addPoint(),
+    recordCompletion: (done) => history.record(done),
+  });
   return {
     platform,
     clock,
@@ -91,6 +103,7 @@ export function createEnvironment({
     leaderboard,
     ranking,
     workouts,
+    history,
     notifications: new AppNotifications(platform.notifications, clock),
     haptics: new AppHaptics(storage, platform.vibration),
     update: new AppUpdate(connectivity, platform.update),

@@ -54,6 +54,8 @@ function startRoot(
     overlays: new OverlayStack(platform.backGesture),
     frames: browserFrames,
     reducedMotion: () => reducedMotion.matches,
+    systemBars: platform.systemBars,
+    splash: platform.splash,
     pages,
   };
   const draw = () => {

@@ -20,7 +20,8 @@ import { performance } from 'node:perf_hooks';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { PostgresConfig } from '../../leaderboard/src/config.ts';
 import { PgDatabase } from '../../leaderboard/src/db/pg-database.ts';
-import { OWN_RANK, POINTS_UPDATE, TOP_LIST } from '../../leaderboard/src/leaderboard-statements.ts';
+import { awardParameters } from '../../leaderboard/src/award-rule.ts';
+import { AWARD, OWN_RANK, TOP_LIST } from '../../leaderboard/src/leaderboard-statements.ts';
 import { harnessServer } from '../../leaderboard/test/harness-server.ts';
 import {
   appUsers,
@@ -100,16 +101,17 @@ async function timed(times: number, step: (i: number) => Promise<unknown>): Prom
 
 /**
  * Grows the table to `rows` in chunks. Totals follow what one point per finished exercise gives:
- * 40 % still at 0 (so millions tie there), the rest spread thinly up to a few thousand.
+ * 40 % still at 0 (so millions tie there), the rest spread thinly up to a few thousand. Every row
+ * has earned for a year, so the point rule lets each +1 award through.
  */
 async function grow(db: PgDatabase, from: number, rows: number): Promise<void> {
   for (let start = from + 1; start <= rows; start += 1_000_000) {
     const end = Math.min(rows, start + 999_999);
     await db.query(
-      `INSERT INTO leaderboard (uuid, points, username)
+      `INSERT INTO leaderboard (uuid, points, username, earned_until)
        SELECT '01900000-0000-7000-8000-' || lpad(to_hex(g), 12, '0'),
               CASE WHEN random() < 0.4 THEN 0 ELSE floor(-ln(1 - random()) * 60)::bigint END,
-              'User ' || g
+              'User ' || g, now() - interval '365 days'
        FROM generate_series($1::bigint, $2::bigint) AS g`,
       [start, end],
     );
@@ -190,7 +192,7 @@ function awarder(db: PgDatabase, users: { numbers: number[]; points: number[] })
     turn += 1;
     const points = (users.points[i] ?? 0) + 1;
     users.points[i] = points;
-    await db.query(byToken(POINTS_UPDATE), [users.numbers[i], points]);
+    await db.query(byToken(AWARD), [users.numbers[i], points, ...awardParameters(new Date())]);
   };
 }
 

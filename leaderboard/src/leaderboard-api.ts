@@ -1,5 +1,4 @@
 import cors from '@fastify/cors';
-import rateLimit from '@fastify/rate-limit';
 import {
   API_PREFIX,
   API_ROUTES,
@@ -13,24 +12,25 @@ import {
   type UsernameUpdate,
 } from '@zelmor/core';
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchema } from 'fastify';
+import type { AcceptedAward, AwardListener } from './accepted-award.ts';
 import { ApiFailure } from './api-failure.ts';
-import type { SqlExecutor } from './db/sql-database.ts';
-import type { LeaderboardStore, OwnRowWrite, TokenHash } from './leaderboard-store.ts';
-import { forgetPastRateLimitWindows, sharedRateLimitStore } from './shared-rate-limit.ts';
+import type {
+  AwardResult,
+  LeaderboardStore,
+  OwnRank,
+  OwnRowWrite,
+  TokenHash,
+} from './leaderboard-store.ts';
 import { bearerTokenHash } from './tokens.ts';
 
 export interface LeaderboardApiOptions {
   readonly store: LeaderboardStore;
   readonly allowedOrigins: readonly string[];
-  readonly rateLimitPerMinute: number;
-  /**
-   * Where the per-client counts are kept when several service processes answer for one
-   * database; absent, each process counts in its own memory.
-   */
-  readonly rateLimitDatabase?: SqlExecutor | undefined;
+  /** Told of every accepted award and every registration that made a row, once committed. */
+  readonly onAccepted?: readonly AwardListener[] | undefined;
+  /** The service's clock, by which the point rule and the week are counted. */
+  readonly clock?: (() => Date) | undefined;
 }
-
-const RATE_LIMIT_WINDOW_MS = 60_000;
 
 function callerToken(request: FastifyRequest): TokenHash {
   const token = bearerTokenHash(request.headers.authorization);
@@ -53,6 +53,18 @@ function requireWritten(outcome: OwnRowWrite): void {
     case 'banned':
       throw banned();
   }
+}
+
+function requireAwarded(result: AwardResult): Extract<AwardResult, { outcome: 'updated' }> {
+  if (result.outcome === 'updated') return result;
+  requireWritten(result.outcome);
+  throw new Error('a refused award was let through');
+}
+
+function requireRanked(rank: OwnRank) {
+  if (rank === 'unknown_token') throw unknownToken();
+  if (rank === 'no_row') throw noRow();
+  return rank;
 }
 
 /** The name as the leaderboard keeps it; a name with nothing left to keep is refused. */
@@ -78,26 +90,46 @@ type Handler<R extends ApiRoute, Body> = (
   reply: FastifyReply,
 ) => Promise<AnswerBody<R> | FastifyReply>;
 
-/** Registers `route` with its schemas from the contract, relative to the plugin's prefix. */
+/**
+ * Registers `route` with its schemas from the contract, relative to the plugin's prefix, counted
+ * against the caller's rate limit unless it is `unlimited`.
+ */
 function serve<R extends ApiRoute, Body = undefined>(
   api: FastifyInstance,
   route: R,
   handler: Handler<R, Body>,
+  budget: 'counted' | 'unlimited' = 'counted',
 ): void {
   api.route<{ Body: Body }>({
     method: route.method,
     url: route.path.slice(API_PREFIX.length),
     schema: schemaOf(route),
+    ...(budget === 'counted' ? { onRequest: api.rateLimit() } : {}),
     handler,
   });
 }
 
-/** The leaderboard API, mounted under `API_PREFIX`. */
+/**
+ * The leaderboard API, mounted under `API_PREFIX` in a server that has registered the rate limit
+ * (`registerRateLimit`): its calls count against the same per-client budget as the server's misses.
+ */
 export async function leaderboardApi(
   api: FastifyInstance,
   options: LeaderboardApiOptions,
 ): Promise<void> {
   const { store } = options;
+  const clock = options.clock ?? (() => new Date());
+  const listeners = options.onAccepted ?? [];
+  const tell = async (accepted: AcceptedAward | undefined): Promise<void> => {
+    if (accepted === undefined) return;
+    for (const listener of listeners) {
+      try {
+        await listener(accepted);
+      } catch (error) {
+        api.log.warn({ message: String(error) }, 'an award listener failed');
+      }
+    }
+  };
   if (options.allowedOrigins.length > 0) {
     await api.register(cors, {
       origin: [...options.allowedOrigins],
@@ -106,35 +138,17 @@ export async function leaderboardApi(
       maxAge: 600,
     });
   }
-  const shared = options.rateLimitDatabase;
-  if (shared !== undefined) {
-    const sweep = setInterval(() => {
-      forgetPastRateLimitWindows(shared, RATE_LIMIT_WINDOW_MS).catch((error: unknown) => {
-        api.log.warn({ message: String(error) }, 'could not drop past rate-limit counts');
-      });
-    }, RATE_LIMIT_WINDOW_MS);
-    sweep.unref();
-    api.addHook('onClose', () => {
-      clearInterval(sweep);
-    });
-  }
-  await api.register(rateLimit, {
-    max: options.rateLimitPerMinute,
-    timeWindow: RATE_LIMIT_WINDOW_MS,
-    ...(shared === undefined ? {} : { store: sharedRateLimitStore(shared) }),
-    errorResponseBuilder: (_request, context) =>
-      new ApiFailure('rate_limited', `Too many requests; try again in ${context.after}.`),
-  });
-
   serve<typeof API_ROUTES.registration, RegistrationRequest>(
     api,
     API_ROUTES.registration,
     async (request, reply) => {
       const token = callerToken(request);
       const { uuid, points, username } = request.body;
-      const registration = await store.register(uuid, token, points, keptOrRefused(username));
+      const kept = keptOrRefused(username);
+      const registration = await store.register(uuid, token, points, kept, clock());
       switch (registration.outcome) {
         case 'created':
+          await tell(registration.accepted);
           return reply.status(201).send({ exists: true, banned: false });
         case 'found':
           return reply.status(200).send(registration.state);
@@ -153,7 +167,10 @@ export async function leaderboardApi(
   });
 
   serve<typeof API_ROUTES.points, PointsUpdate>(api, API_ROUTES.points, async (request, reply) => {
-    requireWritten(await store.setPoints(callerToken(request), request.body.points));
+    const award = requireAwarded(
+      await store.award(callerToken(request), request.body.points, clock()),
+    );
+    await tell(award.accepted);
     return reply.status(204).send();
   });
 
@@ -168,16 +185,22 @@ export async function leaderboardApi(
   );
 
   serve(api, API_ROUTES.rank, async (request) => {
-    const rank = await store.ownRank(callerToken(request));
-    if (rank === 'unknown_token') throw unknownToken();
-    if (rank === 'no_row') throw noRow();
+    const rank = requireRanked(await store.ownRank(callerToken(request), 'all', clock()));
+    if (rank === 'unranked') throw new Error('the all-time board left a row unranked');
     return rank;
   });
 
-  serve(api, API_ROUTES.top, async () => ({ entries: await store.topList() }));
+  serve(api, API_ROUTES.top, async () => ({ entries: await store.topList('all', clock()) }));
 
-  serve(api, API_ROUTES.health, async () => {
-    await store.ping();
-    return { database: 'up' as const };
-  });
+  // A load balancer polls this, often through the same proxy address as many clients: a client's
+  // burst must not make a healthy instance look down.
+  serve(
+    api,
+    API_ROUTES.health,
+    async () => {
+      await store.ping();
+      return { database: 'up' as const };
+    },
+    'unlimited',
+  );
 }

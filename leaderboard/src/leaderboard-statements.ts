@@ -42,41 +42,104 @@ export const REGISTRATION_CLAIM = `
 INSERT INTO leaderboard_tokens (token_sha256, uuid) VALUES ($1, $2) ON CONFLICT DO NOTHING
 RETURNING 1 AS claimed`;
 
+/** A new row, earning from the moment it is made; its total goes into the history. */
 export const REGISTRATION_INSERT = `
-INSERT INTO leaderboard (uuid, points, username) VALUES ($1, $2, $3)`;
+WITH inserted AS (
+  INSERT INTO leaderboard (uuid, points, username, earned_until) VALUES ($1, $2, $3, $4)
+  RETURNING id, points),
+history AS (
+  INSERT INTO leaderboard_history (row_id, accepted_at, total) SELECT id, $4, points FROM inserted)
+SELECT id::text AS row_id, points::text AS total FROM inserted`;
+
+/** Holds a first registration's claimed total for the operator's review. */
+export const REVIEW_INSERT = `
+INSERT INTO leaderboard_reviews (uuid, claimed_total, flagged_at) VALUES ($1, $2, $3)
+ON CONFLICT (uuid) DO UPDATE SET claimed_total = EXCLUDED.claimed_total,
+                                 flagged_at = EXCLUDED.flagged_at`;
 
 // The ban rule in one statement: `points >= 0` on the row itself is checked again on its newest
 // version when a concurrent writer got there first, so a ban set meanwhile wins; the NOT EXISTS
 // clauses cover the other rows of the same identifier and a banned row deleted before.
-function ownRowUpdate(assignment: string, commit: 'flushed' | 'unflushed'): string {
-  const commitMode =
-    commit === 'unflushed'
-      ? `,\n       set_config('synchronous_commit', 'off', true) AS commit_mode`
-      : '';
-  return `
+export const USERNAME_UPDATE = `
 WITH caller AS (SELECT uuid FROM leaderboard_tokens WHERE token_sha256 = $1),
 updated AS (
-  UPDATE leaderboard l SET ${assignment} FROM caller
+  UPDATE leaderboard l SET username = $2 FROM caller
   WHERE l.uuid = caller.uuid AND l.points >= 0
     AND NOT EXISTS (SELECT 1 FROM leaderboard b WHERE b.uuid = caller.uuid AND b.points < 0)
     AND NOT EXISTS (SELECT 1 FROM leaderboard_bans d WHERE d.uuid = caller.uuid)
   RETURNING 1)
 SELECT EXISTS (SELECT 1 FROM caller) AS known,
        EXISTS (SELECT 1 FROM updated) AS updated,
-       EXISTS (SELECT 1 FROM leaderboard l JOIN caller ON l.uuid = caller.uuid) AS has_row${commitMode}`;
-}
+       EXISTS (SELECT 1 FROM leaderboard l JOIN caller ON l.uuid = caller.uuid) AS has_row`;
+
+const ALLOWED = 'leaderboard_allowed_total(l.points, l.earned_until, $2, $3, $6, $7)';
+const WEEK_SO_FAR = 'CASE WHEN l.week_start = $4::date THEN l.week_points ELSE 0 END';
 
 /**
- * A new total commits without waiting for its write-ahead log to reach the disk. Every award
- * touches the count rows of the totals it leaves and joins, which awards of other users at the
- * same totals wait for; waiting for the disk while holding them made the disk's flush time the
- * limit of all awards at once. The one thing risked is the newest totals of the last fraction of
- * a second if the database server itself crashes: whole transactions, counts and row together,
- * so the counts stay right, and each installation sends its whole total again with its next
- * award. Registrations and names still wait for the disk.
+ * An award: the claimed total $2 as far as the point rule allows it at $3 (see schema.sql), on
+ * the caller's rows under the same ban rule as a rename. Every expression reads the row's newest version, so
+ * two awards of one row at once both count against the same earned time. The increase counts in
+ * the week $4 too, up to $5 (the points the rule allows since the week began), so points earned
+ * before the week and sent late lift the total but not the week. An unchanged row is not written.
+ *
+ * $1 token hash, $2 claimed total, $3 now, $4 week's Monday, $5 the week's allowed points,
+ * $6 seconds per point, $7 allowance in seconds, $8 history older than this is dropped.
+ *
+ * It commits without waiting for its write-ahead log to reach the disk. Every award touches the
+ * count rows of the totals it leaves and joins, which awards of other users at the same totals
+ * wait for; waiting for the disk while holding them made the disk's flush time the limit of all
+ * awards at once. The one thing risked is the newest totals of the last fraction of a second if
+ * the database server itself crashes: whole transactions, counts and row together, so the counts
+ * stay right, and each installation sends its whole total again with its next award.
  */
-export const POINTS_UPDATE = ownRowUpdate('points = $2', 'unflushed');
-export const USERNAME_UPDATE = ownRowUpdate('username = $2', 'flushed');
+export const AWARD = `
+WITH caller AS (SELECT uuid FROM leaderboard_tokens WHERE token_sha256 = $1),
+updated AS (
+  UPDATE leaderboard l SET
+    points = ${ALLOWED},
+    earned_until = l.earned_until + (${ALLOWED} - l.points) * make_interval(secs => $6),
+    week_points = ${WEEK_SO_FAR} + LEAST(${ALLOWED} - l.points, GREATEST(0, $5 - ${WEEK_SO_FAR})),
+    week_start = $4::date
+  FROM caller
+  WHERE l.uuid = caller.uuid AND l.points >= 0 AND ${ALLOWED} > l.points
+    AND NOT EXISTS (SELECT 1 FROM leaderboard b WHERE b.uuid = caller.uuid AND b.points < 0)
+    AND NOT EXISTS (SELECT 1 FROM leaderboard_bans d WHERE d.uuid = caller.uuid)
+  RETURNING l.id, l.points, l.week_points),
+history AS (
+  INSERT INTO leaderboard_history (row_id, accepted_at, total) SELECT id, $3, points FROM updated),
+pruned AS (
+  DELETE FROM leaderboard_history h USING updated u WHERE h.row_id = u.id AND h.accepted_at < $8),
+first_updated AS (SELECT * FROM updated ORDER BY id LIMIT 1),
+first_row AS (
+  SELECT l.points FROM leaderboard l JOIN caller ON l.uuid = caller.uuid ORDER BY l.id LIMIT 1)
+SELECT EXISTS (SELECT 1 FROM caller) AS known,
+       EXISTS (SELECT 1 FROM first_row) AS has_row,
+       EXISTS (SELECT 1 FROM leaderboard b JOIN caller ON b.uuid = caller.uuid WHERE b.points < 0)
+         OR EXISTS (SELECT 1 FROM leaderboard_bans d JOIN caller ON d.uuid = caller.uuid) AS banned,
+       (SELECT id::text FROM first_updated) AS row_id,
+       (SELECT week_points::text FROM first_updated) AS week_points,
+       coalesce((SELECT points FROM first_updated), (SELECT points FROM first_row))::text AS total,
+       set_config('synchronous_commit', 'off', true) AS commit_mode`;
+
+/** The week $1's top rows: points of the week highest first, ties by the lower first column. */
+export const WEEK_TOP_LIST = `
+SELECT week_points::text AS total, username FROM leaderboard
+WHERE week_start = $1::date AND week_points > 0 AND points >= 0
+ORDER BY week_points DESC, id LIMIT ${TOP_LIST_LENGTH}`;
+
+/** The caller's first row with its rank in the week $2, or a null rank without points in it. */
+export const WEEK_OWN_RANK = `
+WITH me AS (
+  SELECT l.id, l.points, l.username, l.week_start, l.week_points
+  FROM leaderboard_tokens t JOIN leaderboard l ON l.uuid = t.uuid
+  WHERE t.token_sha256 = $1 ORDER BY l.id LIMIT 1)
+SELECT me.week_points::text AS total, me.username,
+  CASE WHEN me.week_start = $2::date AND me.week_points > 0 AND me.points >= 0 THEN 1 + (
+    SELECT count(*) FROM leaderboard o
+    WHERE o.week_start = $2::date AND o.week_points > 0 AND o.points >= 0
+      AND (o.week_points > me.week_points OR (o.week_points = me.week_points AND o.id < me.id)))
+  END AS rank
+FROM me`;
 
 /**
  * Rank = 1 + rows with more points + tied rows with a lower id, read from the count tables that

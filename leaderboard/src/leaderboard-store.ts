@@ -1,18 +1,24 @@
 import type { OwnRowState, RankedRow, TopEntry } from '@zelmor/core';
-import type { SqlDatabase, SqlExecutor } from './db/sql-database.ts';
+import type { SqlDatabase, SqlExecutor, SqlRow } from './db/sql-database.ts';
 import { booleanColumn, integerColumn, textColumn, totalColumn } from './row-values.ts';
+import type { AcceptedAward } from './accepted-award.ts';
+import { awardParameters, REVIEW_THRESHOLD } from './award-rule.ts';
 import {
+  AWARD,
   HEALTH,
   OWN_RANK,
   OWN_STATE,
-  POINTS_UPDATE,
   REGISTRATION_BINDING,
   REGISTRATION_CLAIM,
   REGISTRATION_INSERT,
   REGISTRATION_ROW_STATE,
+  REVIEW_INSERT,
   TOP_LIST,
   USERNAME_UPDATE,
+  WEEK_OWN_RANK,
+  WEEK_TOP_LIST,
 } from './leaderboard-statements.ts';
+import { weekOf } from './week.ts';
 
 /** The SHA-256 of a caller's secret: the only form in which a secret reaches the database. */
 export type TokenHash = Uint8Array;
@@ -21,12 +27,31 @@ export type TokenHash = Uint8Array;
 export type OwnRowWrite = 'updated' | 'unknown_token' | 'no_row' | 'banned';
 
 /**
+ * How an award ended: the row's total after it (`capped` when that is below the claim), and the
+ * accepted write when the total rose; or why nothing was written.
+ */
+export type AwardResult =
+  | {
+      readonly outcome: 'updated';
+      readonly total: number;
+      readonly capped: boolean;
+      readonly accepted: AcceptedAward | undefined;
+    }
+  | { readonly outcome: 'unknown_token' | 'no_row' | 'banned' };
+
+/** The all-time board, or the current week's. */
+export type Board = 'all' | 'week';
+
+/** The own rank on a board; 'unranked' on the week's board without points in the week. */
+export type OwnRank = RankedRow | 'unknown_token' | 'no_row' | 'unranked';
+
+/**
  * How a registration ended: the row was made ('created'), or was there already and nothing
  * changed (its state); the identifier is someone else's ('taken'); or its row was deleted while
  * banned, and the ban stays ('banned').
  */
 export type Registration =
-  | { readonly outcome: 'created' }
+  | { readonly outcome: 'created'; readonly accepted: AcceptedAward }
   | { readonly outcome: 'found'; readonly state: OwnRowState }
   | { readonly outcome: 'taken' }
   | { readonly outcome: 'banned' };
@@ -40,27 +65,35 @@ export class LeaderboardStore {
    * bound to this one, unless it has a row already (written by another program, or registered
    * before the token table was lost): an identifier alone never grants a row. With its own secret
    * an identifier may register again and again: a row that is there is left as it is, a deleted
-   * one is made again, except when it was deleted while banned.
+   * one is made again, except when it was deleted while banned. A first registration above
+   * `REVIEW_THRESHOLD` starts at the threshold, its claim held for the operator's review.
    */
   register(
     uuid: string,
     token: TokenHash,
     points: number,
     username: string,
+    now: Date,
   ): Promise<Registration> {
     return this.db.transaction(async (tx) => {
       let bound = await binding(tx, uuid, token);
       if (bound === undefined) {
         const state = await rowState(tx, uuid);
-        if (state.hasRow) return { outcome: 'taken' };
-        if (state.bannedDeleted) return { outcome: 'banned' };
-        const claimed = await tx.query(REGISTRATION_CLAIM, [token, uuid]);
-        if (claimed.rows.length > 0) {
-          await tx.query(REGISTRATION_INSERT, [uuid, points, username]);
-          return { outcome: 'created' };
+        if (state.hasRow || state.bannedDeleted) {
+          // A registration of this identifier may have committed between the two reads; its row
+          // is then this caller's own when the secret is the same.
+          bound = await binding(tx, uuid, token);
+          if (bound === undefined) return { outcome: state.hasRow ? 'taken' : 'banned' };
+        } else {
+          const claimed = await tx.query(REGISTRATION_CLAIM, [token, uuid]);
+          if (claimed.rows.length > 0) {
+            if (points > REVIEW_THRESHOLD) await tx.query(REVIEW_INSERT, [uuid, points, now]);
+            const start = Math.min(points, REVIEW_THRESHOLD);
+            return created(await tx.query(REGISTRATION_INSERT, [uuid, start, username, now]), now);
+          }
+          // Another registration of this identifier, or of this secret, got there first.
+          bound = await binding(tx, uuid, token);
         }
-        // Another registration of this identifier, or of this secret, got there first.
-        bound = await binding(tx, uuid, token);
       }
       if (bound !== 'same') return { outcome: 'taken' };
       const state = await rowState(tx, uuid);
@@ -71,8 +104,7 @@ export class LeaderboardStore {
         };
       }
       if (state.bannedDeleted) return { outcome: 'banned' };
-      await tx.query(REGISTRATION_INSERT, [uuid, points, username]);
-      return { outcome: 'created' };
+      return created(await tx.query(REGISTRATION_INSERT, [uuid, points, username, now]), now);
     });
   }
 
@@ -89,16 +121,34 @@ export class LeaderboardStore {
     return { exists: booleanColumn(row, 'has_row'), banned: booleanColumn(row, 'banned') };
   }
 
-  setPoints(token: TokenHash, points: number): Promise<OwnRowWrite> {
-    return this.writeOwnRow(POINTS_UPDATE, token, points);
+  /**
+   * Raises the caller's total towards `claimedTotal` as far as the point rule allows at `now`; a
+   * total never goes down here. The answer carries the total the board holds afterwards.
+   */
+  async award(token: TokenHash, claimedTotal: number, now: Date): Promise<AwardResult> {
+    const { rows } = await this.db.query(AWARD, [token, claimedTotal, ...awardParameters(now)]);
+    const row = rows[0];
+    if (row === undefined || !booleanColumn(row, 'known')) return { outcome: 'unknown_token' };
+    if (!booleanColumn(row, 'has_row')) return { outcome: 'no_row' };
+    if (booleanColumn(row, 'banned')) return { outcome: 'banned' };
+    const total = totalColumn(row, 'total');
+    const rowId = row.row_id;
+    const accepted =
+      typeof rowId === 'string'
+        ? { rowId, total, week: weekOf(now).week, weekPoints: totalColumn(row, 'week_points') }
+        : undefined;
+    return { outcome: 'updated', total, capped: total < claimedTotal, accepted };
   }
 
   setUsername(token: TokenHash, username: string): Promise<OwnRowWrite> {
     return this.writeOwnRow(USERNAME_UPDATE, token, username);
   }
 
-  async topList(): Promise<TopEntry[]> {
-    const { rows } = await this.db.query(TOP_LIST);
+  async topList(board: Board, now: Date): Promise<TopEntry[]> {
+    const { rows } =
+      board === 'all'
+        ? await this.db.query(TOP_LIST)
+        : await this.db.query(WEEK_TOP_LIST, [weekOf(now).week]);
     return rows.map((row) => ({
       points: totalColumn(row, 'total'),
       username: textColumn(row, 'username'),
@@ -106,10 +156,14 @@ export class LeaderboardStore {
   }
 
   /** The caller's first row with its rank, 'no_row' when it has none. */
-  async ownRank(token: TokenHash): Promise<RankedRow | 'unknown_token' | 'no_row'> {
-    const { rows } = await this.db.query(OWN_RANK, [token]);
+  async ownRank(token: TokenHash, board: Board, now: Date): Promise<OwnRank> {
+    const { rows } =
+      board === 'all'
+        ? await this.db.query(OWN_RANK, [token])
+        : await this.db.query(WEEK_OWN_RANK, [token, weekOf(now).week]);
     const row = rows[0];
     if (row !== undefined) {
+      if (row.rank === null) return 'unranked';
       return {
         points: totalColumn(row, 'total'),
         username: textColumn(row, 'username'),
@@ -130,6 +184,21 @@ export class LeaderboardStore {
     if (booleanColumn(row, 'updated')) return 'updated';
     return booleanColumn(row, 'has_row') ? 'banned' : 'no_row';
   }
+}
+
+/** The registration that made a row, as the award listeners learn of it. */
+function created({ rows }: { rows: readonly SqlRow[] }, now: Date): Registration {
+  const row = rows[0];
+  if (row === undefined) throw new Error('the insert answered no row');
+  return {
+    outcome: 'created',
+    accepted: {
+      rowId: textColumn(row, 'row_id'),
+      total: totalColumn(row, 'total'),
+      week: weekOf(now).week,
+      weekPoints: 0,
+    },
+  };
 }
 
 /** Whether a secret is bound to `uuid`, and whether it is the one hashed as `token`. */

@@ -1,15 +1,16 @@
 import helmet from '@fastify/helmet';
-import rateLimit from '@fastify/rate-limit';
+import type { Server } from 'node:http';
+import type { Socket } from 'node:net';
 import { API_PREFIX, contentSecurityPolicy, type ApiError } from '@zelmor/core';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import pino, { type DestinationStream, type Level } from 'pino';
-import { ApiFailure, sendFailure } from './api-failure.ts';
+import { sendFailure } from './api-failure.ts';
 import { appFiles } from './app-files.ts';
 import type { ServiceConfig } from './config.ts';
 import type { SqlExecutor } from './db/sql-database.ts';
-import { leaderboardApi } from './leaderboard-api.ts';
-import { sharedRateLimitStore } from './shared-rate-limit.ts';
+import { leaderboardApi, type LeaderboardApiOptions } from './leaderboard-api.ts';
 import type { LeaderboardStore } from './leaderboard-store.ts';
+import { registerRateLimit } from './rate-limit.ts';
 
 /** The largest request body the API reads; a registration takes about 120 bytes. */
 export const BODY_LIMIT_BYTES = 1024;
@@ -43,7 +44,7 @@ export type ServerSettings = Pick<
   readonly timeouts?: Timeouts;
   /** Keeps the rate-limit counts in this database, shared with the other service processes. */
   readonly rateLimitDatabase?: SqlExecutor | undefined;
-};
+} & Pick<LeaderboardApiOptions, 'onAccepted' | 'clock'>;
 
 /** The service's log: JSON lines, never with a caller's secret. */
 export function serviceLogger(level: Level, destination?: DestinationStream): FastifyBaseLogger {
@@ -73,24 +74,15 @@ export async function buildServer(
     connectionTimeout: timeouts.socketIdleMs,
     keepAliveTimeout: timeouts.keepAliveMs,
   });
+  closeUnreadConnections(server.server, timeouts);
   server.setErrorHandler(sendFailure);
   await server.register(helmet, {
     contentSecurityPolicy: { useDefaults: false, directives: cspDirectives() },
     frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
   });
+  await registerRateLimit(server, config.rateLimitPerMinute, config.rateLimitDatabase);
   // Misses are rate-limited too, so probing for paths costs a client its budget as calls do.
-  await server.register(rateLimit, {
-    global: false,
-    max: config.rateLimitPerMinute,
-    timeWindow: 60_000,
-    ...(config.rateLimitDatabase === undefined
-      ? {}
-      : { store: sharedRateLimitStore(config.rateLimitDatabase) }),
-    errorResponseBuilder: (_request, context) =>
-      new ApiFailure('rate_limited', `Too many requests; try again in ${context.after}.`),
-  });
-  // The app's files and the API share one origin, so a miss on either is answered alike.
   server.setNotFoundHandler({ preHandler: server.rateLimit() }, (_request, reply) => {
     const body: ApiError = { error: 'not_found', message: 'Not found.' };
     void reply.status(404).send(body);
@@ -99,11 +91,42 @@ export async function buildServer(
     prefix: API_PREFIX,
     store,
     allowedOrigins: config.allowedOrigins,
-    rateLimitPerMinute: config.rateLimitPerMinute,
-    rateLimitDatabase: config.rateLimitDatabase,
+    onAccepted: config.onAccepted,
+    clock: config.clock,
   });
   await server.register(appFiles, { root: config.appDir });
   return server;
+}
+
+/**
+ * Closes a connection whose answers its client has left unread for `socketIdleMs`. Node re-arms a
+ * connection's idle timer as it takes up each pipelined request, so a client that sends hundreds
+ * of requests at once and reads nothing would otherwise keep its connection about twice as long
+ * as a silent one.
+ */
+function closeUnreadConnections(server: Server, timeouts: Timeouts): void {
+  const watched = new Map<Socket, { flushed: number; since: number }>();
+  server.on('connection', (socket: Socket) => {
+    watched.set(socket, { flushed: 0, since: Date.now() });
+    socket.once('close', () => watched.delete(socket));
+  });
+  const check = setInterval(() => {
+    const now = Date.now();
+    for (const [socket, seen] of watched) {
+      const pending = socket.writableLength;
+      const flushed = socket.bytesWritten - pending;
+      if (pending === 0 || flushed !== seen.flushed) {
+        seen.flushed = flushed;
+        seen.since = now;
+      } else if (now - seen.since >= timeouts.socketIdleMs) {
+        socket.destroy();
+      }
+    }
+  }, timeouts.checkEveryMs);
+  check.unref();
+  server.once('close', () => {
+    clearInterval(check);
+  });
 }
 
 function trustedProxies(setting: ServiceConfig['trustProxy']) {

@@ -4,9 +4,9 @@ import { integerColumn } from './row-values.ts';
 
 /**
  * Calls a process takes from a client's count at once: the calls of one app start, which come
- * one after another on one connection and so to one process. A client whose calls go to several
- * processes can be refused up to this many calls less one early per process, never let past
- * its limit.
+ * one after another on one connection and so to one process. A client is never let past its
+ * limit; one whose calls go to several processes may be refused by one process while another
+ * still holds calls of its lease, which that process serves as the client goes on calling.
  */
 export const RATE_LIMIT_LEASE = 5;
 
@@ -39,11 +39,14 @@ WHERE window_start < floor(extract(epoch FROM clock_timestamp()) * 1000 / $1)::b
  * that database counts the same calls: a client spreading its calls over processes still gets its
  * limit once, not once per process. Windows are fixed, aligned to the database's clock. Each
  * process takes `RATE_LIMIT_LEASE` calls at a time and numbers them itself, so the database sees
- * one statement per app start rather than one per call.
+ * one statement per app start rather than one per call. Calls of one client that arrive while its
+ * next lease is being taken wait for that lease rather than each taking one: a lease replaced
+ * before it was used up would count calls against the client that it was never served.
  */
 export function sharedRateLimitStore(db: SqlExecutor): FastifyRateLimitStoreCtor {
   return class SharedRateLimitStore implements FastifyRateLimitStore {
     private readonly leases = new Map<string, Lease>();
+    private readonly taking = new Map<string, Promise<void>>();
     private taken = 0;
 
     incr(
@@ -58,16 +61,15 @@ export function sharedRateLimitStore(db: SqlExecutor): FastifyRateLimitStoreCtor
         lease.next += 1;
         return;
       }
-      this.forgetEndedLeases(now);
-      db.query(TAKE_CALLS, [key, timeWindow, RATE_LIMIT_LEASE]).then(
-        ({ rows }) => {
-          const row = rows[0];
-          if (row === undefined) throw new Error('the rate-limit count returned no row');
-          const last = integerColumn(row, 'calls');
-          const ttl = integerColumn(row, 'ttl_ms');
-          const first = last - RATE_LIMIT_LEASE + 1;
-          this.leases.set(key, { next: first + 1, last, endsAt: now + ttl });
-          callback(null, { current: first, ttl });
+      let next = this.taking.get(key);
+      if (next === undefined) {
+        this.forgetEndedLeases(now);
+        next = this.takeLease(key, timeWindow, now).finally(() => this.taking.delete(key));
+        this.taking.set(key, next);
+      }
+      next.then(
+        () => {
+          this.incr(key, callback, timeWindow);
         },
         (error: unknown) => {
           callback(error instanceof Error ? error : new Error(String(error)));
@@ -78,6 +80,15 @@ export function sharedRateLimitStore(db: SqlExecutor): FastifyRateLimitStoreCtor
     // Every route shares the one per-client count.
     child(): FastifyRateLimitStore {
       return this;
+    }
+
+    private async takeLease(key: string, timeWindow: number, now: number): Promise<void> {
+      const { rows } = await db.query(TAKE_CALLS, [key, timeWindow, RATE_LIMIT_LEASE]);
+      const row = rows[0];
+      if (row === undefined) throw new Error('the rate-limit count returned no row');
+      const last = integerColumn(row, 'calls');
+      const ttl = integerColumn(row, 'ttl_ms');
+      this.leases.set(key, { next: last - RATE_LIMIT_LEASE + 1, last, endsAt: now + ttl });
     }
 
     /** Now and then, so clients that never come back are not kept for good. */

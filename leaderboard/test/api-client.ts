@@ -8,6 +8,15 @@ export function testUuid(n: number): string {
   return `01900000-0000-7000-8000-${n.toString(16).padStart(12, '0')}`;
 }
 
+/**
+ * A service clock that moves on an hour each time it is read, so every award comes long after the
+ * one before and the point rule lets each through: for tests about anything but that rule.
+ */
+export function hourlyClock(start = Date.UTC(2026, 0, 5)): () => Date {
+  let now = start;
+  return () => new Date((now += 3_600_000));
+}
+
 /** Installation `n`'s secret, in the form the app makes them. */
 export function testSecret(n: number): string {
   return `secret-${n}-`.padEnd(43, 'x');
@@ -24,9 +33,13 @@ export interface Answer {
 export class ApiClient {
   private constructor(readonly server: FastifyInstance) {}
 
-  static async start(db: SqlDatabase, rateLimitPerMinute = 1_000_000): Promise<ApiClient> {
+  static async start(
+    db: SqlDatabase,
+    rateLimitPerMinute = 1_000_000,
+    clock?: () => Date,
+  ): Promise<ApiClient> {
     const server = await buildServer(
-      { appDir: '/nonexistent', allowedOrigins: [], trustProxy: false, rateLimitPerMinute },
+      { appDir: '/nonexistent', allowedOrigins: [], trustProxy: false, rateLimitPerMinute, clock },
       new LeaderboardStore(db),
     );
     return new ApiClient(server);

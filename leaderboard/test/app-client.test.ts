@@ -13,7 +13,7 @@ import {
 import { leaderboardClientFixture, MemoryPreferencesStore } from '@zelmor/core/testing';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { ApiClient, testUuid } from './api-client.ts';
+import { ApiClient, hourlyClock, testUuid } from './api-client.ts';
 import { backends, useDatabase } from './test-databases.ts';
 
 /** The app's HTTP port, answered by the service in process. */
@@ -42,7 +42,7 @@ describe.each(backends)('the app client against the service on the $name databas
   const database = useDatabase(backend);
   let api: ApiClient;
   beforeAll(async () => {
-    api = await ApiClient.start(database.db);
+    api = await ApiClient.start(database.db, undefined, hourlyClock());
   });
   afterAll(() => api.close());
 

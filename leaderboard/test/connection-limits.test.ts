@@ -105,6 +105,56 @@ describe('connection limits', () => {
   });
 });
 
+test('a client that pipelines requests and reads no answer is cut once its answers stop moving', async () => {
+  const db = await PgliteDatabase.open();
+  await applySchema(db);
+  // Answers large enough that thousands of them fill the connection's buffers both ways.
+  await db.exec(
+    `INSERT INTO leaderboard (uuid, points, username)
+     SELECT 'u' || g, g, repeat('x', 60) FROM generate_series(1, 15) AS g`,
+  );
+  const server = await buildServer(
+    {
+      appDir: '/nonexistent',
+      allowedOrigins: [],
+      trustProxy: false,
+      rateLimitPerMinute: 1_000_000,
+      timeouts: { ...limits, socketIdleMs: 2_000 },
+    },
+    new LeaderboardStore(db),
+  );
+  await server.listen({ host: '127.0.0.1', port: 0 });
+  const address = server.server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : 0;
+  // Seen from the service's side: when its answers last moved on, and when it closed the connection.
+  const cut = new Promise<{ lastMovedAt: number; closedAt: number }>((resolve) => {
+    server.server.once('connection', (socket: Socket) => {
+      let sent = 0;
+      let lastMovedAt = Date.now();
+      const watch = setInterval(() => {
+        if (socket.bytesWritten - socket.writableLength !== sent) {
+          sent = socket.bytesWritten - socket.writableLength;
+          lastMovedAt = Date.now();
+        }
+      }, 20);
+      socket.once('close', () => {
+        clearInterval(watch);
+        resolve({ lastMovedAt, closedAt: Date.now() });
+      });
+    });
+  });
+  const client = connect(port, '127.0.0.1');
+  client.pause();
+  client.on('error', () => undefined);
+  client.write(`GET ${API_PATHS.top} HTTP/1.1\r\nHost: localhost\r\n\r\n`.repeat(3_000));
+  const { lastMovedAt, closedAt } = await cut;
+  client.destroy();
+  await server.close();
+  await db.close();
+  expect(closedAt - lastMovedAt).toBeGreaterThanOrEqual(2_000 - 100);
+  expect(closedAt - lastMovedAt).toBeLessThanOrEqual(2_000 + limits.checkEveryMs + 300);
+});
+
 describe('shutting down', () => {
   /** A database whose statements wait for `release`, and which records being closed. */
   function slowDatabase() {

@@ -1,8 +1,11 @@
 import { API_PATHS } from '@zelmor/core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { SqlDatabase, SqlExecutor } from '../src/db/sql-database.ts';
+import { REGISTRATION_BINDING } from '../src/leaderboard-statements.ts';
+import { LeaderboardStore } from '../src/leaderboard-store.ts';
 import { hashToken } from '../src/tokens.ts';
 import { ApiClient, testSecret, testUuid } from './api-client.ts';
-import { backends, useDatabase } from './test-databases.ts';
+import { backends, earnedForAYear, useDatabase } from './test-databases.ts';
 
 describe.each(backends)('the leaderboard API on the $name database', (backend) => {
   const database = useDatabase(backend);
@@ -85,6 +88,55 @@ describe.each(backends)('the leaderboard API on the $name database', (backend) =
     },
   );
 
+  /**
+   * The database as the store sees it, except that the first time a transaction reads the
+   * identifier's binding, `meanwhile` runs to its end before the read's answer comes back.
+   */
+  function interleaved(meanwhile: () => Promise<unknown>): SqlDatabase {
+    const db = database.db;
+    let pending: (() => Promise<unknown>) | undefined = meanwhile;
+    const inTransaction = (tx: SqlExecutor): SqlExecutor => ({
+      async query(text, values) {
+        const result = await tx.query(text, values);
+        if (text === REGISTRATION_BINDING && pending !== undefined) {
+          const run = pending;
+          pending = undefined;
+          await run();
+        }
+        return result;
+      },
+    });
+    return {
+      query: (text, values) => db.query(text, values),
+      transaction: (work) => db.transaction((tx) => work(inTransaction(tx))),
+      exec: (script) => db.exec(script),
+      close: () => db.close(),
+    };
+  }
+
+  // The interleaving needs a second connection, so only a real server can show it.
+  test.skipIf(backend.name !== 'postgres').each([
+    [
+      'the same secret finds its row',
+      testSecret(1),
+      { outcome: 'found', state: { exists: true, banned: false } },
+    ],
+    ['another secret is refused', testSecret(2), { outcome: 'taken' }],
+  ])(
+    'a registration that another one overtakes between its reads: %s',
+    async (_case, otherSecret, outcome) => {
+      const other = new LeaderboardStore(database.db);
+      const store = new LeaderboardStore(
+        interleaved(() =>
+          other.register(testUuid(1), hashToken(otherSecret), 5, 'Anna', new Date()),
+        ),
+      );
+      expect(
+        await store.register(testUuid(1), hashToken(testSecret(1)), 5, 'Anna', new Date()),
+      ).toEqual(outcome);
+    },
+  );
+
   test('a secret bound to one identifier cannot register another', async () => {
     await register(1, testSecret(1));
     expect(await register(2, testSecret(1))).toMatchObject({ status: 409 });
@@ -127,8 +179,9 @@ describe.each(backends)('the leaderboard API on the $name database', (backend) =
     expect((await register(1, testSecret(9))).status).toBe(201);
   });
 
-  test('a points update replaces the total', async () => {
+  test('a points update raises the total as far as the rule allows, and never lowers it', async () => {
     const token = await api.register(1, 10);
+    await earnedForAYear(database.db);
     expect(
       (await api.call('PUT', API_PATHS.mePoints, { token, payload: { points: 15 } })).status,
     ).toBe(204);
@@ -136,7 +189,7 @@ describe.each(backends)('the leaderboard API on the $name database', (backend) =
       (await api.call('PUT', API_PATHS.mePoints, { token, payload: { points: 3 } })).status,
     ).toBe(204);
     expect((await api.call('GET', API_PATHS.meRank, { token })).body).toMatchObject({
-      points: 3,
+      points: 15,
       rank: 1,
     });
   });

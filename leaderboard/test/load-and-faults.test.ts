@@ -8,7 +8,7 @@ import { LeaderboardStore } from '../src/leaderboard-store.ts';
 import { buildServer } from '../src/server.ts';
 import { testSecret, testUuid } from './api-client.ts';
 import { countDrift } from './count-drift.ts';
-import { backends, testServer, useDatabase } from './test-databases.ts';
+import { backends, earnedForAYear, testServer, useDatabase } from './test-databases.ts';
 
 const run = promisify(execFile);
 
@@ -66,9 +66,10 @@ describe.each(backends)('under load on the $name database', (backend) => {
 
   test('200 concurrent clients awarding points each end at their last total', async () => {
     const clients = Array.from({ length: 200 }, (_, index) => index + 1);
+    const tokens = await Promise.all(clients.map((n) => register(service.base, n)));
+    await earnedForAYear(database.db);
     const statuses = await Promise.all(
-      clients.map(async (n) => {
-        const token = await register(service.base, n);
+      tokens.map(async (token) => {
         const seen = [];
         for (let points = 1; points <= 10; points += 1) {
           seen.push(
@@ -96,6 +97,7 @@ describe.skipIf(testServer === undefined)('a database restart in the middle of a
   test('gives errors while it is down, recovers without a restart of the service, loses no acknowledged write', async () => {
     const clients = Array.from({ length: 40 }, (_, index) => index + 1);
     const tokens = await Promise.all(clients.map((n) => register(service.base, n)));
+    await earnedForAYear(database.db);
     const phase = { restarted: false, done: false };
     const failures: unknown[] = [];
 

@@ -1,20 +1,18 @@
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { request } from 'node:http';
+import { Agent, request } from 'node:http';
 import { once } from 'node:events';
 import { fileURLToPath } from 'node:url';
 import { API_PATHS } from '@zelmor/core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { PostgresConfig } from '../src/config.ts';
-import type { SqlDatabase } from '../src/db/sql-database.ts';
 import { integerColumn } from '../src/row-values.ts';
 import { applySchema } from '../src/schema.ts';
-import { RATE_LIMIT_LEASE } from '../src/shared-rate-limit.ts';
 import { testUuid } from './api-client.ts';
-import { freshServerDatabase, testServer } from './test-databases.ts';
+import { earnedForAYear, freshServerDatabase, testServer, windowLeftMs } from './test-databases.ts';
 
 const SERVICE_DIR = fileURLToPath(new URL('..', import.meta.url));
-const RATE_LIMIT = 40;
+const RATE_LIMIT = 200;
 
 interface Service {
   readonly base: string;
@@ -54,15 +52,15 @@ async function startService(server: PostgresConfig, processes: number): Promise<
 }
 
 /**
- * One call on a connection of its own (so a service of several processes may hand it to any of
- * them), from `client`, a loopback address standing for one phone.
+ * One call from `client`, a loopback address standing for one phone: on a connection of its own
+ * (so a service of several processes may hand it to any of them), or on one of `agent`'s.
  */
 function call(
   base: string,
   client: string,
   method: 'GET' | 'POST' | 'PUT',
   path: string,
-  options: { token?: string; body?: unknown } = {},
+  options: { token?: string; body?: unknown; agent?: Agent } = {},
 ): Promise<{ status: number; body: unknown }> {
   const payload = options.body === undefined ? undefined : JSON.stringify(options.body);
   return new Promise((resolve, reject) => {
@@ -70,7 +68,7 @@ function call(
       `${base}${path}`,
       {
         method,
-        agent: false,
+        agent: options.agent ?? false,
         localAddress: client,
         headers: {
           ...(options.token === undefined ? {} : { authorization: `Bearer ${options.token}` }),
@@ -94,14 +92,6 @@ function call(
   });
 }
 
-/** Milliseconds left in the current rate-limit window, on the database's clock. */
-async function windowLeftMs(db: SqlDatabase): Promise<number> {
-  const { rows } = await db.query(
-    `SELECT 60000 - floor(extract(epoch FROM clock_timestamp()) * 1000)::bigint % 60000 AS left_ms`,
-  );
-  return integerColumn(rows[0] ?? {}, 'left_ms');
-}
-
 describe.skipIf(testServer === undefined)('several service processes on one database', () => {
   let database: Awaited<ReturnType<typeof freshServerDatabase>> | undefined;
   let one: Service | undefined;
@@ -119,9 +109,9 @@ describe.skipIf(testServer === undefined)('several service processes on one data
     execFileSync(process.execPath, ['build.mjs'], { cwd: SERVICE_DIR });
     database = await freshServerDatabase(testServer, 4);
     await applySchema(database.db);
-    // Two services on the database, the first of them two processes behind one address.
+    // Two services on the database, the first of them four processes behind one address.
     [one, two] = await Promise.all([
-      startService(database.config, 2),
+      startService(database.config, 4),
       startService(database.config, 1),
     ]);
   }, 60_000);
@@ -158,6 +148,7 @@ describe.skipIf(testServer === undefined)('several service processes on one data
       );
       expect(registered.status).toBe(201);
     }
+    await earnedForAYear(db);
     // Awards one point at a time through one service, each read back through the other.
     const awards = [
       [1, 61, one],
@@ -200,24 +191,25 @@ describe.skipIf(testServer === undefined)('several service processes on one data
     });
   });
 
-  test('one client gets its rate limit once, however its calls are spread', async () => {
+  test('one client gets its whole rate limit once, however many connections and processes it spreads over', async () => {
     const { one, two, db } = services();
     // Fixed windows: start well inside one, so the whole test counts in the same window.
     const left = await windowLeftMs(db);
     if (left < 15_000) await new Promise((resolve) => setTimeout(resolve, left + 100));
     const client = '127.0.2.1';
-    const statuses: number[] = [];
-    // More calls than the three processes would let through if each counted on its own.
-    for (let n = 0; n < 3 * RATE_LIMIT + 10; n += 1) {
-      const answer = await call(n % 3 === 0 ? two : one, client, 'GET', API_PATHS.top);
-      statuses.push(answer.status);
-    }
-    const served = statuses.filter((status) => status === 200).length;
-    expect(statuses.filter((status) => status !== 200 && status !== 429)).toEqual([]);
-    // Never past the limit; early by at most the unused part of each process's lease.
-    expect(served).toBeLessThanOrEqual(RATE_LIMIT);
-    expect(served).toBeGreaterThanOrEqual(RATE_LIMIT - 3 * (RATE_LIMIT_LEASE - 1));
-    expect(statuses.slice(-10)).toEqual(Array<number>(10).fill(429));
+    // 48 connections at once, which the first service hands out over its four processes.
+    const agent = new Agent({ keepAlive: true, maxSockets: 48 });
+    const calls = Array.from({ length: 3 * RATE_LIMIT }, (_, n) => {
+      if (n % 4 === 3) return call(two, client, 'GET', '/api/v1/unknown');
+      return call(one, client, 'GET', n % 4 === 1 ? '/missing' : API_PATHS.top, { agent });
+    });
+    const statuses = (await Promise.all(calls)).map((answer) => answer.status);
+    const health = await call(one, client, 'GET', API_PATHS.health, { agent });
+    const later = await call(one, client, 'GET', API_PATHS.top, { agent });
+    agent.destroy();
+    expect(statuses.filter((status) => ![200, 404, 429].includes(status))).toEqual([]);
+    expect(statuses.filter((status) => status !== 429)).toHaveLength(RATE_LIMIT);
+    expect([health.status, later.status]).toEqual([200, 429]);
     // Another client is counted apart.
     expect((await call(two, '127.0.2.2', 'GET', API_PATHS.top)).status).toBe(200);
   }, 90_000);

@@ -255,7 +255,7 @@ describe('the service', () => {
     }
     await server.close();
 
-    expect(answers.map((answer) => answer.statusCode)).toEqual([200, 500, 401, 404, 500, 429]);
+    expect(answers.map((answer) => answer.statusCode)).toEqual([200, 500, 401, 404, 429, 429]);
     for (const answer of answers) {
       expect(answer.headers).toMatchObject({
         'content-security-policy':
@@ -306,7 +306,7 @@ describe('the service', () => {
       const from = (client: string) =>
         server.inject({
           method: 'GET',
-          url: API_PATHS.health,
+          url: API_PATHS.top,
           remoteAddress: '127.0.0.1',
           headers: { 'x-forwarded-for': client },
         });

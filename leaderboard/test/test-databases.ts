@@ -3,7 +3,8 @@ import { afterAll, beforeAll, beforeEach } from 'vitest';
 import type { PostgresConfig } from '../src/config.ts';
 import { PgDatabase } from '../src/db/pg-database.ts';
 import { PgliteDatabase } from '../src/db/pglite-database.ts';
-import type { SqlDatabase } from '../src/db/sql-database.ts';
+import type { SqlDatabase, SqlExecutor } from '../src/db/sql-database.ts';
+import { integerColumn } from '../src/row-values.ts';
 import { applySchema } from '../src/schema.ts';
 import { harnessServer } from './harness-server.ts';
 
@@ -66,7 +67,7 @@ export function useDatabase(backend: Backend, poolSize?: number): { readonly db:
   }, 60_000);
   beforeEach(async () => {
     await opened?.db.exec(
-      'TRUNCATE leaderboard, leaderboard_tokens, leaderboard_bans RESTART IDENTITY',
+      'TRUNCATE leaderboard, leaderboard_tokens, leaderboard_bans, leaderboard_history, leaderboard_reviews RESTART IDENTITY',
     );
   });
   afterAll(() => opened?.drop());
@@ -76,4 +77,20 @@ export function useDatabase(backend: Backend, poolSize?: number): { readonly db:
       return opened.db;
     },
   };
+}
+
+/** Milliseconds left in the current rate-limit window, on the database's clock. */
+export async function windowLeftMs(db: SqlDatabase): Promise<number> {
+  const { rows } = await db.query(
+    `SELECT 60000 - floor(extract(epoch FROM clock_timestamp()) * 1000)::bigint % 60000 AS left_ms`,
+  );
+  return integerColumn(rows[0] ?? {}, 'left_ms');
+}
+
+/**
+ * Lets every row's next awards through the point rule, as if each had earned for a year: for
+ * tests of services on the real clock about anything but that rule.
+ */
+export async function earnedForAYear(db: SqlExecutor): Promise<void> {
+  await db.query("UPDATE leaderboard SET earned_until = now() - interval '365 days'");
 }

@@ -8,6 +8,8 @@ export interface TextEntries {
   read(key: string): Promise<string | null>;
   /** Replaces the text under `key` whole, or rejects leaving the previous text. */
   write(key: string, text: string): Promise<void>;
+  /** Removes the text under `key`, if any. */
+  remove(key: string): Promise<void>;
 }
 
 /**
@@ -56,6 +58,10 @@ export class TextPreferencesStore implements PreferencesStore {
 
   setString(key: string, value: string): Promise<void> {
     return this.#write(key, 'string', value, true);
+  }
+
+  remove(key: string): Promise<void> {
+    return this.#entries.remove(key);
   }
 
   async #read<T>(

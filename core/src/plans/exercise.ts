@@ -65,10 +65,14 @@ export class Exercise implements ExerciseFields {
     );
   }
 
-  /** Swipe to done: a point, and the next step of the progression when it is switched on. */
+  /**
+   * Swipe to done: a point, a record of what was done, and the next step of the progression when
+   * it is switched on.
+   */
   setIsComplete(): void {
     this.isComplete = true;
-    this.#context.addPoint();
+    const pointGiven = this.#context.addPoint();
+    this.#context.recordCompletion(this, pointGiven);
     if (this.autoIncrease) {
       this.increaseValues();
       this.#context.startSave();

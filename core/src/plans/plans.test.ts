@@ -8,7 +8,11 @@ import { Workout } from './workout.ts';
 function recordingContext() {
   const calls = { points: 0, scheduled: 0, started: 0 };
   const context: PlanContext = {
-    addPoint: () => calls.points++,
+    addPoint: () => {
+      calls.points++;
+      return true;
+    },
+    recordCompletion: () => undefined,
     scheduleSave: () => calls.scheduled++,
     startSave: () => calls.started++,
   };

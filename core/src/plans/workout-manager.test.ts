@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { AppStorage, KEY_MISSING_MESSAGE } from '../storage/app-storage.ts';
 import { intValue, stringValue } from '../storage/stored-value.ts';
 import { FakeClock, MemoryPreferencesStore, RecordingLog } from '../testing/index.ts';
+import type { CompletedExercise } from '../history/training-history.ts';
 import { Exercise } from './exercise.ts';
 import {
   COUNT_KEY,
@@ -17,8 +18,15 @@ function setup(prefs = new MemoryPreferencesStore()) {
   const log = new RecordingLog();
   const storage = new AppStorage(() => Promise.resolve(prefs));
   let points = 0;
-  const manager = new WorkoutManager({ storage, clock, log, addPoint: () => points++ });
-  return { prefs, clock, log, storage, manager, points: () => points };
+  const completions: CompletedExercise[] = [];
+  const manager = new WorkoutManager({
+    storage,
+    clock,
+    log,
+    addPoint: () => points++ % 2 === 0,
+    recordCompletion: (done) => completions.push(done),
+  });
+  return { prefs, clock, log, storage, manager, points: () => points, completions };
 }
 
 const planText = (name: string, exercises: string[] = []) =>
@@ -83,6 +91,27 @@ describe('WorkoutManager plan operations', () => {
     expect(manager.lastActive).toBe(0);
   });
 
+  it('restores a removed plan at its index as the plan of the day, stored', async () => {
+    const { manager, storage } = setup();
+    for (const name of ['a', 'b', 'c']) await manager.addWorkout(manager.newWorkout(name));
+    manager.lastActive = 1;
+    const removed = manager.getWorkout(1);
+    if (!removed) throw new Error('no plan b');
+    await manager.removeWorkout(removed);
+    await manager.restoreWorkout(removed, 1);
+    expect(names(manager)).toEqual(['a', 'b', 'c']);
+    expect(manager.getLatestWorkout()).toBe(removed);
+    await expect(storage.getData(LAST_ACTIVE_KEY, 'int')).resolves.toBe(1);
+    await expect(storage.getData(PLAN_KEY_PREFIX + 1, 'string')).resolves.toBe(removed.toJson());
+    // The list may have shrunk meanwhile: the plan then goes to its end.
+    await manager.removeWorkout(removed);
+    const first = manager.getWorkout(0);
+    if (first) await manager.removeWorkout(first);
+    await manager.restoreWorkout(removed, 2);
+    expect(names(manager)).toEqual(['c', 'b']);
+    expect(manager.lastActive).toBe(1);
+  });
+
   it('answers nothing for positions outside the list', async () => {
     const { manager } = setup();
     await manager.addWorkout(manager.newWorkout('a'));
@@ -107,6 +136,42 @@ describe('WorkoutManager plan operations', () => {
     await clock.settle();
     expect(points()).toBe(1);
     expect(await storage.getData(`${PLAN_KEY_PREFIX}0`, 'string')).toContain('\\"sets\\":2');
+  });
+
+  it('records each completion with the plan, the counts done before the step, and the point', () => {
+    const { manager, completions } = setup();
+    const plan = manager.newWorkout('Hátnap');
+    void manager.addWorkout(plan);
+    const pull = Exercise.fromJson(exerciseText('Húzódzkodás'), manager.context);
+    plan.addExercise(pull);
+    pull.setIsComplete();
+    pull.setIsComplete();
+    const record = { plan: 'Hátnap', exercise: 'Húzódzkodás', reps: 8, weight: 20 };
+    expect(completions).toEqual([
+      { ...record, sets: 3, point: true },
+      // The first completion stepped 3×8 on to 4×8; the second earned no point.
+      { ...record, sets: 4, point: false },
+    ]);
+    plan.removeExercise(pull);
+    expect(completions).toHaveLength(2);
+  });
+
+  it('completes even when the history cannot take the record', () => {
+    const log = new RecordingLog();
+    const manager = new WorkoutManager({
+      storage: new AppStorage(() => Promise.resolve(new MemoryPreferencesStore())),
+      clock: new FakeClock(),
+      log,
+      addPoint: () => true,
+      recordCompletion: () => {
+        throw new Error('full');
+      },
+    });
+    const pull = Exercise.fromJson(exerciseText('Húzódzkodás'), manager.context);
+    pull.setIsComplete();
+    expect(pull.isComplete).toBe(true);
+    expect(pull.sets).toBe(2);
+    expect(log.entries.map((entry) => entry.level)).toEqual(['error']);
   });
 
   it('leaves longer-list entries behind and never reads them', async () => {

@@ -1,12 +1,12 @@
 import type { Log } from '../log/log.ts';
-import {
-  MissingValueError,
-  TYPE_INVALID_MESSAGE,
-  type AppStorage,
-} from '../storage/app-storage.ts';
+import type { AppStorage } from '../storage/app-storage.ts';
+import { isUnreadableEntry, keepAside, type KeptAsideKeys } from '../storage/kept-aside.ts';
 import { intValue, stringValue, type StoredValue } from '../storage/stored-value.ts';
 import { defer, type Clock } from '../time/clock.ts';
+import type { CompletedExercise } from '../history/training-history.ts';
+import type { Exercise } from './exercise.ts';
 import type { PlanContext } from './plan-context.ts';
+import { repsTable, setsTable } from './tables.ts';
 import { Workout } from './workout.ts';
 
 export const LAST_ACTIVE_KEY = 'WorkoutManagerLastActive';
@@ -15,13 +15,19 @@ export const PLAN_KEY_PREFIX = 'WorkoutManagerDatabase_';
 /** Stored plan entries that could not be read, kept so that no later save overwrites them. */
 export const UNREADABLE_COUNT_KEY = 'WorkoutManagerUnreadableLen';
 export const UNREADABLE_KEY_PREFIX = 'WorkoutManagerUnreadable_';
+const UNREADABLE_PLAN_KEYS: KeptAsideKeys = {
+  countKey: UNREADABLE_COUNT_KEY,
+  keyPrefix: UNREADABLE_KEY_PREFIX,
+};
 
 export interface WorkoutManagerPorts {
   readonly storage: AppStorage;
   readonly clock: Clock;
   readonly log: Log;
-  /** Awards the point of a completed exercise (the ranking system). */
-  readonly addPoint: () => void;
+  /** Awards the point of a completed exercise (the ranking system); true when it was given. */
+  readonly addPoint: () => boolean;
+  /** Keeps a completion in the training history; must not throw. */
+  readonly recordCompletion: (done: CompletedExercise) => void;
 }
 
 /**
@@ -44,6 +50,7 @@ export class WorkoutManager {
     this.#ports = ports;
     this.context = {
       addPoint: () => ports.addPoint(),
+      recordCompletion: (exercise, pointGiven) => this.#recordCompletion(exercise, pointGiven),
       scheduleSave: () => defer(ports.clock, () => void this.saveWorkouts()),
       startSave: () => void this.saveWorkouts(),
     };
@@ -133,12 +140,43 @@ export class WorkoutManager {
     await this.saveWorkouts();
   }
 
+  /**
+   * Puts a removed plan back at `index` (within the list as it is now) as the plan of the day,
+   * as it was before its removal, and saves.
+   */
+  async restoreWorkout(workout: Workout, index: number): Promise<void> {
+    const at = Math.min(Math.max(0, Math.trunc(index)), this._workouts.length);
+    this._workouts.splice(at, 0, workout);
+    this.lastActive = at;
+    await this.saveWorkouts();
+  }
+
   /** The next plan, cyclically, becomes the plan of the day. */
   async changeLastActive(): Promise<void> {
     this.lastActive += 1;
     const count = this._workouts.length;
     if (count > 0) this.lastActive = ((this.lastActive % count) + count) % count;
     await this.saveWorkouts();
+  }
+
+  /**
+   * The completion as the history keeps it: the plan is the one holding the exercise. A failure
+   * here is reported and never reaches the completion.
+   */
+  #recordCompletion(exercise: Exercise, pointGiven: boolean): void {
+    try {
+      const plan = this._workouts.find((workout) => workout.exercises.includes(exercise));
+      this.#ports.recordCompletion({
+        plan: plan?.workoutName ?? '',
+        exercise: exercise.name,
+        sets: setsTable[exercise.sets] ?? 0,
+        reps: repsTable[exercise.reps] ?? 0,
+        weight: exercise.currentWeight,
+        point: pointGiven,
+      });
+    } catch (error) {
+      this.#ports.log.error('a completion could not be recorded', error);
+    }
   }
 
   async #writeAll(): Promise<void> {
@@ -185,7 +223,7 @@ export class WorkoutManager {
         log.error(`stored plan "${key}" holds nothing the store can hand out`, error);
         return undefined;
       }
-      const kept = await this.#keepAside(stored);
+      const kept = await keepAside(storage, UNREADABLE_PLAN_KEYS, stored);
       log.error(`stored plan "${key}" cannot be read as typed; kept as "${kept}"`, error);
       return undefined;
     }
@@ -193,35 +231,9 @@ export class WorkoutManager {
       if (stored.kind !== 'string') throw new TypeError(`holds a ${stored.kind}, not a text`);
       return Workout.fromJson(stored.value, this.context);
     } catch (error) {
-      const kept = await this.#keepAside(stored);
+      const kept = await keepAside(storage, UNREADABLE_PLAN_KEYS, stored);
       log.error(`stored plan "${key}" does not decode; kept as "${kept}"`, error);
       return undefined;
     }
   }
-
-  /** Stores the entry under the next free unreadable-plan key, once per distinct entry. */
-  async #keepAside(entry: StoredValue): Promise<string> {
-    const { storage } = this.#ports;
-    const count = (await storage.hasKey(UNREADABLE_COUNT_KEY))
-      ? await storage.getData(UNREADABLE_COUNT_KEY, 'int')
-      : 0;
-    for (let index = 0; index < count; index++) {
-      const key = UNREADABLE_KEY_PREFIX + index;
-      if (!(await storage.hasKey(key))) continue;
-      const kept = await storage.getData(key);
-      if (kept.kind === entry.kind && kept.value === entry.value) return key;
-    }
-    const key = UNREADABLE_KEY_PREFIX + count;
-    await storage.setData(key, entry);
-    await storage.setData(UNREADABLE_COUNT_KEY, intValue(count + 1));
-    return key;
-  }
-}
-
-/** The store holds the entry, but its tag or its value does not fit: the entry itself is bad. */
-function isUnreadableEntry(error: unknown): boolean {
-  return (
-    error instanceof MissingValueError ||
-    (error instanceof Error && error.message === TYPE_INVALID_MESSAGE)
-  );
 }

@@ -1,5 +1,4 @@
-import type { Brightness } from '../theme/color-scheme.ts';
-import type { Argb } from '../toasts/toast-service.ts';
+import type { Argb, Brightness } from '../theme/color-scheme.ts';
 
 export interface SystemBarsStyle {
   readonly statusBarColor: Argb;

@@ -71,9 +71,9 @@ describe('levels', () => {
 describe('addPoint', () => {
   it('awards one point per 120 s, with a toast for a completion too soon', async () => {
     const { clock, ranking, storage, toasts, mirror } = setup();
-    ranking.addPoint();
+    expect(ranking.addPoint()).toBe(true);
     await clock.advance(30_000);
-    ranking.addPoint();
+    expect(ranking.addPoint()).toBe(false);
     await clock.settle();
     expect(ranking.points).toBe(1);
     expect(toasts.shown.map((t) => t.message)).toEqual([POINT_REFUSED_TOAST]);

@@ -39,12 +39,13 @@ export class RankingSystem {
   /**
    * A point, unless one was awarded less than 120 s ago: then only a toast says why. The new total
    * is stored and mirrored without waiting; failures of either go to the unhandled-error report.
+   * Answers whether the point was given.
    */
-  addPoint(): void {
+  addPoint(): boolean {
     const { storage, clock, toast, mirror } = this.#ports;
     if (!this.canAddPoint) {
       toast.showToastShortDefaultColors(POINT_REFUSED_TOAST, () => undefined);
-      return;
+      return false;
     }
     this.canAddPoint = false;
     clock.setTimer(() => (this.canAddPoint = true), POINT_WINDOW_MS);
@@ -52,6 +53,7 @@ export class RankingSystem {
     void storage.setData(POINTS_KEY, intValue(this.points));
     defer(clock, () => void mirror.changePoints(this.points));
     defer(clock, () => void this.#streakStep());
+    return true;
   }
 
   async loadPoints(): Promise<void> {

@@ -112,6 +112,19 @@ describe('AppStorage', () => {
     expect(prefs.entries.get('k___TYPE___')).toEqual(stringValue('int'));
   });
 
+  it('removes value and tag; a tag left by a failed removal counts as no key', async () => {
+    const { prefs, storage } = setup();
+    await storage.setData('k', intValue(1));
+    await storage.removeData('k');
+    expect(prefs.entries.size).toBe(0);
+    await storage.removeData('never-written');
+    await storage.setData('k', intValue(1));
+    prefs.failNext('remove', new Error('io'), 'k___TYPE___');
+    await expect(storage.removeData('k')).rejects.toThrow('io');
+    expect(await storage.hasKey('k')).toBe(false);
+    await expect(storage.getData('k')).rejects.toThrow(KEY_MISSING_MESSAGE);
+  });
+
   it('asks for the store anew on every operation', async () => {
     const prefs = new MemoryPreferencesStore();
     let asked = 0;

@@ -88,6 +88,17 @@ export class AppStorage {
     }
     await prefs.setString(key + TYPE_TAG_SUFFIX, value.kind);
   }
+
+  /**
+   * Removes the value entry, then its tag. A failure of the second leaves a tag without a value,
+   * which `hasKey` does not count and `getData` treats as a missing key.
+   */
+  async removeData(key: string): Promise<void> {
+    const prefs = await this._getPrefs();
+    if (isEmptyKey(key)) throw new Error(KEY_EMPTY_MESSAGE);
+    await prefs.remove(key);
+    await prefs.remove(key + TYPE_TAG_SUFFIX);
+  }
 }
 
 function isEmptyKey(key: string): boolean {

@@ -1,7 +1,7 @@
 import type { PreferencesStore } from '../storage/preferences-store.ts';
 import type { StoredValue } from '../storage/stored-value.ts';
 
-type Operation = 'has' | 'get' | 'set';
+type Operation = 'has' | 'get' | 'set' | 'remove';
 
 /**
  * An in-memory store for tests. `writes` records every successful write in order; `failNext`
@@ -48,6 +48,10 @@ export class MemoryPreferencesStore implements PreferencesStore {
   }
   setString(key: string, value: string): Promise<void> {
     return this.#set(key, { kind: 'string', value });
+  }
+
+  remove(key: string): Promise<void> {
+    return this.#run('remove', key, () => void this.entries.delete(key));
   }
 
   #get<T>(key: string, pick: (entry: StoredValue | undefined) => T): Promise<T> {

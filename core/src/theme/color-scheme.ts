@@ -1,4 +1,5 @@
-import type { Argb } from '../toasts/toast-service.ts';
+/** A colour as 32-bit ARGB, 0xAARRGGBB. */
+export type Argb = number;
 
 /** Brightness of the status-bar icons drawn over a page, not of the page itself. */
 export type Brightness = 'light' | 'dark';

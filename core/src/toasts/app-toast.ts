@@ -1,5 +1,6 @@
 import type { AppThemeRegistry } from '../theme/app-theme.ts';
-import type { Argb, ToastService } from './toast-service.ts';
+import type { Argb } from '../theme/color-scheme.ts';
+import type { ToastService } from './toast-service.ts';
 
 export const TOAST_FONT_SIZE = 14;
 

@@ -1,5 +1,4 @@
-/** A colour as 32-bit ARGB, 0xAARRGGBB. */
-export type Argb = number;
+import type { Argb } from '../theme/color-scheme.ts';
 
 export interface ToastRequest {
   readonly message: string;

@@ -14,6 +14,10 @@ class FakePreferences {
     this.texts.set(key, value);
     return Promise.resolve();
   }
+  remove({ key }: { key: string }) {
+    this.texts.delete(key);
+    return Promise.resolve();
+  }
 }
 
 const storageOver = (plugin: FakePreferences) =>

@@ -6,10 +6,11 @@ import { TextPreferencesStore } from '../text-preferences-store.ts';
  * SharedPreferences), which keeps text only; one `set` replaces an entry whole or rejects.
  */
 export class NativePreferencesStore extends TextPreferencesStore {
-  constructor(plugin: Pick<PreferencesPlugin, 'get' | 'set'> = Preferences) {
+  constructor(plugin: Pick<PreferencesPlugin, 'get' | 'set' | 'remove'> = Preferences) {
     super({
       read: async (key) => (await plugin.get({ key })).value,
       write: (key, value) => plugin.set({ key, value }),
+      remove: (key) => plugin.remove({ key }),
     });
   }
 }

@@ -23,6 +23,7 @@ export class WebPreferencesStore extends TextPreferencesStore {
           const manager = navigator.storage as StorageManager | undefined;
           void manager?.persist().catch(() => false);
         }),
+      remove: (key) => attempt(() => storage().removeItem(KEY_PREFIX + key)),
     });
   }
 }

@@ -10,15 +10,19 @@ import {
 import { act, cleanup, fireEvent, render } from '@testing-library/preact';
 import { options, type VNode } from 'preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppServicesContext, SchemeContext, type AppServices } from '../../app-context.ts';
+import { AppContexts } from '../../app-root.tsx';
 import { SteppedFrames } from '../../ui/animation/frame-source.ts';
 import type { OverlayLayer } from '../../ui/overlay/overlay-stack.ts';
 import { OverlayStack } from '../../ui/overlay/overlay-stack.ts';
-import { recordingEnvironment } from '../../ui/overlay/overlay-test-kit.tsx';
-import { placeholderPages } from '../../ui/overlay/placeholder-pages.tsx';
+import { appServices, recordingEnvironment } from '../../../testing/overlay-test-kit.tsx';
 import { AddExercise } from './add-exercise.tsx';
 
-const plans: PlanContext = { addPoint: () => {}, scheduleSave: () => {}, startSave: () => {} };
+const plans: PlanContext = {
+  addPoint: () => false,
+  recordCompletion: () => {},
+  scheduleSave: () => {},
+  startSave: () => {},
+};
 
 /** Draws of the page itself, counted as Preact finishes each. */
 let pageDraws = 0;
@@ -42,13 +46,11 @@ function openWizard(exercise?: Exercise) {
   const { env, preferences, keyboard, backGesture } = recordingEnvironment();
   preferences.put(VIBRATION_SETTING_KEY, boolValue(true));
   preferences.put(VIBRATION_SETTING_KEY + TYPE_TAG_SUFFIX, stringValue('bool'));
-  const services: AppServices = {
-    env,
+  const services = appServices(env, {
     overlays: new OverlayStack(backGesture),
-    pages: placeholderPages,
     frames,
-    reducedMotion: () => false,
-  };
+    reducedMotion: false,
+  });
   const events: string[] = [];
   const results: (Exercise | undefined)[] = [];
   let back: () => void = () => {};
@@ -57,20 +59,18 @@ function openWizard(exercise?: Exercise) {
     remove: () => void events.push('removed'),
   };
   const page = render(
-    <AppServicesContext.Provider value={services}>
-      <SchemeContext.Provider value={mauveScheme}>
-        <AddExercise
-          layer={layer}
-          originOffset={{ x: 206, y: 0 }}
-          originSize={{ width: 0, height: 0 }}
-          exercise={exercise}
-          onResult={(result) => {
-            events.push('result');
-            results.push(result);
-          }}
-        />
-      </SchemeContext.Provider>
-    </AppServicesContext.Provider>,
+    <AppContexts services={services} scheme={mauveScheme}>
+      <AddExercise
+        layer={layer}
+        originOffset={{ x: 206, y: 0 }}
+        originSize={{ width: 0, height: 0 }}
+        exercise={exercise}
+        onResult={(result) => {
+          events.push('result');
+          results.push(result);
+        }}
+      />
+    </AppContexts>,
   );
   function get(selector: string): HTMLElement;
   function get<E extends Element>(selector: string, kind: new () => E): E;

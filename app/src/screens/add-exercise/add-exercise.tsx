@@ -1,6 +1,7 @@
 import { argbToCss, withAlpha, type Exercise } from '@zelmor/core';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { useAppServices, useScheme } from '../../app-context.ts';
+import { useAppServices } from '../../app-context.ts';
+import { useScheme } from '../../ui/ui-context.ts';
 import type { AddExerciseProps } from '../../ui/overlay/overlay-pages.ts';
 import { useOverlay } from '../../ui/overlay/use-overlay.ts';
 import { useRedraw } from '../../ui/use-redraw.ts';

@@ -11,7 +11,12 @@ import {
   setsLabels,
 } from './wizard-state.ts';
 
-const plans: PlanContext = { addPoint: () => {}, scheduleSave: () => {}, startSave: () => {} };
+const plans: PlanContext = {
+  addPoint: () => false,
+  recordCompletion: () => {},
+  scheduleSave: () => {},
+  startSave: () => {},
+};
 
 const BENCH: ExerciseFields = {
   name: 'Fekvenyomás',

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ZERO_RECT, type Rect } from '../../ui/geometry.ts';
 import { OVERLAY_PUSH_MS } from '../../ui/overlay/overlay-host.tsx';
-import { drawn, pushOverlay, type OverlayKitOptions } from '../../ui/overlay/overlay-test-kit.tsx';
+import { drawn, pushOverlay, type OverlayKitOptions } from '../../../testing/overlay-test-kit.tsx';
 import { AddWorkout } from './add-workout.tsx';
 import { addWorkoutFrame, addWorkoutStage } from './add-workout-frame.ts';
 

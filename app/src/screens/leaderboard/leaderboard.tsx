@@ -1,6 +1,7 @@
 import { USERNAME_MAX_LENGTH, argbToCss, withAlpha } from '@zelmor/core';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { useAppServices, useScheme } from '../../app-context.ts';
+import { useAppServices } from '../../app-context.ts';
+import { useScheme } from '../../ui/ui-context.ts';
 import { EmojiRichText } from '../../ui/emoji-rich-text.tsx';
 import { Icon } from '../../ui/icons.tsx';
 import { Backdrop, drawBackdrop } from '../../ui/overlay/backdrop.tsx';

@@ -20,9 +20,11 @@ import {
 } from '@zelmor/core/testing';
 import { describe, expect, it } from 'vitest';
 import type { Rect } from '../../ui/geometry.ts';
-import type { TopMenuChoice } from '../../ui/overlay/overlay-pages.ts';
+import { TopMenuChoice } from '../../ui/overlay/overlay-pages.ts';
 import { SwipeFeedback } from './exercise-list/swipe-feedback.ts';
-import { MainPageModel, type MainPageOpeners } from './main-page-model.ts';
+import { MainPageModel } from './main-page-model.ts';
+import { UndoOffers } from './undo-offer.ts';
+import type { MainPageOpeners } from './page-scope.ts';
 
 interface Opened {
   kind: 'addWorkout' | 'topMenu' | 'leaderboard' | 'addExercise';
@@ -49,10 +51,17 @@ async function page(online = true) {
     mirror: { changePoints: () => Promise.resolve() },
   });
   const log = new RecordingLog();
-  const workouts = new WorkoutManager({ storage, clock, log, addPoint: () => ranking.addPoint() });
+  const workouts = new WorkoutManager({
+    storage,
+    clock,
+    log,
+    addPoint: () => ranking.addPoint(),
+    recordCompletion: () => undefined,
+  });
   const opened: Opened[] = [];
   const frames: (() => void)[] = [];
   const calls: string[] = [];
+  let draws = 0;
   const openers: MainPageOpeners = {
     addWorkout: (origin, result) => opened.push({ kind: 'addWorkout', origin, result }) > 0,
     topMenu: (origin, result, closeStep) =>
@@ -62,6 +71,7 @@ async function page(online = true) {
       opened.push({ kind: 'addExercise', origin, exercise, result }) > 0,
   };
   const databaseCache = new DatabaseCacheHolder();
+  const undo = new UndoOffers(clock);
   const haptics = new AppHaptics(storage, new RecordingVibrationService());
   await haptics.initialise();
   const model = new MainPageModel({
@@ -79,11 +89,15 @@ async function page(online = true) {
       },
     },
     databaseCache,
-    connectivity: { hasWifi: online, hasMobile: false, hasEthernet: false },
+    connectivity: { isOnline: () => online },
     clock,
     // Never swaps: the shuffle keeps the order, so the tests can name positions.
-    random: () => 0.9,
+    random: () => {
+      draws++;
+      return 0.9;
+    },
     feedback: new SwipeFeedback(),
+    undo,
     openers,
     afterNextFrame: (task) => frames.push(task),
   });
@@ -118,6 +132,8 @@ async function page(online = true) {
   return {
     model,
     clock,
+    store,
+    undo,
     workouts,
     ranking,
     toasts,
@@ -129,6 +145,8 @@ async function page(online = true) {
     cards,
     card,
     builds: () => builds,
+    /** Random numbers drawn so far, by the shuffles. */
+    draws: () => draws,
     nextFrame: () => frames.splice(0).forEach((task) => task()),
     last: () => opened.at(-1) as Opened,
   };
@@ -199,11 +217,14 @@ describe('building the list', () => {
         randomize(random);
       };
     }
-    p.model.cardEntries();
-    p.model.cardEntries();
+    p.model.rebuild();
+    p.model.rebuild();
     expect(draws).toBe(1);
     p.model.state.shuffled = false;
+    // Building the list never shuffles: the rebuild before it does.
     p.model.cardEntries();
+    expect(draws).toBe(1);
+    p.model.rebuild();
     expect(draws).toBe(2);
   });
 });
@@ -230,7 +251,7 @@ describe('completing and deleting', () => {
     await p.workouts.addWorkout(p.plan('Első', 'A', 'B'));
     await p.workouts.addWorkout(p.plan('Második', 'X', 'Y'));
     await p.workouts.changeLastActive();
-    p.model.cardEntries();
+    p.model.rebuild();
     const first = p.workouts.getLatestWorkout();
     for (const entry of p.model.cardEntries()) p.model.exerciseDismissAction(entry.exercise, false);
     expect(p.workouts.getLatestWorkout()?.workoutName).toBe('Második');
@@ -288,10 +309,10 @@ describe('the overlays and their results', () => {
 
   it.each([
     // The second plan is the plan of the day; the list reads the active one first.
-    [1, ['Első', 'Második']],
-    [2, ['Első']],
-    [-1, ['Második', 'Első']],
-    [3, ['Második', 'Első']],
+    [TopMenuChoice.skipPlan, ['Első', 'Második']],
+    [TopMenuChoice.deletePlan, ['Első']],
+    [TopMenuChoice.none, ['Második', 'Első']],
+    [TopMenuChoice.leaderboard, ['Második', 'Első']],
   ] as const)('top menu choice %i', async (choice, expected) => {
     const p = await page();
     await p.workouts.addWorkout(p.plan('Első', 'A'));
@@ -306,12 +327,12 @@ describe('the overlays and their results', () => {
     const active = p.workouts.getLatestWorkout()?.workoutName;
     expect([active, ...names.filter((name) => name !== active)]).toEqual(expected);
     // Skipping brings every exercise of the skipped plan back.
-    if (choice === 1) expect(b.isComplete).toBe(false);
+    if (choice === TopMenuChoice.skipPlan) expect(b.isComplete).toBe(false);
   });
 
   it('skips and deletes nothing without a plan', async () => {
     const p = await page();
-    for (const choice of [1, 2] as const) {
+    for (const choice of [TopMenuChoice.skipPlan, TopMenuChoice.deletePlan]) {
       p.model.openTopMenu(RECT);
       (p.last().result as (choice: TopMenuChoice) => void)(choice);
     }
@@ -322,10 +343,10 @@ describe('the overlays and their results', () => {
     const p = await page();
     p.model.openTopMenu(RECT);
     const menu = p.last();
-    menu.closeStep?.(true, 3);
+    menu.closeStep?.(true, TopMenuChoice.leaderboard);
     expect(p.opened).toHaveLength(1);
-    (menu.result as (choice: TopMenuChoice) => void)(3);
-    menu.closeStep?.(false, 3);
+    (menu.result as (choice: TopMenuChoice) => void)(TopMenuChoice.leaderboard);
+    menu.closeStep?.(false, TopMenuChoice.leaderboard);
     expect(p.last().kind).toBe('leaderboard');
   });
 
@@ -355,7 +376,10 @@ describe('the overlays and their results', () => {
     p.model.openExerciseAddMenu(RECT.offset, RECT.size, b, 1);
     p.nextFrame();
     expect(p.model.state).toMatchObject({ hiddenCardPosition: 1, addButtonShown: false });
+    const beforeEdit = p.draws();
     (p.last().result as (exercise: Exercise | undefined) => void)(p.exercise('B2'));
+    // An edit keeps the order.
+    expect(p.draws()).toBe(beforeEdit);
     expect(p.cards()).toEqual(['A', 'B2', 'C']);
     expect(p.model.state).toMatchObject({ hiddenCardPosition: -1, addButtonShown: true });
 
@@ -365,8 +389,10 @@ describe('the overlays and their results', () => {
       origin: { offset: { x: 200, y: 0 }, size: { width: 0, height: 0 } },
       exercise: undefined,
     });
+    const beforeNew = p.draws();
     (p.last().result as (exercise: Exercise | undefined) => void)(p.exercise('D'));
-    expect(p.model.state.shuffled).toBe(false);
+    // A new exercise shuffles the plan anew.
+    expect(p.draws()).toBeGreaterThan(beforeNew);
     expect(p.cards()).toEqual(['A', 'B2', 'C', 'D']);
   });
 
@@ -381,5 +407,87 @@ describe('the overlays and their results', () => {
     (p.last().result as (exercise: Exercise | undefined) => void)(undefined);
     expect(p.cards()).toEqual(['A']);
     expect(p.model.state).toMatchObject({ hiddenCardPosition: -1, addButtonShown: true });
+  });
+});
+
+describe('undoing a deletion', () => {
+  const storedPlans = (p: Awaited<ReturnType<typeof page>>) =>
+    [...p.store.entries]
+      .filter(([key]) => /^WorkoutManagerDatabase_\d+$/.test(key))
+      .map(([, value]) => value.value);
+
+  it('puts a deleted exercise back in its place, stored, within 5 seconds', async () => {
+    const p = await page();
+    const plan = p.plan('Váll', 'A', 'B', 'C');
+    await p.workouts.addWorkout(plan);
+    await p.clock.settle();
+    const stored = storedPlans(p);
+    p.model.exerciseDismissAction(p.card(1), true);
+    expect(p.undo.current?.text).toBe('🗑️ Törölted: B');
+    await p.clock.advance(4999);
+    const before = p.builds();
+    p.undo.undo();
+    expect(p.cards()).toEqual(['A', 'B', 'C']);
+    expect(p.builds()).toBeGreaterThan(before);
+    expect(p.undo.current).toBeUndefined();
+    await p.clock.settle();
+    expect(storedPlans(p)).toEqual(stored);
+    // Used once: a second tap restores nothing more.
+    p.undo.undo();
+    expect(plan.exercises).toHaveLength(3);
+  });
+
+  it('lapses after 5 seconds, and a new deletion takes the place of the last', async () => {
+    const p = await page();
+    await p.workouts.addWorkout(p.plan('Váll', 'A', 'B', 'C'));
+    p.model.exerciseDismissAction(p.card(0), true);
+    await p.clock.advance(3000);
+    p.model.exerciseDismissAction(p.card(0), true);
+    // The first offer's timer must not end the second one early.
+    await p.clock.advance(2500);
+    expect(p.undo.current?.text).toBe('🗑️ Törölted: B');
+    p.undo.undo();
+    expect(p.cards()).toEqual(['B', 'C']);
+    p.model.exerciseDismissAction(p.card(1), true);
+    await p.clock.advance(5000);
+    expect(p.undo.current).toBeUndefined();
+    p.undo.undo();
+    expect(p.cards()).toEqual(['B']);
+  });
+
+  it('puts a deleted plan back at its index as the plan of the day, order and all', async () => {
+    const p = await page();
+    for (const name of ['Első', 'Második', 'Harmadik'])
+      await p.workouts.addWorkout(p.plan(name, 'A', 'B'));
+    p.workouts.lastActive = 1;
+    p.model.rebuild();
+    const second = p.workouts.getWorkout(1);
+    const done = p.card(0);
+    done.isComplete = true;
+    await p.clock.settle();
+    const stored = storedPlans(p);
+    p.model.openTopMenu(RECT);
+    (p.last().result as (choice: TopMenuChoice) => void)(TopMenuChoice.deletePlan);
+    expect(p.workouts.workouts.map((plan) => plan.workoutName)).toEqual(['Első', 'Harmadik']);
+    expect(p.undo.current?.text).toBe('🗑️ Törölted az edzéstervet: Második');
+    p.undo.undo();
+    expect(p.workouts.getLatestWorkout()).toBe(second);
+    expect(p.workouts.workouts.map((plan) => plan.workoutName)).toEqual([
+      'Első',
+      'Második',
+      'Harmadik',
+    ]);
+    // Not shuffled again, and what was done stays done.
+    expect(p.cards()).toEqual(['B']);
+    await p.clock.settle();
+    expect(storedPlans(p)).toEqual(stored);
+    expect(p.store.entries.get('WorkoutManagerLastActive')?.value).toBe(1);
+  });
+
+  it('offers nothing when there was nothing to delete', async () => {
+    const p = await page();
+    p.model.openTopMenu(RECT);
+    (p.last().result as (choice: TopMenuChoice) => void)(TopMenuChoice.deletePlan);
+    expect(p.undo.current).toBeUndefined();
   });
 });

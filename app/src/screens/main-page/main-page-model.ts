@@ -1,86 +1,19 @@
-import {
-  AppStrings,
-  type AppConnectivityRegistry,
-  type AppHaptics,
-  type Clock,
-  type DatabaseCacheHolder,
-  type DatabaseResult,
-  type Exercise,
-  type Random,
-  type RankingSystem,
-  type Workout,
-  type WorkoutManager,
-} from '@zelmor/core';
-import type { Leaderboard } from '../../leaderboard/lazy-leaderboard.ts';
+import type { Exercise, Workout } from '@zelmor/core';
 import { ZERO_RECT, type Offset, type Rect, type Size } from '../../ui/geometry.ts';
-import type { TopMenuChoice } from '../../ui/overlay/overlay-pages.ts';
 import type { MovementReport } from './exercise-list/exercise-display.tsx';
 import type { SwipeFeedback } from './exercise-list/swipe-feedback.ts';
-
-/** How the page opens its overlays; each answers false when it could not open (one is up). */
-export interface MainPageOpeners {
-  addWorkout(origin: Rect, onResult: (text: string) => void): boolean;
-  topMenu(
-    origin: Rect,
-    onResult: (choice: TopMenuChoice) => void,
-    onCloseStep: (starting: boolean, choice: TopMenuChoice) => void,
-  ): boolean;
-  leaderboard(
-    topUsers: readonly DatabaseResult[] | undefined,
-    userOnLeaderboard: DatabaseResult | undefined,
-    onResult: (changed: boolean, name: string) => void,
-  ): boolean;
-  addExercise(
-    origin: Rect,
-    exercise: Exercise | undefined,
-    onResult: (exercise: Exercise | undefined) => void,
-  ): boolean;
-}
-
-export interface MainPagePorts {
-  readonly workouts: WorkoutManager;
-  readonly ranking: RankingSystem;
-  readonly haptics: AppHaptics;
-  readonly leaderboard: Pick<Leaderboard, 'refreshCache' | 'changeUsername'>;
-  readonly databaseCache: DatabaseCacheHolder;
-  readonly connectivity: Pick<AppConnectivityRegistry, 'hasWifi' | 'hasMobile' | 'hasEthernet'>;
-  readonly clock: Clock;
-  readonly random: Random;
-  readonly feedback: SwipeFeedback;
-  readonly openers: MainPageOpeners;
-  /** Runs `task` once the next frame has been drawn. */
-  readonly afterNextFrame: (task: () => void) => void;
-}
-
-export interface MainPageState {
-  /** The plan of the day has been shuffled since the flag was last cleared. */
-  shuffled: boolean;
-  /** Position in the plan of the card hidden while it is open in the wizard; −1 for none. */
-  hiddenCardPosition: number;
-  /** False exactly while the add-workout page or the wizard is open. */
-  addButtonShown: boolean;
-  /** False exactly while the top menu is open. */
-  menuButtonShown: boolean;
-  addButtonRect: Rect | undefined;
-  menuButtonRect: Rect | undefined;
-}
-
-export const NO_PLAN_NAME = 'Nincs edzésterved';
-
-/** The texts of the header and of the hint area for one build. */
-export interface PageTexts {
-  readonly planName: string;
-  readonly points: string;
-  /** Absent on the highest level. */
-  readonly nextLevel: string | undefined;
-  /** Absent while the plan has exercises; its place is kept. */
-  readonly emptyTitle: string | undefined;
-  readonly hint: string;
-  readonly usageHint: boolean;
-}
-
-export const USAGE_HINT =
-  'A gyakorlatokat eltudod húzni jobbra, illetve balra a külömböző funkciókért, nyomd hosszan a gyakorlatot a szerkeztéshez';
+import { pageTexts, type PageTexts } from './main-page-texts.ts';
+import {
+  NO_HIDDEN_CARD,
+  type MainPagePorts,
+  type MainPageState,
+  type PageScope,
+} from './page-scope.ts';
+import { completeExercise, deleteExercise } from './plan-edits.ts';
+import { addExerciseResult } from './results/add-exercise-result.ts';
+import { addWorkoutResult } from './results/add-workout-result.ts';
+import { leaderboardResult } from './results/leaderboard-result.ts';
+import { topMenuCloseStep, topMenuResult } from './results/top-menu-result.ts';
 
 /** One card of the list: the exercise and its position among all of the plan's exercises. */
 export interface CardEntry {
@@ -93,12 +26,13 @@ export interface CardEntry {
  * The main page's state and handlers, apart from its drawing. Every change ends in a rebuild (the
  * listeners); overlays change nothing here but through the result actions the page hands them.
  * A handler whose store write fails still rebuilds from what is in memory, and the failure goes
- * to the unhandled-error report.
+ * to the unhandled-error report. Code that changes the plans outside these handlers rebuilds
+ * the page, so that a cleared shuffled flag is acted on.
  */
 export class MainPageModel {
   readonly state: MainPageState = {
     shuffled: false,
-    hiddenCardPosition: -1,
+    hiddenCardPosition: NO_HIDDEN_CARD,
     addButtonShown: true,
     menuButtonShown: true,
     addButtonRect: undefined,
@@ -108,9 +42,18 @@ export class MainPageModel {
   firstFrameDrawn = false;
   readonly #ports: MainPagePorts;
   readonly #listeners = new Set<() => void>();
+  readonly #scope: PageScope;
 
   constructor(ports: MainPagePorts) {
     this.#ports = ports;
+    this.#scope = {
+      state: this.state,
+      ports,
+      plan: () => this.plan(),
+      change: (step) => this.#change(step),
+      rebuild: () => this.rebuild(),
+    };
+    this.#shuffleIfAsked();
   }
 
   get feedback(): SwipeFeedback {
@@ -122,25 +65,7 @@ export class MainPageModel {
   }
 
   texts(): PageTexts {
-    const { ranking } = this.#ports;
-    const plan = this.plan();
-    const fill = (
-      text: string,
-      values: Parameters<typeof AppStrings.resolveStringWithVariables>[1],
-    ) => AppStrings.resolveStringWithVariables(text, values);
-    const empty = !plan || plan.isExerciseListEmpty();
-    return {
-      planName: plan?.workoutName ?? NO_PLAN_NAME,
-      points: fill('%1💪-ed van (%2)', [ranking.points, ranking.getCurrentLevelName()]),
-      nextLevel: ranking.hasNextLevel()
-        ? fill('%1💪 kell ehez: %2', [ranking.getPointToNextLevel(), ranking.getNextLevelName()])
-        : undefined,
-      emptyTitle: !plan ? '🤡 Nincs edzésterved 🤡' : empty ? '😥 Üres az edzésterv 😥' : undefined,
-      hint: plan
-        ? '🤓 Koppints duplán ide, hogy hozzáadj új gyakorlatot 🤓'
-        : '🤓 A + iconnal tudsz újat hozzáadni. 🤓',
-      usageHint: !empty,
-    };
+    return pageTexts(this.plan(), this.#ports.ranking);
   }
 
   subscribe(listener: () => void): () => void {
@@ -149,6 +74,7 @@ export class MainPageModel {
   }
 
   rebuild(): void {
+    this.#shuffleIfAsked();
     for (const listener of this.#listeners) listener();
   }
 
@@ -159,16 +85,20 @@ export class MainPageModel {
   }
 
   /**
-   * The cards of this build: the plan's exercises not yet done, shuffled once after each clearing
-   * of the shuffled flag. The new order reaches the store with the next save.
+   * The plan of the day is shuffled once after each clearing of the shuffled flag, before the
+   * build that shows it. The new order reaches the store with the next save.
    */
+  #shuffleIfAsked(): void {
+    const plan = this.plan();
+    if (!plan || this.state.shuffled) return;
+    this.state.shuffled = true;
+    plan.randomize(this.#ports.random);
+  }
+
+  /** The cards of this build: the plan's exercises not yet done, in the plan's order. */
   cardEntries(): CardEntry[] {
     const plan = this.plan();
     if (!plan) return [];
-    if (!this.state.shuffled) {
-      this.state.shuffled = true;
-      plan.randomize(this.#ports.random);
-    }
     const entries: CardEntry[] = [];
     plan.exercises.forEach((exercise, position) => {
       if (exercise.isComplete) return;
@@ -180,7 +110,7 @@ export class MainPageModel {
   /** The "+" button: a new plan. */
   openAddMenu(addButton: Rect): void {
     const opened = this.#ports.openers.addWorkout(addButton, (text) =>
-      this.#addWorkoutResult(text),
+      addWorkoutResult(this.#scope, text),
     );
     if (!opened) return;
     this.state.addButtonRect = addButton;
@@ -188,20 +118,11 @@ export class MainPageModel {
     this.#ports.afterNextFrame(() => this.#change(() => (this.state.addButtonShown = false)));
   }
 
-  #addWorkoutResult(text: string): void {
-    this.#change(() => (this.state.addButtonShown = true));
-    if (text.trim() === '') return;
-    const { workouts } = this.#ports;
-    this.#change(() => void workouts.addWorkout(workouts.newWorkout(text)));
-  }
-
   openTopMenu(menuButton: Rect): void {
     const opened = this.#ports.openers.topMenu(
       menuButton,
-      (choice) => this.#topMenuResult(choice),
-      (starting, choice) => {
-        if (!starting && choice === 3) this.openLeaderboardMenu();
-      },
+      (choice) => topMenuResult(this.#scope, choice),
+      (starting, choice) => topMenuCloseStep(starting, choice, () => this.openLeaderboardMenu()),
     );
     if (!opened) return;
     this.#change(() => {
@@ -210,45 +131,12 @@ export class MainPageModel {
     });
   }
 
-  #topMenuResult(choice: TopMenuChoice): void {
-    this.#change(() => (this.state.menuButtonShown = true));
-    const { workouts } = this.#ports;
-    const plan = this.plan();
-    if (choice === 1) {
-      if (!plan) return;
-      this.#change(() => {
-        this.state.shuffled = false;
-        for (const exercise of plan.exercises) exercise.isComplete = false;
-        this.#ports.feedback.clear();
-        void workouts.changeLastActive();
-      });
-    } else if (choice === 2) {
-      this.#change(() => {
-        this.state.shuffled = false;
-        if (!plan) return;
-        this.#ports.feedback.clear();
-        void workouts.removeWorkout(plan);
-      });
-    }
-  }
-
   /** Reached from the top menu's "Ranglista", which is offered only with the own row cached. */
   openLeaderboardMenu(): void {
     const cache = this.#ports.databaseCache.current;
     this.#ports.openers.leaderboard(cache?.topUsers, cache?.userOnLeaderboard, (changed, name) =>
-      this.#leaderboardResult(changed, name),
+      leaderboardResult(this.#scope, changed, name),
     );
-  }
-
-  #leaderboardResult(changed: boolean, name: string): void {
-    const { clock, connectivity, leaderboard } = this.#ports;
-    clock.setTimer(() => {
-      if (!(connectivity.hasWifi || connectivity.hasMobile || connectivity.hasEthernet)) return;
-      // Both reads or nothing: a failed read leaves the cache as it was.
-      void leaderboard.refreshCache();
-    }, 0);
-    this.rebuild();
-    if (changed) clock.setTimer(() => void leaderboard.changeUsername(name), 0);
   }
 
   /** A long press on a card (the exercise and its position) or a double tap (neither). */
@@ -259,7 +147,7 @@ export class MainPageModel {
     position: number,
   ) {
     const opened = this.#ports.openers.addExercise({ offset, size }, exercise, (result) =>
-      this.#exerciseResult(exercise, result),
+      addExerciseResult(this.#scope, exercise, result),
     );
     if (!opened) return;
     this.#ports.afterNextFrame(() =>
@@ -270,32 +158,16 @@ export class MainPageModel {
     );
   }
 
-  #exerciseResult(edited: Exercise | undefined, result: Exercise | undefined): void {
-    this.#change(() => {
-      this.state.hiddenCardPosition = -1;
-      this.state.addButtonShown = true;
-    });
-    const plan = this.plan();
-    if (!result || !plan) return;
-    this.#change(() => {
-      let position = -1;
-      if (edited) {
-        position = plan.removeExercise(edited);
-        this.state.shuffled = true;
-      } else {
-        this.state.shuffled = false;
-      }
-      if (position === -1) plan.addExercise(result);
-      else plan.insertExercise(result, position);
-      this.#ports.feedback.clear();
-    });
-  }
-
   /** A double tap under the list: a new exercise for the plan of the day, if there is one. */
   doubleTapHint(screenWidth: number): void {
     if (!this.plan()) return;
     void this.#ports.haptics.lightImpact();
-    this.openExerciseAddMenu({ x: screenWidth / 2, y: 0 }, ZERO_RECT.size, undefined, -1);
+    this.openExerciseAddMenu(
+      { x: screenWidth / 2, y: 0 },
+      ZERO_RECT.size,
+      undefined,
+      NO_HIDDEN_CARD,
+    );
   }
 
   menuButtonPressed(menuButton: Rect): void {
@@ -321,21 +193,10 @@ export class MainPageModel {
 
   /** A confirmed swipe: to the right completes the exercise, to the left deletes it. */
   exerciseDismissAction(exercise: Exercise, isDelete: boolean): void {
-    const plan = this.plan();
-    if (isDelete) {
-      this.#change(() => void plan?.removeExercise(exercise));
-      return;
-    }
-    this.#ports.feedback.clear();
-    this.#change(() => {
-      exercise.setIsComplete();
-      if (!plan || plan.hasInclompleteExercise()) return;
-      for (const each of plan.exercises) each.isComplete = false;
-      void this.#ports.workouts.changeLastActive();
-    });
+    if (isDelete) deleteExercise(this.#scope, exercise);
+    else completeExercise(this.#scope, exercise);
   }
 
-  /** Runs `step`, then rebuilds even when it throws; the error still travels on. */
   #change(step: () => void): void {
     try {
       step();

@@ -1,7 +1,8 @@
 import { arrangeReminderRescheduling, argbToCss, systemBarsStyleOf, withAlpha } from '@zelmor/core';
 import type { ComponentChildren, RefObject } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { useAppServices, useScheme } from '../../app-context.ts';
+import { useAppServices } from '../../app-context.ts';
+import { useScheme } from '../../ui/ui-context.ts';
 import { EmojiRichText } from '../../ui/emoji-rich-text.tsx';
 import { measure } from '../../ui/geometry.ts';
 import { Icon } from '../../ui/icons.tsx';
@@ -9,8 +10,11 @@ import { DoubleTapDetector } from './double-tap.ts';
 import { ExerciseDismissHelper } from './exercise-list/dismiss-helper.ts';
 import { ExerciseList } from './exercise-list/exercise-list.tsx';
 import { SwipeFeedback } from './exercise-list/swipe-feedback.ts';
-import { MainPageModel, USAGE_HINT } from './main-page-model.ts';
+import { MainPageModel } from './main-page-model.ts';
+import { EMPTY_PLAN_TITLE, USAGE_HINT } from './main-page-texts.ts';
 import { createOpeners } from './openers.tsx';
+import { UndoBar } from './undo-bar.tsx';
+import { UndoOffers } from './undo-offer.ts';
 import './main-page.css';
 import { useRedraw } from '../../ui/use-redraw.ts';
 
@@ -22,6 +26,7 @@ export function AppMainPage() {
   const services = useAppServices();
   const scheme = useScheme();
   const rebuild = useRedraw();
+  const [undo] = useState(() => new UndoOffers(services.env.clock));
   const [model] = useState(() => {
     const { env, frames } = services;
     return new MainPageModel({
@@ -34,6 +39,7 @@ export function AppMainPage() {
       clock: env.clock,
       random: env.random,
       feedback: new SwipeFeedback(),
+      undo,
       openers: createOpeners(services),
       afterNextFrame: (task) => void frames.request(() => task()),
     });
@@ -113,7 +119,7 @@ export function AppMainPage() {
         >
           <p style={{ visibility: texts.emptyTitle === undefined ? 'hidden' : 'visible' }}>
             <EmojiRichText
-              text={texts.emptyTitle ?? '😥 Üres az edzésterv 😥'}
+              text={texts.emptyTitle ?? EMPTY_PLAN_TITLE}
               color={scheme.contrast}
               weight={500}
               size={16}
@@ -153,6 +159,7 @@ export function AppMainPage() {
       >
         <Icon name="add" size={28} />
       </RoundButton>
+      <UndoBar offers={undo} />
     </main>
   );
 }

@@ -1,5 +1,5 @@
 import type { AppServices } from '../../app-context.ts';
-import type { MainPageOpeners } from './main-page-model.ts';
+import type { MainPageOpeners } from './page-scope.ts';
 
 /** Opens the overlay pages the root handed in, each on the overlay stack. */
 export function createOpeners({ overlays, pages }: AppServices): MainPageOpeners {

@@ -1,17 +1,34 @@
 import { type AppHaptics, type DatabaseCache } from '@zelmor/core';
 import type { IconName } from '../../ui/icons.tsx';
 import type { OverlayLifecycle } from '../../ui/overlay/overlay-lifecycle.ts';
-import type { TopMenuChoice } from '../../ui/overlay/overlay-pages.ts';
+import { TopMenuChoice } from '../../ui/overlay/overlay-pages.ts';
 
 export interface TopMenuEntry {
-  readonly choice: Exclude<TopMenuChoice, -1>;
+  readonly choice: Exclude<TopMenuChoice, typeof TopMenuChoice.none>;
   readonly label: string;
   readonly icon: IconName;
+  /** Drawn behind a dividing line, apart from the buttons above it. */
+  readonly startsGroup: boolean;
 }
 
-const SKIP: TopMenuEntry = { choice: 1, label: 'Edzésterv kihagyása', icon: 'fastForward' };
-const DELETE: TopMenuEntry = { choice: 2, label: 'Edzésterv törlése', icon: 'delete' };
-const LEADERBOARD: TopMenuEntry = { choice: 3, label: 'Ranglista', icon: 'leaderboard' };
+const SKIP: TopMenuEntry = {
+  choice: TopMenuChoice.skipPlan,
+  label: 'Edzésterv kihagyása',
+  icon: 'fastForward',
+  startsGroup: false,
+};
+const DELETE: TopMenuEntry = {
+  choice: TopMenuChoice.deletePlan,
+  label: 'Edzésterv törlése',
+  icon: 'delete',
+  startsGroup: false,
+};
+const LEADERBOARD: TopMenuEntry = {
+  choice: TopMenuChoice.leaderboard,
+  label: 'Ranglista',
+  icon: 'leaderboard',
+  startsGroup: true,
+};
 
 /**
  * The buttons of one build. The leaderboard, behind its dividing line, is offered only while the
@@ -35,7 +52,7 @@ export class TopMenuState {
     this.#ports = ports;
   }
 
-  /** A button's choice, or −1 for a tap beside the buttons and the back gesture. */
+  /** A button's choice, or `none` for a tap beside the buttons and the back gesture. */
   choose(choice: TopMenuChoice): void {
     const { lifecycle, haptics } = this.#ports;
     if (!lifecycle.takesInput) return;

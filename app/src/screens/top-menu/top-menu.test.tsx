@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ZERO_RECT, type Rect } from '../../ui/geometry.ts';
 import type { TopMenuChoice } from '../../ui/overlay/overlay-pages.ts';
-import { drawn, pushOverlay } from '../../ui/overlay/overlay-test-kit.tsx';
+import { drawn, pushOverlay } from '../../../testing/overlay-test-kit.tsx';
 import { TopMenu } from './top-menu.tsx';
 import { topMenuFrame } from './top-menu-frame.ts';
 

@@ -1,12 +1,13 @@
 import { argbToCss, withAlpha } from '@zelmor/core';
 import { Fragment } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { useAppServices, useScheme } from '../../app-context.ts';
+import { useAppServices } from '../../app-context.ts';
+import { useScheme } from '../../ui/ui-context.ts';
 import { measure, pageSize } from '../../ui/geometry.ts';
 import { Icon } from '../../ui/icons.tsx';
 import { Backdrop, drawBackdrop } from '../../ui/overlay/backdrop.tsx';
 import { clipTo } from '../../ui/overlay/clip.ts';
-import type { TopMenuChoice, TopMenuProps } from '../../ui/overlay/overlay-pages.ts';
+import { TopMenuChoice, type TopMenuProps } from '../../ui/overlay/overlay-pages.ts';
 import { useOverlay } from '../../ui/overlay/use-overlay.ts';
 import { PANEL_CORNERS, TOP_MENU_MS, topMenuFrame, topMenuStage } from './top-menu-frame.ts';
 import { TopMenuState, topMenuEntries } from './top-menu-state.ts';
@@ -35,7 +36,7 @@ export function TopMenu({ layer, originOffset, originSize, onResult, onCloseStep
   const { lifecycle, driver } = useOverlay<TopMenuChoice>({
     layer,
     durationMs: TOP_MENU_MS,
-    onBack: () => state.choose(-1),
+    onBack: () => state.choose(TopMenuChoice.none),
     onCloseStart: (choice) => onCloseStep(true, choice),
     onResult: (choice) => {
       onResult(choice);
@@ -71,7 +72,11 @@ export function TopMenu({ layer, originOffset, originSize, onResult, onCloseStep
   const contrast = argbToCss(scheme.contrast);
   const entries = topMenuEntries(env.databaseCache.current);
   return (
-    <div ref={root} class={live ? 'top-menu is-live' : 'top-menu'} onClick={() => state.choose(-1)}>
+    <div
+      ref={root}
+      class={live ? 'top-menu is-live' : 'top-menu'}
+      onClick={() => state.choose(TopMenuChoice.none)}
+    >
       <Backdrop element={backdrop} />
       <div ref={box} class="top-menu__box" aria-hidden="true" style={{ background: primary }} />
       <div ref={icon} class="top-menu__icon" aria-hidden="true" style={{ color: contrast }}>
@@ -86,7 +91,7 @@ export function TopMenu({ layer, originOffset, originSize, onResult, onCloseStep
           <div ref={buttons} class="top-menu__buttons" role="menu" aria-label="Menü">
             {entries.map((entry) => (
               <Fragment key={entry.choice}>
-                {entry.choice === 3 && (
+                {entry.startsGroup && (
                   <div
                     class="top-menu__line"
                     role="separator"

@@ -3,8 +3,18 @@ import type { ComponentType } from 'preact';
 import type { Offset, Size } from '../geometry.ts';
 import type { OverlayLayer } from './overlay-stack.ts';
 
-/** What the top menu hands back: 1 skip the plan, 2 delete it, 3 the leaderboard, −1 nothing. */
-export type TopMenuChoice = -1 | 1 | 2 | 3;
+/**
+ * What the top menu hands back. The numbers are the menu's contract with the main page; a new
+ * button takes a new number here, and the main page's table of choices then asks for its action.
+ */
+export const TopMenuChoice = {
+  /** Closed without a choice: a tap beside the buttons or the back gesture. */
+  none: -1,
+  skipPlan: 1,
+  deletePlan: 2,
+  leaderboard: 3,
+} as const;
+export type TopMenuChoice = (typeof TopMenuChoice)[keyof typeof TopMenuChoice];
 
 /** Every overlay page gets its place on the stack. */
 export interface OverlayPageProps {

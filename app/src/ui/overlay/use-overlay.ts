@@ -1,10 +1,10 @@
 import { systemBarsStyleOf } from '@zelmor/core';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { createDriver, useAppServices, useScheme } from '../../app-context.ts';
-import type { AnimationDriver } from '../animation/animation-driver.ts';
+import { AnimationDriver } from '../animation/animation-driver.ts';
 import { OverlayLifecycle } from './overlay-lifecycle.ts';
 import type { OverlayLayer } from './overlay-stack.ts';
 import { useRedraw } from '../use-redraw.ts';
+import { useScheme, useUiServices } from '../ui-context.ts';
 
 export interface UseOverlayOptions<R> {
   readonly layer: OverlayLayer;
@@ -26,14 +26,18 @@ export interface OverlayHandle<R> {
  * The page draws again only when a flag changes, never on an animation frame.
  */
 export function useOverlay<R>(options: UseOverlayOptions<R>): OverlayHandle<R> {
-  const services = useAppServices();
+  const services = useUiServices();
   const scheme = useScheme();
   const redraw = useRedraw();
   // The latest handlers are read when they run, so a page may pass fresh closures each draw.
   const latest = useRef(options);
   latest.current = options;
   const [handle] = useState<OverlayHandle<R>>(() => {
-    const driver = createDriver(services, options.durationMs);
+    const driver = new AnimationDriver({
+      frames: services.frames,
+      durationMs: options.durationMs,
+      reducedMotion: services.reducedMotion(),
+    });
     const lifecycle = new OverlayLifecycle<R>({
       layer: options.layer,
       driver,
@@ -45,9 +49,8 @@ export function useOverlay<R>(options: UseOverlayOptions<R>): OverlayHandle<R> {
     return { lifecycle, driver };
   });
   useEffect(() => {
-    const { platform } = services.env;
-    void platform.systemBars.setStyle(systemBarsStyleOf(scheme));
-    void platform.splash.remove();
+    void services.systemBars.setStyle(systemBarsStyleOf(scheme));
+    void services.splash.remove();
     handle.lifecycle.start();
     return () => handle.driver.stop();
     // Once, at creation: the scheme of a later build does not re-style the bars.

@@ -1,7 +1,8 @@
 import { argbToCss, type Exercise } from '@zelmor/core';
 import type { RefObject } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
-import { useAppServices, useScheme } from '../../../app-context.ts';
+import { useAppServices } from '../../../app-context.ts';
+import { useScheme } from '../../../ui/ui-context.ts';
 import { measure, measureWithin, type Offset, type Size } from '../../../ui/geometry.ts';
 import { ExerciseCardFace } from '../../../ui/exercise-card-face.tsx';
 import type { ExerciseDismissHelper } from './dismiss-helper.ts';

@@ -153,7 +153,12 @@ describe('the card texts', () => {
         autoIncrease: true,
         ...fields,
       },
-      { addPoint: () => undefined, scheduleSave: () => undefined, startSave: () => undefined },
+      {
+        addPoint: () => false,
+        recordCompletion: () => undefined,
+        scheduleSave: () => undefined,
+        startSave: () => undefined,
+      },
     );
 
   it('writes weights as real numbers and sums up sets and reps', () => {

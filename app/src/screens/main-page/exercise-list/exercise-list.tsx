@@ -1,5 +1,5 @@
 import type { RefObject } from 'preact';
-import { useScheme } from '../../../app-context.ts';
+import { useScheme } from '../../../ui/ui-context.ts';
 import type { MainPageModel } from '../main-page-model.ts';
 import type { ExerciseDismissHelper } from './dismiss-helper.ts';
 import { ExerciseDisplay } from './exercise-display.tsx';

@@ -15,11 +15,12 @@ import {
 } from '@zelmor/core/testing';
 import { act, render } from '@testing-library/preact';
 import type { VNode } from 'preact';
-import { AppServicesContext, SchemeContext, type AppServices } from '../../app-context.ts';
-import { createEnvironment, type Environment } from '../../environment.ts';
-import { SteppedFrames } from '../animation/frame-source.ts';
-import { OverlayHost } from './overlay-host.tsx';
-import { OverlayStack, type OverlayLayer } from './overlay-stack.ts';
+import type { AppServices } from '../src/app-context.ts';
+import { AppContexts } from '../src/app-root.tsx';
+import { createEnvironment, type Environment } from '../src/environment.ts';
+import { SteppedFrames } from '../src/ui/animation/frame-source.ts';
+import { OverlayHost } from '../src/ui/overlay/overlay-host.tsx';
+import { OverlayStack, type OverlayLayer } from '../src/ui/overlay/overlay-stack.ts';
 import { placeholderPages } from './placeholder-pages.tsx';
 
 /** The one element drawn that matches `selector`; the test fails without one. */
@@ -91,6 +92,26 @@ export function recordingEnvironment(): RecordingPorts {
   return { env, clock, preferences, vibration, keyboard, backGesture };
 }
 
+/** The services the root hands its pages, over `env`, with the placeholder pages to open. */
+export function appServices(
+  env: Environment,
+  {
+    overlays,
+    frames,
+    reducedMotion,
+  }: { overlays: OverlayStack; frames: SteppedFrames; reducedMotion: boolean },
+): AppServices {
+  return {
+    env,
+    overlays,
+    frames,
+    pages: placeholderPages,
+    reducedMotion: () => reducedMotion,
+    systemBars: env.platform.systemBars,
+    splash: env.platform.splash,
+  };
+}
+
 export async function pushOverlay(
   view: (layer: OverlayLayer) => VNode,
   { scheme = mauveScheme, reducedMotion = false, pushRunning = false }: OverlayKitOptions = {},
@@ -100,19 +121,11 @@ export async function pushOverlay(
   await env.haptics.initialise();
   const frames = new SteppedFrames();
   const overlays = new OverlayStack(backGesture);
-  const services: AppServices = {
-    env,
-    overlays,
-    frames,
-    pages: placeholderPages,
-    reducedMotion: () => reducedMotion,
-  };
+  const services = appServices(env, { overlays, frames, reducedMotion });
   const { container } = render(
-    <AppServicesContext.Provider value={services}>
-      <SchemeContext.Provider value={scheme}>
-        <OverlayHost stack={overlays} />
-      </SchemeContext.Provider>
-    </AppServicesContext.Provider>,
+    <AppContexts services={services} scheme={scheme}>
+      <OverlayHost stack={overlays} />
+    </AppContexts>,
   );
   const settle = () =>
     act(async () => {

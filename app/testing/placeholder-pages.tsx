@@ -1,9 +1,11 @@
+import { USERNAME_MAX_LENGTH } from '@zelmor/core';
 import { useEffect, useRef } from 'preact/hooks';
-import type { OverlayLayer } from './overlay-stack.ts';
-import type { OverlayPages } from './overlay-pages.ts';
-import { useOverlay } from './use-overlay.ts';
-
-const PLACEHOLDER_MS = 350;
+import { useAppServices } from '../src/app-context.ts';
+import { Backdrop, drawBackdrop } from '../src/ui/overlay/backdrop.tsx';
+import { OVERLAY_PUSH_MS } from '../src/ui/overlay/overlay-host.tsx';
+import { TopMenuChoice, type OverlayPages } from '../src/ui/overlay/overlay-pages.ts';
+import type { OverlayLayer } from '../src/ui/overlay/overlay-stack.ts';
+import { useOverlay } from '../src/ui/overlay/use-overlay.ts';
 
 interface EmptyOverlayProps<R> {
   readonly layer: OverlayLayer;
@@ -13,14 +15,15 @@ interface EmptyOverlayProps<R> {
 }
 
 /**
- * An overlay with nothing on it yet: the page behind darkens, and a tap or the back gesture
- * closes it with "no choice".
+ * An overlay with nothing on it: the page behind darkens and blurs as under every overlay, and
+ * a tap or the back gesture closes it with "no choice".
  */
 function EmptyOverlay<R>({ layer, noChoice, onCloseStep, onResult }: EmptyOverlayProps<R>) {
+  const { overlays } = useAppServices();
   const backdrop = useRef<HTMLDivElement>(null);
   const { lifecycle, driver } = useOverlay<R>({
     layer,
-    durationMs: PLACEHOLDER_MS,
+    durationMs: OVERLAY_PUSH_MS,
     onBack: () => lifecycle.pop(noChoice),
     onCloseStart: (result) => onCloseStep?.(true, result),
     onResult: (result) => {
@@ -29,19 +32,13 @@ function EmptyOverlay<R>({ layer, noChoice, onCloseStep, onResult }: EmptyOverla
     },
   });
   useEffect(
-    () =>
-      driver.listen((t) => {
-        if (backdrop.current) backdrop.current.style.opacity = String(0.4 * t);
-      }),
-    [driver],
+    () => driver.listen((t) => drawBackdrop(backdrop.current, t, overlays)),
+    [driver, overlays],
   );
   return (
-    <div
-      ref={backdrop}
-      class="placeholder-overlay"
-      style={{ position: 'absolute', inset: 0, background: '#000', opacity: 0 }}
-      onClick={() => lifecycle.pop(noChoice)}
-    />
+    <div style={{ position: 'absolute', inset: 0 }} onClick={() => lifecycle.pop(noChoice)}>
+      <Backdrop element={backdrop} />
+    </div>
   );
 }
 
@@ -51,12 +48,17 @@ export const placeholderPages: OverlayPages = {
     <EmptyOverlay layer={layer} noChoice="" onResult={onResult} />
   ),
   TopMenu: ({ layer, onResult, onCloseStep }) => (
-    <EmptyOverlay layer={layer} noChoice={-1} onResult={onResult} onCloseStep={onCloseStep} />
+    <EmptyOverlay
+      layer={layer}
+      noChoice={TopMenuChoice.none}
+      onResult={onResult}
+      onCloseStep={onCloseStep}
+    />
   ),
   Leaderboard: ({ layer, userOnLeaderboard, onResult }) => (
     <EmptyOverlay
       layer={layer}
-      noChoice={userOnLeaderboard?.username.slice(0, 16) ?? ''}
+      noChoice={userOnLeaderboard?.username.slice(0, USERNAME_MAX_LENGTH) ?? ''}
       onResult={(name) => onResult(false, name)}
     />
   ),

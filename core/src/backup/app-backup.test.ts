@@ -1,0 +1,238 @@
+import { describe, expect, it } from 'vitest';
+import { AppStorage } from '../storage/app-storage.ts';
+import { boolValue, intValue, stringValue, type StoredValue } from '../storage/stored-value.ts';
+import { FakeClock, MemoryPreferencesStore } from '../testing/index.ts';
+import { AppBackup, BACKUP_REMINDER_MS } from './app-backup.ts';
+import { checkBackupText, summarizeBackup, type BackupDocument } from './backup-document.ts';
+import { backupRefusalText } from './backup-texts.ts';
+
+const exercise = (name: string, weight: string) =>
+  `{"name":${JSON.stringify(name)},"description":"","sets":1,"reps":2,"weight":2,"currentWeight":${weight},"autoIncrease":true}`;
+const plan = (name: string, ...exercises: string[]) =>
+  `{"workoutName":${JSON.stringify(name)},"exercises":${JSON.stringify(exercises)}}`;
+
+/** Texts the app itself would never write this way, so only an exact copy keeps them. */
+const PLAN_TEXTS = [
+  plan('Hát "A" – ősz', exercise('Húzódzkodás 💪', '0.0'), exercise('Evezés', '42.5')),
+  plan('Láb', exercise('Guggolás', '60')),
+];
+
+const STORED: Record<string, StoredValue> = {
+  WorkoutManagerLastActive: intValue(1),
+  WorkoutManagerDatabaseLen: intValue(2),
+  WorkoutManagerDatabase_0: stringValue(PLAN_TEXTS[0] as string),
+  WorkoutManagerDatabase_1: stringValue(PLAN_TEXTS[1] as string),
+  ZelmorPoints: intValue(137),
+  ZelmorStreak: intValue(4),
+  ZelmorStreakMs: intValue(1_766_300_000_000),
+  ZelmorStreakDayAdd: intValue(1_766_271_600_000),
+  settingsAppCanVibrate: boolValue(false),
+  UserUUID: stringValue('0193d1a0-0000-7000-8000-000000000001'),
+  UserLeaderboardToken: stringValue('s'.repeat(43)),
+  UserBannedState: boolValue(false),
+};
+
+async function device(entries: Record<string, StoredValue> = {}) {
+  const prefs = new MemoryPreferencesStore();
+  const storage = new AppStorage(() => Promise.resolve(prefs));
+  for (const [key, value] of Object.entries(entries)) await storage.setData(key, value);
+  const clock = new FakeClock(new Date(2026, 11, 21, 7, 30));
+  return { prefs, storage, clock, backup: new AppBackup({ storage, clock }) };
+}
+
+/** The typed values of the keys a backup covers, as the store holds them. */
+async function covered(storage: AppStorage): Promise<Record<string, StoredValue>> {
+  const result: Record<string, StoredValue> = {};
+  for (const key of Object.keys(STORED)) {
+    if (await storage.hasKey(key)) result[key] = await storage.getData(key);
+  }
+  return result;
+}
+
+async function importText(backup: AppBackup, text: string): Promise<void> {
+  const check = checkBackupText(text);
+  if (!check.ok) throw new Error(`refused: ${check.reason}`);
+  await backup.importDocument(check.document);
+}
+
+describe('export and import', () => {
+  it('carries every stored entry to an empty device exactly, plan texts byte for byte', async () => {
+    const old = await device(STORED);
+    const text = await old.backup.exportText(true);
+    const fresh = await device();
+    await importText(fresh.backup, text);
+    expect(await covered(fresh.storage)).toEqual(STORED);
+    expect(await fresh.storage.getData('WorkoutManagerDatabase_0', 'string')).toBe(PLAN_TEXTS[0]);
+  });
+
+  it('leaves the identity of the importing device alone unless the file holds one', async () => {
+    const old = await device(STORED);
+    const text = await old.backup.exportText(false);
+    expect(JSON.parse(text)).not.toHaveProperty('identity');
+    const own = { UserUUID: stringValue('own'), UserLeaderboardToken: stringValue('own-secret') };
+    const other = await device(own);
+    await importText(other.backup, text);
+    expect(await other.storage.getData('UserUUID')).toEqual(own.UserUUID);
+    expect(await other.storage.getData('UserLeaderboardToken')).toEqual(own.UserLeaderboardToken);
+    expect(await other.storage.getData('ZelmorPoints', 'int')).toBe(137);
+  });
+
+  it('replaces rather than merges: entries the file lacks go, and a second import adds nothing', async () => {
+    const { backup: empty } = await device({ ZelmorPoints: intValue(0) });
+    const text = await empty.exportText(true);
+    const target = await device(STORED);
+    await importText(target.backup, text);
+    const once = await covered(target.storage);
+    await importText(target.backup, text);
+    expect(await covered(target.storage)).toEqual(once);
+    // The identity was not in the file (the old device had none), so it stays.
+    expect(once).toEqual({
+      ZelmorPoints: intValue(0),
+      UserUUID: STORED['UserUUID'],
+      UserLeaderboardToken: STORED['UserLeaderboardToken'],
+      UserBannedState: STORED['UserBannedState'],
+    });
+  });
+
+  it('keeps the replaced data as the automatic backup, which one restore brings back', async () => {
+    const target = await device(STORED);
+    const { backup: other } = await device({ ZelmorPoints: intValue(3) });
+    expect(await target.backup.automaticBackupMs()).toBeUndefined();
+    await importText(target.backup, await other.exportText(false));
+    expect(await target.storage.getData('ZelmorPoints', 'int')).toBe(3);
+    expect(await target.backup.automaticBackupMs()).toBe(target.clock.now());
+    await target.backup.restoreAutomaticBackup();
+    expect(await covered(target.storage)).toEqual(STORED);
+    // The restore kept what it replaced in turn: a mistaken restore is one tap away too.
+    await target.backup.restoreAutomaticBackup();
+    expect(await target.storage.getData('ZelmorPoints', 'int')).toBe(3);
+  });
+
+  it('writes nothing when the current data cannot be kept first', async () => {
+    const target = await device(STORED);
+    const { backup: other } = await device({ ZelmorPoints: intValue(3) });
+    const text = await other.exportText(false);
+    target.prefs.failNext('set', new Error('disk full'), 'BackupAutomatic');
+    await expect(importText(target.backup, text)).rejects.toThrow('disk full');
+    expect(await covered(target.storage)).toEqual(STORED);
+  });
+
+  it('leaves out a stored plan that does not decode, keeping the same plan of the day', async () => {
+    const { backup } = await device({
+      ...STORED,
+      WorkoutManagerDatabaseLen: intValue(3),
+      WorkoutManagerLastActive: intValue(2),
+      WorkoutManagerDatabase_0: stringValue('{"workoutName":'),
+      WorkoutManagerDatabase_2: stringValue(PLAN_TEXTS[0] as string),
+    });
+    const { plans } = await backup.snapshot(false);
+    expect(plans).toEqual({ lastActive: 1, texts: [PLAN_TEXTS[1], PLAN_TEXTS[0]] });
+  });
+
+  it('sums up what a file holds for the confirmation', async () => {
+    const { backup } = await device(STORED);
+    expect(summarizeBackup(await backup.snapshot(true))).toEqual({
+      createdAt: new Date(2026, 11, 21, 7, 30).toISOString(),
+      plans: 2,
+      exercises: 3,
+      points: 137,
+      lastTrainingDay: 1_766_271_600_000,
+      hasIdentity: true,
+    });
+  });
+});
+
+describe('a file that is refused changes nothing', () => {
+  const good = (): Record<string, unknown> =>
+    JSON.parse(JSON.stringify(GOOD_DOCUMENT)) as Record<string, unknown>;
+  const GOOD_DOCUMENT: BackupDocument = {
+    format: 'zelmor-backup',
+    version: 1,
+    createdAt: '2026-12-21T06:30:00.000Z',
+    plans: { lastActive: 0, texts: PLAN_TEXTS },
+    progress: { points: 5, streak: 1, streakMs: 1, streakDay: 1 },
+    settings: { canVibrate: true },
+    identity: { uuid: 'u', secret: 's', banned: false },
+  };
+  const edit = (change: (document: Record<string, unknown>) => void) => {
+    const document = good();
+    change(document);
+    return JSON.stringify(document);
+  };
+  const whole = JSON.stringify(GOOD_DOCUMENT);
+
+  it.each<[string, string, RegExp]>([
+    ['truncated', whole.slice(0, whole.length / 2), /sérült vagy csonka/],
+    ['not JSON at all', 'PK\u0003\u0004 zip', /sérült vagy csonka/],
+    ['empty', '', /sérült vagy csonka/],
+    ['JSON of another app', '{"workouts":[],"version":1}', /nem a Zelmor mentése/],
+    ['a JSON list', '[1,2]', /nem a Zelmor mentése/],
+    ['a newer version', edit((d) => (d['version'] = 2)), /újabb változata .*2\. változat/],
+    ['a version that is no number', edit((d) => (d['version'] = '1')), /változat száma/],
+    [
+      'points as text',
+      edit((d) => ((d['progress'] as Record<string, unknown>)['points'] = '5')),
+      /a pontok nem/,
+    ],
+    [
+      'a fractional streak',
+      edit((d) => ((d['progress'] as Record<string, unknown>)['streak'] = 1.5)),
+      /napi sorozat nem/,
+    ],
+    ['a missing section', edit((d) => delete d['settings']), /beállítások nem/],
+    [
+      'a missing field',
+      edit((d) => delete (d['progress'] as Record<string, unknown>)['streakDay']),
+      /utolsó edzésnap/,
+    ],
+    [
+      'plans that are not texts',
+      edit((d) => (d['plans'] = { lastActive: 0, texts: [{}] })),
+      /edzéstervek nem/,
+    ],
+    [
+      'a plan that does not decode',
+      edit((d) => ((d['plans'] as { texts: string[] }).texts[1] = plan('X', '{"name":1}'))),
+      /2\. edzésterve hibás/,
+    ],
+    [
+      'an empty identifier',
+      edit((d) => ((d['identity'] as Record<string, unknown>)['uuid'] = ' ')),
+      /ranglista-azonosító nem/,
+    ],
+    ['a bad date', edit((d) => (d['createdAt'] = 'tegnap')), /mentés ideje/],
+    ['far too large', ' '.repeat(20_000_001), /túl nagy/],
+  ])('%s', async (_, text, message) => {
+    const target = await device(STORED);
+    const check = checkBackupText(text);
+    expect(check.ok).toBe(false);
+    if (check.ok) return;
+    expect(backupRefusalText(check)).toMatch(message);
+    expect(backupRefusalText(check)).toMatch(/Semmi nem változott\.$/);
+    // Refused before anything could be written: the store is exactly as it was.
+    expect(target.prefs.writes.length).toBe(2 * Object.keys(STORED).length);
+    expect(await covered(target.storage)).toEqual(STORED);
+  });
+
+  it('takes the good document itself', () => {
+    expect(checkBackupText(whole)).toEqual({ ok: true, document: GOOD_DOCUMENT });
+  });
+});
+
+describe('the backup reminder', () => {
+  it('comes once, 7 days after the last backup or after it was first asked', async () => {
+    const { backup, clock } = await device();
+    expect(await backup.takeBackupReminder()).toBe(false);
+    await clock.advance(BACKUP_REMINDER_MS - 1);
+    expect(await backup.takeBackupReminder()).toBe(false);
+    await clock.advance(1);
+    expect(await backup.takeBackupReminder()).toBe(true);
+    expect(await backup.takeBackupReminder()).toBe(false);
+    await backup.recordBackup();
+    expect(await backup.lastBackupMs()).toBe(clock.now());
+    await clock.advance(BACKUP_REMINDER_MS);
+    expect(await backup.takeBackupReminder()).toBe(true);
+    await clock.advance(BACKUP_REMINDER_MS);
+    expect(await backup.takeBackupReminder()).toBe(false);
+  });
+});

@@ -1,0 +1,216 @@
+import { VIBRATION_SETTING_KEY } from '../haptics/app-haptics.ts';
+import {
+  USER_BANNED_STATE_KEY,
+  USER_LEADERBOARD_TOKEN_KEY,
+  USER_UUID_KEY,
+} from '../leaderboard/database.ts';
+import { COUNT_KEY, LAST_ACTIVE_KEY, PLAN_KEY_PREFIX } from '../plans/workout-manager.ts';
+import {
+  POINTS_KEY,
+  STREAK_DAY_KEY,
+  STREAK_KEY,
+  STREAK_MS_KEY,
+} from '../progress/ranking-system.ts';
+import type { AppStorage } from '../storage/app-storage.ts';
+import {
+  boolValue,
+  intValue,
+  stringValue,
+  type StoredKind,
+  type StoredValue,
+  type ValueOf,
+} from '../storage/stored-value.ts';
+import type { Clock } from '../time/clock.ts';
+import {
+  BACKUP_FORMAT,
+  BACKUP_VERSION,
+  checkBackupText,
+  decodesAsPlan,
+  encodeBackupDocument,
+  type BackupDocument,
+} from './backup-document.ts';
+
+/** The document an import replaced, kept so that one tap brings it back. */
+export const AUTOMATIC_BACKUP_KEY = 'BackupAutomatic';
+export const AUTOMATIC_BACKUP_MS_KEY = 'BackupAutomaticMs';
+/** The moment of the last backup that left the app's own store: an export or a dated file. */
+export const LAST_BACKUP_MS_KEY = 'BackupLastMs';
+/** Where the 7 days are counted from while no backup was ever made. */
+export const BACKUP_WATCH_SINCE_MS_KEY = 'BackupWatchSinceMs';
+/** The reference moment whose 7-day reminder has been shown, so it is shown once. */
+export const BACKUP_SUGGESTED_FOR_MS_KEY = 'BackupSuggestedForMs';
+
+export const BACKUP_REMINDER_MS = 7 * 86_400_000;
+
+export interface AppBackupPorts {
+  readonly storage: AppStorage;
+  readonly clock: Clock;
+}
+
+/**
+ * Reads everything the app keeps into one backup document and writes a checked document back.
+ *
+ * An import replaces, it never merges: every entry the document covers is written or, where the
+ * document holds null, removed, so importing the same file twice leaves the store as after once.
+ * Before the first write the current data is kept as the automatic backup; restoring that is an
+ * import of it, which keeps the data it replaces in turn. An identity the document leaves out is
+ * left as it is on this device.
+ */
+export class AppBackup {
+  readonly #ports: AppBackupPorts;
+
+  constructor(ports: AppBackupPorts) {
+    this.#ports = ports;
+  }
+
+  /** Everything stored now; the leaderboard identity only when asked for. */
+  async snapshot(withIdentity: boolean): Promise<BackupDocument> {
+    const read = this.#reader();
+    const count = await read(COUNT_KEY, 'int');
+    let lastActive = await read(LAST_ACTIVE_KEY, 'int');
+    const texts: string[] = [];
+    for (let index = 0; count !== null && index < count; index++) {
+      const text = await read(PLAN_KEY_PREFIX + index, 'string');
+      if (text !== null && decodesAsPlan(text)) {
+        texts.push(text);
+      } else if (lastActive !== null && index < lastActive) {
+        // Loading skips the entry the same way (and keeps it aside); the same plan stays active.
+        lastActive--;
+      }
+    }
+    const document: BackupDocument = {
+      format: BACKUP_FORMAT,
+      version: BACKUP_VERSION,
+      createdAt: new Date(this.#ports.clock.now()).toISOString(),
+      plans: count === null ? null : { lastActive, texts },
+      progress: {
+        points: await read(POINTS_KEY, 'int'),
+        streak: await read(STREAK_KEY, 'int'),
+        streakMs: await read(STREAK_MS_KEY, 'int'),
+        streakDay: await read(STREAK_DAY_KEY, 'int'),
+      },
+      settings: { canVibrate: await read(VIBRATION_SETTING_KEY, 'bool') },
+    };
+    const uuid = withIdentity ? await read(USER_UUID_KEY, 'string') : null;
+    if (uuid === null) return document;
+    return {
+      ...document,
+      identity: {
+        uuid,
+        secret: await read(USER_LEADERBOARD_TOKEN_KEY, 'string'),
+        banned: await read(USER_BANNED_STATE_KEY, 'bool'),
+      },
+    };
+  }
+
+  async exportText(withIdentity: boolean): Promise<string> {
+    return encodeBackupDocument(await this.snapshot(withIdentity));
+  }
+
+  /** Notes that a backup left the app's store now: an export was saved or a dated file written. */
+  async recordBackup(): Promise<void> {
+    await this.#ports.storage.setData(LAST_BACKUP_MS_KEY, intValue(this.#ports.clock.now()));
+  }
+
+  async lastBackupMs(): Promise<number | undefined> {
+    return (await this.#reader()(LAST_BACKUP_MS_KEY, 'int')) ?? undefined;
+  }
+
+  /**
+   * Keeps the current data as the automatic backup, then writes the document. Nothing is written
+   * when keeping the current data fails. A write failing half-way leaves a mixed store, from
+   * which the automatic backup still restores the data as it was.
+   */
+  async importDocument(document: BackupDocument): Promise<void> {
+    const { storage, clock } = this.#ports;
+    const current = await this.exportText(true);
+    await storage.setData(AUTOMATIC_BACKUP_KEY, stringValue(current));
+    await storage.setData(AUTOMATIC_BACKUP_MS_KEY, intValue(clock.now()));
+    await this.#write(document);
+  }
+
+  /** When the automatic backup was made, or undefined when there is none to restore. */
+  async automaticBackupMs(): Promise<number | undefined> {
+    const read = this.#reader();
+    if ((await read(AUTOMATIC_BACKUP_KEY, 'string')) === null) return undefined;
+    return (await read(AUTOMATIC_BACKUP_MS_KEY, 'int')) ?? undefined;
+  }
+
+  /** Brings back the data the last import replaced; the data it replaces becomes the backup. */
+  async restoreAutomaticBackup(): Promise<void> {
+    const text = await this.#ports.storage.getData(AUTOMATIC_BACKUP_KEY, 'string');
+    const check = checkBackupText(text);
+    if (!check.ok) throw new Error(`the automatic backup does not decode: ${check.reason}`);
+    await this.importDocument(check.document);
+  }
+
+  /**
+   * Whether the menu should suggest a backup now: 7 days have passed since the last backup, or,
+   * before the first one, since this was first asked, and the suggestion for that moment has not
+   * been shown. Showing it is noted here, so it comes once.
+   */
+  async takeBackupReminder(): Promise<boolean> {
+    const { storage, clock } = this.#ports;
+    const read = this.#reader();
+    const now = clock.now();
+    let since =
+      (await read(LAST_BACKUP_MS_KEY, 'int')) ?? (await read(BACKUP_WATCH_SINCE_MS_KEY, 'int'));
+    if (since === null) {
+      await storage.setData(BACKUP_WATCH_SINCE_MS_KEY, intValue(now));
+      since = now;
+    }
+    if (now - since < BACKUP_REMINDER_MS) return false;
+    if ((await read(BACKUP_SUGGESTED_FOR_MS_KEY, 'int')) === since) return false;
+    await storage.setData(BACKUP_SUGGESTED_FOR_MS_KEY, intValue(since));
+    return true;
+  }
+
+  async #write(document: BackupDocument): Promise<void> {
+    const put = this.#writer();
+    const { plans, progress, settings, identity } = document;
+    // The replaced list's texts go too, so none of them is mistaken for a plan of the new list.
+    const replacedCount = (await this.#reader()(COUNT_KEY, 'int')) ?? 0;
+    for (let index = plans?.texts.length ?? 0; index < replacedCount; index++) {
+      await put(PLAN_KEY_PREFIX + index, null);
+    }
+    if (plans === null) {
+      await put(COUNT_KEY, null);
+      await put(LAST_ACTIVE_KEY, null);
+    } else {
+      await put(LAST_ACTIVE_KEY, plans.lastActive === null ? null : intValue(plans.lastActive));
+      await put(COUNT_KEY, intValue(plans.texts.length));
+      for (const [index, text] of plans.texts.entries()) {
+        await put(PLAN_KEY_PREFIX + index, stringValue(text));
+      }
+    }
+    await put(POINTS_KEY, optional(progress.points, intValue));
+    await put(STREAK_KEY, optional(progress.streak, intValue));
+    await put(STREAK_MS_KEY, optional(progress.streakMs, intValue));
+    await put(STREAK_DAY_KEY, optional(progress.streakDay, intValue));
+    await put(VIBRATION_SETTING_KEY, optional(settings.canVibrate, boolValue));
+    if (!identity) return;
+    await put(USER_UUID_KEY, stringValue(identity.uuid));
+    await put(USER_LEADERBOARD_TOKEN_KEY, optional(identity.secret, stringValue));
+    await put(USER_BANNED_STATE_KEY, optional(identity.banned, boolValue));
+  }
+
+  /** A stored value of one kind, or null when there is none; an entry of another kind is none. */
+  #reader() {
+    const { storage } = this.#ports;
+    return async <K extends StoredKind>(key: string, kind: K): Promise<ValueOf<K> | null> => {
+      if (!(await storage.hasKey(key))) return null;
+      const stored = await storage.getData(key);
+      return (stored.kind === kind ? stored.value : null) as ValueOf<K> | null;
+    };
+  }
+
+  #writer() {
+    const { storage } = this.#ports;
+    return (key: string, value: StoredValue | null): Promise<void> =>
+      value === null ? storage.removeData(key) : storage.setData(key, value);
+  }
+}
+
+function optional<T>(value: T | null, wrap: (value: T) => StoredValue): StoredValue | null {
+  return value === null ? null : wrap(value);
+}

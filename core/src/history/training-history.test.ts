@@ -1,0 +1,176 @@
+import { describe, expect, it } from 'vitest';
+import { ZonedCalendar } from '../reminders/zoned-calendar.ts';
+import { AppStorage } from '../storage/app-storage.ts';
+import { intValue, stringValue, type StoredValue } from '../storage/stored-value.ts';
+import { FakeClock, MemoryPreferencesStore, RecordingLog } from '../testing/index.ts';
+import {
+  decodeMonth,
+  encodeMonth,
+  HistoryDecodeError,
+  type HistoryMonth,
+} from './history-month.ts';
+import {
+  HISTORY_MONTHS_KEY,
+  HISTORY_UNREADABLE_COUNT_KEY,
+  HISTORY_UNREADABLE_KEY_PREFIX,
+  historyMonthKey,
+  TrainingHistory,
+  type CompletedExercise,
+} from './training-history.ts';
+
+const done: CompletedExercise = {
+  plan: 'Lábnap "A"',
+  exercise: 'Guggolás; mély',
+  sets: 3,
+  reps: 8,
+  weight: 42.5,
+  point: true,
+};
+
+function setup(prefs = new MemoryPreferencesStore(), start = Date.UTC(2026, 0, 15, 8)) {
+  const clock = new FakeClock(start);
+  const log = new RecordingLog();
+  const storage = new AppStorage(() => Promise.resolve(prefs));
+  const calendar = new ZonedCalendar('Europe/Budapest');
+  const history = new TrainingHistory({ storage, clock, log, calendar });
+  return { prefs, clock, log, storage, history };
+}
+
+/** Places an entry with its type tag, as an earlier run would have left it. */
+function put(prefs: MemoryPreferencesStore, key: string, value: StoredValue) {
+  prefs.put(key, value);
+  prefs.put(`${key}___TYPE___`, stringValue(value.kind));
+}
+
+const month = (id: string, days: number[]): HistoryMonth => ({
+  month: id,
+  entries: days.map((day) => ({
+    at: Date.UTC(Number(id.slice(0, 4)), Number(id.slice(5)) - 1, day, 10),
+    date: `${id}-${String(day).padStart(2, '0')}`,
+    time: '11:00:00',
+    ...done,
+  })),
+});
+
+describe('TrainingHistory', () => {
+  it('keeps completions in their local month, split at a month end and a year end', async () => {
+    const { clock, history } = setup();
+    // UTC moments around midnight in Budapest (UTC+1 in winter, UTC+2 in summer).
+    const moments: [number, string, string][] = [
+      [Date.UTC(2025, 11, 31, 22, 59, 59), '2025-12-31', '23:59:59'],
+      [Date.UTC(2025, 11, 31, 23, 0, 0), '2026-01-01', '00:00:00'],
+      [Date.UTC(2026, 5, 30, 21, 59, 0), '2026-06-30', '23:59:00'],
+      [Date.UTC(2026, 5, 30, 22, 0, 30), '2026-07-01', '00:00:30'],
+    ];
+    for (const [at] of moments) {
+      clock.set(at);
+      history.record(done);
+    }
+    expect(await history.monthIds()).toEqual(['2026-07', '2026-06', '2026-01', '2025-12']);
+    const all = await history.readAll();
+    expect(all.map((m) => [m.month, m.entries.map((e) => [e.at, e.date, e.time])])).toEqual([
+      ['2025-12', [moments[0]]],
+      ['2026-01', [moments[1]]],
+      ['2026-06', [moments[2]]],
+      ['2026-07', [moments[3]]],
+    ]);
+    expect(all[0]?.entries[0]).toMatchObject(done);
+  });
+
+  it('appends completions made one right after the other without losing one', async () => {
+    const { history } = setup();
+    for (let n = 0; n < 5; n++) history.record({ ...done, reps: n });
+    const january = await history.readMonth('2026-01');
+    expect(january?.entries.map((e) => e.reps)).toEqual([0, 1, 2, 3, 4]);
+  });
+
+  it('leaves the plans, points and streak alone', async () => {
+    const { prefs, history } = setup();
+    history.record(done);
+    await history.monthIds();
+    expect(new Set(prefs.writes.map((w) => w.key.replace(/___TYPE___$/, '')))).toEqual(
+      new Set([historyMonthKey('2026-01'), HISTORY_MONTHS_KEY]),
+    );
+  });
+
+  it('keeps a month that does not decode aside, shows the others, and starts it anew', async () => {
+    const prefs = new MemoryPreferencesStore();
+    put(prefs, HISTORY_MONTHS_KEY, stringValue('["2025-11","2025-12","2026-01"]'));
+    put(prefs, historyMonthKey('2025-11'), stringValue(encodeMonth(month('2025-11', [3]))));
+    const broken = '{"month":"2025-12","entries":[{"at":1}]';
+    put(prefs, historyMonthKey('2025-12'), stringValue(broken));
+    prefs.put(historyMonthKey('2026-01'), stringValue(encodeMonth(month('2026-01', [2]))));
+    prefs.put(`${historyMonthKey('2026-01')}___TYPE___`, stringValue('int'));
+    const { history, log, clock } = setup(prefs);
+
+    expect((await history.readAll()).map((m) => m.month)).toEqual(['2025-11']);
+    expect(prefs.entries.get(`${HISTORY_UNREADABLE_KEY_PREFIX}0`)).toEqual(stringValue(broken));
+    expect(prefs.entries.get(HISTORY_UNREADABLE_COUNT_KEY)).toEqual(intValue(2));
+    expect(log.entries.filter((e) => e.level === 'error')).toHaveLength(2);
+
+    // Reading again keeps nothing twice; a new completion in the bad month starts it afresh.
+    await history.readAll();
+    expect(prefs.entries.get(HISTORY_UNREADABLE_COUNT_KEY)).toEqual(intValue(2));
+    clock.set(Date.UTC(2025, 11, 20, 12));
+    history.record(done);
+    expect((await history.readMonth('2025-12'))?.entries).toHaveLength(1);
+    expect(prefs.entries.get(`${HISTORY_UNREADABLE_KEY_PREFIX}0`)).toEqual(stringValue(broken));
+  });
+
+  it('finds the months again when their list is lost, and keeps the list aside', async () => {
+    const prefs = new MemoryPreferencesStore();
+    put(prefs, HISTORY_MONTHS_KEY, stringValue('["2025-13"]'));
+    put(prefs, historyMonthKey('2024-02'), stringValue(encodeMonth(month('2024-02', [29]))));
+    put(prefs, historyMonthKey('2026-01'), stringValue(encodeMonth(month('2026-01', [1]))));
+    const { history } = setup(prefs);
+    expect(await history.monthIds()).toEqual(['2026-01', '2024-02']);
+    expect(prefs.entries.get(`${HISTORY_UNREADABLE_KEY_PREFIX}0`)).toEqual(
+      stringValue('["2025-13"]'),
+    );
+    history.record(done);
+    await history.monthIds();
+    expect(prefs.entries.get(HISTORY_MONTHS_KEY)).toEqual(stringValue('["2024-02","2026-01"]'));
+  });
+
+  it('reports a failed write and records the next completion', async () => {
+    const { prefs, log, history } = setup();
+    prefs.failNext('set', new Error('quota'), historyMonthKey('2026-01'));
+    history.record({ ...done, reps: 1 });
+    history.record({ ...done, reps: 2 });
+    const january = await history.readMonth('2026-01');
+    expect(january?.entries.map((e) => e.reps)).toEqual([2]);
+    expect(log.entries).toMatchObject([{ level: 'error' }]);
+  });
+
+  it('names a month the list missed when that month is written next', async () => {
+    const { prefs, history } = setup();
+    prefs.failNext('set', new Error('quota'), HISTORY_MONTHS_KEY);
+    history.record({ ...done, reps: 1 });
+    expect(await history.monthIds()).toEqual([]);
+    history.record({ ...done, reps: 2 });
+    expect(await history.monthIds()).toEqual(['2026-01']);
+    expect((await history.readMonth('2026-01'))?.entries.map((e) => e.reps)).toEqual([1, 2]);
+  });
+});
+
+describe('month texts', () => {
+  it('read back and written again are the same text', () => {
+    const text = encodeMonth(month('2026-02', [1, 28]));
+    expect(encodeMonth(decodeMonth(text, '2026-02'))).toBe(text);
+  });
+
+  it.each([
+    ['not JSON', '{'],
+    ['another month', encodeMonth(month('2026-03', [1]))],
+    [
+      'an entry dated in another month',
+      encodeMonth(month('2026-02', [1])).replace('02-01', '03-01'),
+    ],
+    ['a negative count', encodeMonth(month('2026-02', [1])).replace('"sets":3', '"sets":-3')],
+    ['a weight as text', encodeMonth(month('2026-02', [1])).replace('42.5', '"42.5"')],
+    ['a time past midnight', encodeMonth(month('2026-02', [1])).replace('11:00:00', '24:00:00')],
+    ['a list in place of the month', '[]'],
+  ])('refuses %s', (_, text) => {
+    expect(() => decodeMonth(text, '2026-02')).toThrow(HistoryDecodeError);
+  });
+});

@@ -1,0 +1,14 @@
+/** One accepted write that set a row's total, as committed to PostgreSQL (the source of truth). */
+export interface AcceptedAward {
+  /** The row's `id` as decimal text: ties rank by it. */
+  readonly rowId: string;
+  /** The row's all-time total after the write. */
+  readonly total: number;
+  /** The Monday (Europe/Budapest) that starts the week the write counted in, as 'YYYY-MM-DD'. */
+  readonly week: string;
+  /** The row's points in that week after the write. */
+  readonly weekPoints: number;
+}
+
+/** Told of every accepted write after it committed; its failure is logged, never fails the call. */
+export type AwardListener = (award: AcceptedAward) => void | Promise<void>;

@@ -5,10 +5,12 @@ import { createPlatform, type Platform } from './platform/index.ts';
 import { main } from './start-up.tsx';
 import { appPages } from './overlay-pages.ts';
 import { scheduleEmojiFallback } from './ui/emoji-font.ts';
+import { watchPageSize } from './ui/geometry.ts';
 import emojiFontUrl from 'virtual:emoji-font';
 import './ui/app.css';
 
 function start(root: HTMLElement, platform: Platform): void {
+  watchPageSize(window);
   const env = createEnvironment({
     platform,
     clock: new BrowserClock(),

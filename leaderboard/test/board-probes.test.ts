@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { LeaderboardStore } from '../src/leaderboard-store.ts';
 import { hashToken } from '../src/tokens.ts';
 import { ApiClient, testSecret, testUuid } from './api-client.ts';
+import { countDrift } from './count-drift.ts';
 import { backends, useDatabase } from './test-databases.ts';
 
 /** Monday 5 January 2026, 09:00 UTC. */
@@ -89,18 +90,18 @@ describe.each(backends)('probing the boards on the $name database', (backend) =>
       const random = seeded(seed);
       now = START;
       await api.register(1, 0);
-      const devices = [0, 0];
+      const devices: [number, number] = [0, 0];
       for (let call = 0; call < 60; call += 1) {
         now += 60_000 + Math.floor(random() * 240_000);
-        const device = random() < 0.5 ? 0 : 1;
+        const device: 0 | 1 = random() < 0.5 ? 0 : 1;
         // Each device earns on its own, now and then two points within a minute.
-        devices[device] = (devices[device] ?? 0) + (random() < 0.2 ? 2 : 1);
-        await award(1, devices[device] ?? 0);
+        devices[device] += random() < 0.2 ? 2 : 1;
+        await award(1, devices[device]);
       }
       // Time passes; each device sends its total once more.
       now += 24 * 3_600_000;
-      await award(1, devices[0] ?? 0);
-      const { points } = await award(1, devices[1] ?? 0);
+      await award(1, devices[0]);
+      const { points } = await award(1, devices[1]);
       expect(points).toBe(Math.max(...devices));
     },
   );
@@ -116,21 +117,29 @@ describe.each(backends)('probing the boards on the $name database', (backend) =>
       const rows = 1 + Math.floor(random() * 40);
       // Few distinct values make ties; some rows are banned, in an earlier week, or at 0.
       const values = 1 + Math.floor(random() * 5);
+      // Ids spread over blocks of 1024 and beyond 2^20, where ties are counted per block.
+      const made: unknown[][] = [[], [], [], [], [], [], []];
+      let id = 0;
       for (let n = 1; n <= rows; n += 1) {
+        id += 1 + (random() < 0.05 ? 1 << 20 : Math.floor(random() ** 3 * 3000));
         const kind = random();
         const week = kind < 0.15 ? '2025-12-29' : kind < 0.2 ? null : WEEK;
         const weekPoints = kind < 0.25 ? 0 : 1 + Math.floor(random() * values) * 7;
         const points = random() < 0.1 ? -1 : weekPoints + Math.floor(random() * 50);
-        await database.db.query(
-          `INSERT INTO leaderboard (uuid, points, username, week_start, week_points)
-           VALUES ($1, $2, $3, $4, $5)`,
-          [testUuid(n), points, `U${n}`, week, weekPoints],
-        );
-        await database.db.query(
-          'INSERT INTO leaderboard_tokens (token_sha256, uuid) VALUES ($1, $2)',
-          [hashToken(testSecret(n)), testUuid(n)],
-        );
+        const row = [id, testUuid(n), points, `U${n}`, week, weekPoints, hashToken(testSecret(n))];
+        row.forEach((value, column) => made[column]?.push(value));
       }
+      await database.db.query(
+        `WITH made AS (
+           SELECT * FROM unnest($1::bigint[], $2::text[], $3::bigint[], $4::text[], $5::date[],
+                                $6::bigint[], $7::bytea[])
+             AS m(id, uuid, points, username, week_start, week_points, token)),
+         tokens AS (INSERT INTO leaderboard_tokens (token_sha256, uuid)
+                    SELECT token, uuid FROM made)
+         INSERT INTO leaderboard (id, uuid, points, username, week_start, week_points)
+         SELECT id, uuid, points, username, week_start, week_points FROM made`,
+        made,
+      );
       const { rows: expected } = await database.db.query(
         `SELECT uuid, username, week_points::int AS points,
                 row_number() OVER (ORDER BY week_points DESC, id)::int AS rank
@@ -148,6 +157,7 @@ describe.each(backends)('probing the boards on the $name database', (backend) =>
             : { points: row.points, username: row.username, rank: row.rank },
         );
       }
+      expect(await countDrift(database.db)).toBe(0);
       expect(await store.topList('week', at)).toEqual(
         expected
           .slice(0, TOP_LIST_LENGTH)

@@ -46,6 +46,40 @@ for (const orientation of [
       expect(box?.height).toBeLessThan(2.5 * lineHeight);
     });
 
+    test('the leaderboard uses its space, and no row scrolls under a rounded corner', async ({
+      page,
+    }) => {
+      await startWithLongTexts(page);
+      await PAGES.find((entry) => entry.page === 'leaderboard')?.open(page);
+      const layout = await page.evaluate(() => {
+        const box = (selector: string) => {
+          const element = document.querySelector(selector);
+          if (!element) throw new Error(`no ${selector}`);
+          return element.getBoundingClientRect().toJSON() as DOMRect;
+        };
+        const ranking = document.querySelector('.leaderboard__ranking');
+        return {
+          radius: ranking ? parseFloat(getComputedStyle(ranking).borderTopLeftRadius) : 0,
+          ranking: box('.leaderboard__ranking'),
+          list: box('.leaderboard__scroll'),
+          name: box('.leaderboard__name'),
+          field: box('.leaderboard__field'),
+          own: box('.leaderboard__own'),
+          ownRow: box('.leaderboard__own .leaderboard__row-name'),
+        };
+      });
+      // The list is clipped by its own straight edges, inside the panel's rounded corners.
+      expect(layout.list.top).toBeGreaterThanOrEqual(layout.ranking.top + layout.radius - 0.5);
+      expect(layout.list.bottom).toBeLessThanOrEqual(layout.ranking.bottom - layout.radius + 0.5);
+      // The name and the own place fill most of their panels.
+      expect(layout.field.height).toBeGreaterThan(layout.name.height / 2);
+      expect(layout.ownRow.height).toBeGreaterThan(layout.own.height / 4);
+      if (orientation.name === 'landscape') {
+        expect(layout.ranking.left).toBeGreaterThanOrEqual(layout.name.right);
+        expect(layout.ranking.height).toBeGreaterThan(orientation.viewport.height * 0.8);
+      }
+    });
+
     for (const { page: name, open } of PAGES) {
       test(`the ${name} keeps long and unbroken texts within the screen`, async ({ page }) => {
         await startWithLongTexts(page);

@@ -148,6 +148,38 @@ describe('cap sync android', () => {
     for (const reference of named) expect(defined, reference).toContain(reference);
   });
 
+  it("lets Android's backup take the app's store and dated backup files, and nothing else", () => {
+    const manifest = read(join(main, 'AndroidManifest.xml'));
+    expect(manifest).toContain('android:allowBackup="true"');
+    // The Preferences plugin's own file: a rule naming any other would back up nothing.
+    const group = /DEFAULTS\.group = "([^"]+)"/.exec(
+      read(
+        join(
+          app,
+          '../node_modules/@capacitor/preferences/android/src/main/java/com/capacitorjs/plugins/preferences/PreferencesConfiguration.java',
+        ),
+      ),
+    )?.[1];
+    expect(group).toBeTruthy();
+    for (const [attribute, sections] of [
+      ['dataExtractionRules', ['cloud-backup', 'device-transfer']],
+      ['fullBackupContent', ['full-backup-content']],
+    ] as const) {
+      const name = new RegExp(`android:${attribute}="@xml/([\\w]+)"`).exec(manifest)?.[1];
+      const rules = read(join(res, `xml/${name}.xml`));
+      for (const section of sections) {
+        const body = new RegExp(`<${section}[^>]*>([\\s\\S]*?)</${section}>`).exec(rules)?.[1];
+        const included = [...(body ?? '').matchAll(/<include domain="(\w+)" path="([^"]+)"/g)].map(
+          ([, domain, path]) => `${domain}:${path}`,
+        );
+        expect(included, `${name} ${section}`).toEqual([
+          `sharedpref:${group}.xml`,
+          'file:backups/',
+        ]);
+      }
+    }
+  });
+
   it('builds with the SDK, Gradle and Capacitor versions that the README names', () => {
     const variables = read(join(project, 'variables.gradle'));
     const version = (name: string) => new RegExp(`${name} = (\\d+)`).exec(variables)?.[1];

@@ -1,4 +1,5 @@
 import {
+  AppBackup,
   AppConnectivityRegistry,
   AppHaptics,
   AppNotifications,
@@ -6,6 +7,7 @@ import {
   AppThemeRegistry,
   AppToast,
   AppUpdate,
+  DailyBackup,
   DatabaseCacheHolder,
   RankingSystem,
   TrainingHistory,
@@ -34,6 +36,9 @@ export interface Environment {
   readonly ranking: RankingSystem;
   readonly workouts: WorkoutManager;
   readonly history: TrainingHistory;
+  readonly backup: AppBackup;
+  /** The dated backup files after a training; absent where the platform keeps no files. */
+  readonly dailyBackup: DailyBackup | undefined;
   readonly notifications: AppNotifications;
   readonly haptics: AppHaptics;
   readonly update: AppUpdate;
@@ -83,12 +88,23 @@ export function createEnvironment({
   // The device's own zone, as the streak's local days are.
   const calendar = new ZonedCalendar(Intl.DateTimeFormat().resolvedOptions().timeZone);
   const history = new TrainingHistory({ storage, clock, log, calendar });
+  const backup = new AppBackup({ storage, clock });
+  const folder = platform.backupFolder;
+  const dailyBackup = folder && new DailyBackup({ backup, folder, calendar, clock, log });
   const workouts = new WorkoutManager({
     storage,
     clock,
     log,
     addPoint: () => ranking.addPoint(),
-    recordCompletion: (done) => history.record(done),
+    recordCompletion: (done) => {
+      history.record(done);
+      if (!dailyBackup) return;
+      // Once the history holds the completion, so that the day's file holds it too.
+      void history
+        .monthIds()
+        .catch(() => undefined)
+        .then(() => dailyBackup.afterTraining());
+    },
   });
   return {
     platform,
@@ -104,6 +120,8 @@ export function createEnvironment({
     ranking,
     workouts,
     history,
+    backup,
+    dailyBackup,
     notifications: new AppNotifications(platform.notifications, clock),
     haptics: new AppHaptics(storage, platform.vibration),
     update: new AppUpdate(connectivity, platform.update),

@@ -4,6 +4,7 @@ import type { AppServices } from './app-context.ts';
 import { AppRoot } from './app-root.tsx';
 import type { Environment } from './environment.ts';
 import { browserFrames } from './ui/animation/frame-source.ts';
+import { provideEmojiFamilies } from './ui/emoji-font.ts';
 import type { OverlayPages } from './ui/overlay/overlay-pages.ts';
 import { OverlayStack } from './ui/overlay/overlay-stack.ts';
 
@@ -49,6 +50,7 @@ function startRoot(
   const { themes, platform } = env;
   document.title = 'Zelmor2';
   document.documentElement.lang = 'hu';
+  provideEmojiFamilies(document.documentElement);
   const services: AppServices = {
     env,
     overlays: new OverlayStack(platform.backGesture),
@@ -85,10 +87,18 @@ function startRoot(
 }
 
 /**
- * Notifications, then haptics, then the update check. A failure of the first two ends the run
+ * The request to keep the stored data, then notifications, haptics and the update check. A failure of the first two ends the run
  * and goes to the unhandled-error report; the update check's failures are dropped on purpose.
  */
-async function runDeferredTasks({ notifications, haptics, update, storage }: Environment) {
+async function runDeferredTasks({
+  platform,
+  notifications,
+  haptics,
+  update,
+  storage,
+}: Environment) {
+  // Only an answer: a refusal leaves the data where it is, evictable as before.
+  void platform.persistence.persist().catch(() => false);
   await notifications.initialize();
   await haptics.initialise();
   try {

@@ -3,11 +3,13 @@ import {
   FakeClock,
   MemoryPreferencesStore,
   RecordingBackGesture,
+  RecordingBackupFileSaver,
   RecordingConnectivityService,
   RecordingKeyboard,
   RecordingLog,
   RecordingNotificationService,
   RecordingSplashScreen,
+  RecordingStoragePersistence,
   RecordingSystemBars,
   RecordingToastService,
   RecordingUpdateService,
@@ -62,6 +64,7 @@ export interface RecordingPorts {
   readonly vibration: RecordingVibrationService;
   readonly keyboard: RecordingKeyboard;
   readonly backGesture: RecordingBackGesture;
+  readonly backupFiles: RecordingBackupFileSaver;
 }
 
 /** The app's services over recording ports and a clock that moves only when told. */
@@ -71,10 +74,14 @@ export function recordingEnvironment(): RecordingPorts {
   const vibration = new RecordingVibrationService();
   const keyboard = new RecordingKeyboard();
   const backGesture = new RecordingBackGesture();
+  const backupFiles = new RecordingBackupFileSaver();
   const env = createEnvironment({
     platform: {
       kind: 'web',
       preferences,
+      persistence: new RecordingStoragePersistence(),
+      backupFiles,
+      backupFolder: undefined,
       toasts: new RecordingToastService(),
       connectivity: new RecordingConnectivityService(),
       notifications: new RecordingNotificationService(clock),
@@ -89,7 +96,7 @@ export function recordingEnvironment(): RecordingPorts {
     log: new RecordingLog(),
     leaderboardUrl: 'http://leaderboard.invalid',
   });
-  return { env, clock, preferences, vibration, keyboard, backGesture };
+  return { env, clock, preferences, vibration, keyboard, backGesture, backupFiles };
 }
 
 /** The services the root hands its pages, over `env`, with the placeholder pages to open. */

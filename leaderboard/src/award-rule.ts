@@ -1,25 +1,22 @@
-import { POINT_WINDOW_MS } from '@zelmor/core';
-import { weekOf } from './week.ts';
-
-/** The app awards at most one point per this many seconds; the service holds totals to it. */
-export const SECONDS_PER_POINT = POINT_WINDOW_MS / 1000;
+import { POINT_RULE, weekOf } from '@zelmor/core';
 
 /**
- * How much earlier than its point a call may arrive, by the service's clock. The app sends each
- * new total right after the point, and a call may take up to its 15 s timeout: two points 120 s
- * apart on the phone can reach the service 105 s apart when the first was slow and the second
- * fast. The rest covers the clocks of several service machines, which NTP keeps within far less.
- * It is a time, not a number of points, so however often a client calls it gains no more than
- * these seconds' worth once.
+ * The figures of the point rule (`POINT_RULE`) and why they are what they are.
+ *
+ * The allowance: the app sends each new total right after its point, and a call may take up to
+ * its 15 s timeout, so two points 120 s apart on the phone can reach the service 105 s apart when
+ * the first call was slow and the second fast. The rest of the 20 s covers the clocks of several
+ * service machines, which NTP keeps far closer. It is a time, not a number of points: however often
+ * a client calls, it gains those seconds' worth once, never per call.
+ *
+ * The review threshold: a new installation registers with the points it earned before it first
+ * went online, and 200 points take at least 400 minutes of exercises, weeks of training for most
+ * people without once being online. Above it a first registration is more likely a lost identity
+ * coming back, or a forged one; the operator decides.
  */
-export const ALLOWANCE_SECONDS = 20;
-
-/**
- * A first registration above this total is held for the operator's review: a new installation
- * registers with the points it earned before it first went online, and 200 points take at least
- * 400 minutes of exercises, weeks of training for most people without ever being online.
- */
-export const REVIEW_THRESHOLD = 200;
+export const { secondsPerPoint: SECONDS_PER_POINT, allowanceSeconds: ALLOWANCE_SECONDS } =
+  POINT_RULE;
+export const REVIEW_THRESHOLD = POINT_RULE.reviewThreshold;
 
 /** How long the accepted totals of a row stay in its history. */
 export const HISTORY_DAYS = 14;

@@ -3,6 +3,7 @@ import {
   API_PREFIX,
   API_ROUTES,
   ApiError,
+  callerSecret,
   keptUsername,
   NO_BODY,
   type AnswerBody,
@@ -10,6 +11,7 @@ import {
   type PointsUpdate,
   type RegistrationRequest,
   type UsernameUpdate,
+  weekOf,
 } from '@zelmor/core';
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchema } from 'fastify';
 import type { AcceptedAward, AwardListener } from './accepted-award.ts';
@@ -21,7 +23,7 @@ import type {
   OwnRowWrite,
   TokenHash,
 } from './leaderboard-store.ts';
-import { bearerTokenHash } from './tokens.ts';
+import { hashToken } from './tokens.ts';
 
 export interface LeaderboardApiOptions {
   readonly store: LeaderboardStore;
@@ -30,12 +32,6 @@ export interface LeaderboardApiOptions {
   readonly onAccepted?: readonly AwardListener[] | undefined;
   /** The service's clock, by which the point rule and the week are counted. */
   readonly clock?: (() => Date) | undefined;
-}
-
-function callerToken(request: FastifyRequest): TokenHash {
-  const token = bearerTokenHash(request.headers.authorization);
-  if (token === undefined) throw new ApiFailure('unauthorized', 'A bearer token is required.');
-  return token;
 }
 
 const unknownToken = () => new ApiFailure('unauthorized', 'The token is not known.');
@@ -85,14 +81,20 @@ function schemaOf(route: ApiRoute): FastifySchema {
   return { ...(route.body === undefined ? {} : { body: route.body }), response };
 }
 
+/** The hash of the caller's secret on calls about its own row; nothing on the others. */
+type Caller<R extends ApiRoute> = R['ownRow'] extends true ? TokenHash : undefined;
+
 type Handler<R extends ApiRoute, Body> = (
   request: FastifyRequest<{ Body: Body }>,
   reply: FastifyReply,
+  caller: Caller<R>,
 ) => Promise<AnswerBody<R> | FastifyReply>;
 
 /**
  * Registers `route` with its schemas from the contract, relative to the plugin's prefix, counted
- * against the caller's rate limit unless it is `unlimited`.
+ * against the caller's rate limit unless it is `unlimited`. The caller is authenticated here, by
+ * the contract's rule for the route (`callerSecret`), before any handler runs; a handler only
+ * learns the hash of a secret that passed it.
  */
 function serve<R extends ApiRoute, Body = undefined>(
   api: FastifyInstance,
@@ -105,7 +107,14 @@ function serve<R extends ApiRoute, Body = undefined>(
     url: route.path.slice(API_PREFIX.length),
     schema: schemaOf(route),
     ...(budget === 'counted' ? { onRequest: api.rateLimit() } : {}),
-    handler,
+    handler: async (request, reply) => {
+      const caller = callerSecret(route, request.headers.authorization);
+      if (caller === 'unauthorized') {
+        throw new ApiFailure('unauthorized', 'A bearer token is required.');
+      }
+      const token = caller.secret === undefined ? undefined : hashToken(caller.secret);
+      return await handler(request, reply, token as Caller<R>);
+    },
   });
 }
 
@@ -141,8 +150,7 @@ export async function leaderboardApi(
   serve<typeof API_ROUTES.registration, RegistrationRequest>(
     api,
     API_ROUTES.registration,
-    async (request, reply) => {
-      const token = callerToken(request);
+    async (request, reply, token) => {
       const { uuid, points, username } = request.body;
       const kept = keptOrRefused(username);
       const registration = await store.register(uuid, token, points, kept, clock());
@@ -160,37 +168,63 @@ export async function leaderboardApi(
     },
   );
 
-  serve(api, API_ROUTES.ownState, async (request) => {
-    const state = await store.ownState(callerToken(request));
+  serve(api, API_ROUTES.ownState, async (_request, _reply, token) => {
+    const state = await store.ownState(token);
     if (state === undefined) throw unknownToken();
     return state;
   });
 
-  serve<typeof API_ROUTES.points, PointsUpdate>(api, API_ROUTES.points, async (request, reply) => {
-    const award = requireAwarded(
-      await store.award(callerToken(request), request.body.points, clock()),
-    );
-    await tell(award.accepted);
-    return reply.status(204).send();
-  });
+  const award = async (token: TokenHash, points: number) => {
+    const awarded = requireAwarded(await store.award(token, points, clock()));
+    await tell(awarded.accepted);
+    return awarded;
+  };
+
+  serve<typeof API_ROUTES.award, PointsUpdate>(
+    api,
+    API_ROUTES.award,
+    async (request, _reply, token) => {
+      const { total, capped } = await award(token, request.body.points);
+      return { points: total, capped };
+    },
+  );
+
+  serve<typeof API_ROUTES.points, PointsUpdate>(
+    api,
+    API_ROUTES.points,
+    async (request, reply, token) => {
+      await award(token, request.body.points);
+      return reply.status(204).send();
+    },
+  );
 
   serve<typeof API_ROUTES.username, UsernameUpdate>(
     api,
     API_ROUTES.username,
-    async (request, reply) => {
-      const token = callerToken(request);
+    async (request, reply, token) => {
       requireWritten(await store.setUsername(token, keptOrRefused(request.body.username)));
       return reply.status(204).send();
     },
   );
 
-  serve(api, API_ROUTES.rank, async (request) => {
-    const rank = requireRanked(await store.ownRank(callerToken(request), 'all', clock()));
+  serve(api, API_ROUTES.rank, async (_request, _reply, token) => {
+    const rank = requireRanked(await store.ownRank(token, 'all', clock()));
     if (rank === 'unranked') throw new Error('the all-time board left a row unranked');
     return rank;
   });
 
   serve(api, API_ROUTES.top, async () => ({ entries: await store.topList('all', clock()) }));
+
+  serve(api, API_ROUTES.weekRank, async (_request, _reply, token) => {
+    const now = clock();
+    const rank = requireRanked(await store.ownRank(token, 'week', now));
+    return { week: weekOf(now).week, row: rank === 'unranked' ? null : rank };
+  });
+
+  serve(api, API_ROUTES.weekTop, async () => {
+    const now = clock();
+    return { week: weekOf(now).week, entries: await store.topList('week', now) };
+  });
 
   // A load balancer polls this, often through the same proxy address as many clients: a client's
   // burst must not make a healthy instance look down.

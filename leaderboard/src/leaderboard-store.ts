@@ -1,4 +1,4 @@
-import type { OwnRowState, RankedRow, TopEntry } from '@zelmor/core';
+import { weekOf, type OwnRowState, type RankedRow, type TopEntry } from '@zelmor/core';
 import type { SqlDatabase, SqlExecutor, SqlRow } from './db/sql-database.ts';
 import { booleanColumn, integerColumn, textColumn, totalColumn } from './row-values.ts';
 import type { AcceptedAward } from './accepted-award.ts';
@@ -18,7 +18,6 @@ import {
   WEEK_OWN_RANK,
   WEEK_TOP_LIST,
 } from './leaderboard-statements.ts';
-import { weekOf } from './week.ts';
 
 /** The SHA-256 of a caller's secret: the only form in which a secret reaches the database. */
 export type TokenHash = Uint8Array;

@@ -1,3 +1,4 @@
+import { bearerHeader, type HttpClient, type HttpRequest, type HttpResponse } from '@zelmor/core';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import type { SqlDatabase } from '../src/db/sql-database.ts';
 import { LeaderboardStore } from '../src/leaderboard-store.ts';
@@ -15,6 +16,28 @@ export function testUuid(n: number): string {
 export function hourlyClock(start = Date.UTC(2026, 0, 5)): () => Date {
   let now = start;
   return () => new Date((now += 3_600_000));
+}
+
+/** The app's HTTP port, answered by the service in process. */
+export function injectedHttp(server: FastifyInstance): HttpClient {
+  return {
+    async request({ method, path, body, token }: HttpRequest): Promise<HttpResponse> {
+      const response = await server.inject({
+        method,
+        url: path,
+        headers: {
+          accept: 'application/json',
+          ...(token === undefined ? {} : { authorization: bearerHeader(token) }),
+          ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+        },
+        ...(body === undefined ? {} : { payload: JSON.stringify(body) }),
+      });
+      return {
+        status: response.statusCode,
+        body: response.body === '' ? undefined : (JSON.parse(response.body) as unknown),
+      };
+    },
+  };
 }
 
 /** Installation `n`'s secret, in the form the app makes them. */

@@ -6,37 +6,13 @@ import {
   stringValue,
   USER_BANNED_STATE_KEY,
   USER_UUID_KEY,
-  type HttpClient,
   type HttpRequest,
   type HttpResponse,
 } from '@zelmor/core';
 import { leaderboardClientFixture, MemoryPreferencesStore } from '@zelmor/core/testing';
-import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { ApiClient, hourlyClock, testUuid } from './api-client.ts';
+import { ApiClient, hourlyClock, injectedHttp, testUuid } from './api-client.ts';
 import { backends, useDatabase } from './test-databases.ts';
-
-/** The app's HTTP port, answered by the service in process. */
-function injectedHttp(server: FastifyInstance): HttpClient {
-  return {
-    async request({ method, path, body, token }: HttpRequest): Promise<HttpResponse> {
-      const response = await server.inject({
-        method,
-        url: path,
-        headers: {
-          accept: 'application/json',
-          ...(token === undefined ? {} : { authorization: `Bearer ${token}` }),
-          ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-        },
-        ...(body === undefined ? {} : { payload: JSON.stringify(body) }),
-      });
-      return {
-        status: response.statusCode,
-        body: response.body === '' ? undefined : (JSON.parse(response.body) as unknown),
-      };
-    },
-  };
-}
 
 describe.each(backends)('the app client against the service on the $name database', (backend) => {
   const database = useDatabase(backend);

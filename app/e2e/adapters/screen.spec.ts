@@ -47,3 +47,53 @@ test('shows a toast near the bottom of the screen', async ({ page }) => {
   expect(box && box.y > 915 / 2).toBe(true);
   await expect(toast).toHaveCount(0, { timeout: 5000 });
 });
+
+/** The refused point's text, a line break before the parenthesis. */
+const REFUSED =
+  '🤥 Ezt a gyakorlatot túl gyorsan fejezted be, ezért nem kaptál érte pontot! 🤥\n(2 percenként jár 💪)';
+
+for (const { message, lines, narrow } of [
+  { message: '👉 Húzd el mégegyszer. 👈', lines: 1, narrow: true },
+  { message: REFUSED, lines: 3, narrow: false },
+]) {
+  test(`gives the toast "${message.slice(0, 12)}…" a native toast's width, in balanced lines`, async ({
+    page,
+  }) => {
+    await openHarness(page);
+    await page.evaluate(
+      (text) =>
+        window.harness.toasts.show({
+          message: text,
+          length: 'short',
+          position: 'bottom',
+          backgroundColor: 0xffe3d5e8,
+          textColor: 0xff000000,
+          fontSize: 14,
+        }),
+      message,
+    );
+    const drawn = await page.getByRole('status').evaluate((toast) => {
+      const box = toast.getBoundingClientRect();
+      const range = document.createRange();
+      range.selectNodeContents(toast);
+      // One rectangle per drawn line of the text, grouped by where the line stands.
+      const lineWidths = new Map<number, number>();
+      for (const rect of range.getClientRects()) {
+        const top = Math.round(rect.top);
+        lineWidths.set(top, (lineWidths.get(top) ?? 0) + rect.width);
+      }
+      return {
+        left: box.left,
+        right: window.innerWidth - box.right,
+        width: box.width,
+        lines: [...lineWidths.values()],
+      };
+    });
+    expect(drawn.lines).toHaveLength(lines);
+    // No line holds an emoji alone.
+    for (const width of drawn.lines) expect(width).toBeGreaterThan(60);
+    expect(Math.abs(drawn.left - drawn.right)).toBeLessThan(1);
+    if (narrow) expect(drawn.width).toBeLessThan(260);
+    else expect(drawn.left).toBeLessThanOrEqual(24.5);
+  });
+}

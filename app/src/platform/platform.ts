@@ -1,10 +1,13 @@
 import type {
   BackGesture,
+  BackupFileSaver,
+  BackupFolder,
   ConnectivityService,
   Keyboard,
   NotificationService,
   PreferencesStore,
   SplashScreen,
+  StoragePersistence,
   SystemBars,
   ToastService,
   UpdateService,
@@ -15,6 +18,11 @@ import type {
 export interface Platform {
   readonly kind: 'web' | 'native';
   readonly preferences: PreferencesStore;
+  readonly persistence: StoragePersistence;
+  /** Where an export goes: a download, or the share sheet. */
+  readonly backupFiles: BackupFileSaver;
+  /** The folder of the dated backup files; absent where the app has no files of its own. */
+  readonly backupFolder: BackupFolder | undefined;
   readonly toasts: ToastService;
   readonly connectivity: ConnectivityService;
   readonly notifications: NotificationService;

@@ -1,4 +1,4 @@
-import { argbToCss, splitEmojiRuns, type Argb } from '@zelmor/core';
+import { argbToCss, keepEmojiWithWords, splitEmojiRuns, type Argb } from '@zelmor/core';
 import type { CSSProperties } from 'preact';
 import { useMemo } from 'preact/hooks';
 import { EMOJI_FONT_STACK } from './emoji-font.ts';
@@ -14,7 +14,8 @@ export interface EmojiRichTextProps {
 
 /**
  * Text whose emoji runs are drawn in the colour-emoji font while the letters keep the page font.
- * The runs are split anew at each draw; the two styles are made once per set of props.
+ * The runs are split anew at each draw; the two styles are made once per set of props. An emoji at
+ * either end of a line is kept with the word beside it.
  */
 export function EmojiRichText({ text, color, weight, size }: EmojiRichTextProps) {
   const [textStyle, emojiStyle] = useMemo((): [CSSProperties, CSSProperties] => {
@@ -23,7 +24,7 @@ export function EmojiRichText({ text, color, weight, size }: EmojiRichTextProps)
   }, [color, weight, size]);
   return (
     <span>
-      {splitEmojiRuns(text).map((run, index) => (
+      {splitEmojiRuns(keepEmojiWithWords(text)).map((run, index) => (
         <span key={index} style={run._isEmoji ? emojiStyle : textStyle}>
           {run.text}
         </span>

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { encodeMonth, type HistoryEntry } from '../history/history-month.ts';
 import { AppStorage } from '../storage/app-storage.ts';
 import { boolValue, intValue, stringValue, type StoredValue } from '../storage/stored-value.ts';
 import { FakeClock, MemoryPreferencesStore } from '../testing/index.ts';
@@ -17,7 +18,35 @@ const PLAN_TEXTS = [
   plan('Láb', exercise('Guggolás', '60')),
 ];
 
+const done = (date: string, exercise: string): HistoryEntry => ({
+  at: Date.parse(`${date}T08:00:00Z`),
+  date,
+  time: '09:00:00',
+  plan: 'Hát "A" – ősz',
+  exercise,
+  sets: 3,
+  reps: 8,
+  weight: 42.5,
+  point: true,
+});
+const MONTHS = [
+  {
+    month: '2025-12',
+    text: encodeMonth({ month: '2025-12', entries: [done('2025-12-31', 'Evezés')] }),
+  },
+  {
+    month: '2026-01',
+    text: encodeMonth({
+      month: '2026-01',
+      entries: [done('2026-01-01', 'Evezés'), done('2026-01-02', 'Húzódzkodás 💪')],
+    }),
+  },
+];
+
 const STORED: Record<string, StoredValue> = {
+  TrainingHistoryMonths: stringValue('["2025-12","2026-01"]'),
+  'TrainingHistoryMonth_2025-12': stringValue(MONTHS[0]?.text as string),
+  'TrainingHistoryMonth_2026-01': stringValue(MONTHS[1]?.text as string),
   WorkoutManagerLastActive: intValue(1),
   WorkoutManagerDatabaseLen: intValue(2),
   WorkoutManagerDatabase_0: stringValue(PLAN_TEXTS[0] as string),
@@ -63,6 +92,9 @@ describe('export and import', () => {
     await importText(fresh.backup, text);
     expect(await covered(fresh.storage)).toEqual(STORED);
     expect(await fresh.storage.getData('WorkoutManagerDatabase_0', 'string')).toBe(PLAN_TEXTS[0]);
+    expect(await fresh.storage.getData('TrainingHistoryMonth_2026-01', 'string')).toBe(
+      MONTHS[1]?.text,
+    );
   });
 
   it('leaves the identity of the importing device alone unless the file holds one', async () => {
@@ -136,7 +168,8 @@ describe('export and import', () => {
       plans: 2,
       exercises: 3,
       points: 137,
-      lastTrainingDay: 1_766_271_600_000,
+      completions: 3,
+      lastTrainingDay: '2026-01-02',
       hasIdentity: true,
     });
   });
@@ -151,6 +184,7 @@ describe('a file that is refused changes nothing', () => {
     createdAt: '2026-12-21T06:30:00.000Z',
     plans: { lastActive: 0, texts: PLAN_TEXTS },
     progress: { points: 5, streak: 1, streakMs: 1, streakDay: 1 },
+    history: { months: MONTHS },
     settings: { canVibrate: true },
     identity: { uuid: 'u', secret: 's', banned: false },
   };
@@ -194,6 +228,19 @@ describe('a file that is refused changes nothing', () => {
       'a plan that does not decode',
       edit((d) => ((d['plans'] as { texts: string[] }).texts[1] = plan('X', '{"name":1}'))),
       /2\. edzésterve hibás/,
+    ],
+    [
+      'a month that does not decode',
+      edit((d) => {
+        const { months } = d['history'] as { months: { month: string; text: string }[] };
+        months[1] = { month: '2026-01', text: MONTHS[0]?.text as string };
+      }),
+      /2026\. 01\. havi edzésnapló hibás/,
+    ],
+    [
+      'a month twice',
+      edit((d) => (d['history'] as { months: unknown[] }).months.push(MONTHS[1])),
+      /edzésnapló hónapjai/,
     ],
     [
       'an empty identifier',

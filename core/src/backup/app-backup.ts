@@ -1,4 +1,5 @@
 import { VIBRATION_SETTING_KEY } from '../haptics/app-haptics.ts';
+import { HISTORY_MONTHS_KEY, historyMonthKey } from '../history/training-history.ts';
 import {
   USER_BANNED_STATE_KEY,
   USER_LEADERBOARD_TOKEN_KEY,
@@ -25,9 +26,11 @@ import {
   BACKUP_FORMAT,
   BACKUP_VERSION,
   checkBackupText,
+  decodesAsMonth,
   decodesAsPlan,
   encodeBackupDocument,
   type BackupDocument,
+  type BackupMonth,
 } from './backup-document.ts';
 
 /** The document an import replaced, kept so that one tap brings it back. */
@@ -89,6 +92,7 @@ export class AppBackup {
         streakMs: await read(STREAK_MS_KEY, 'int'),
         streakDay: await read(STREAK_DAY_KEY, 'int'),
       },
+      history: { months: await this.#readMonths() },
       settings: { canVibrate: await read(VIBRATION_SETTING_KEY, 'bool') },
     };
     const uuid = withIdentity ? await read(USER_UUID_KEY, 'string') : null;
@@ -187,11 +191,49 @@ export class AppBackup {
     await put(STREAK_KEY, optional(progress.streak, intValue));
     await put(STREAK_MS_KEY, optional(progress.streakMs, intValue));
     await put(STREAK_DAY_KEY, optional(progress.streakDay, intValue));
+    await this.#writeMonths(document.history.months);
     await put(VIBRATION_SETTING_KEY, optional(settings.canVibrate, boolValue));
     if (!identity) return;
     await put(USER_UUID_KEY, stringValue(identity.uuid));
     await put(USER_LEADERBOARD_TOKEN_KEY, optional(identity.secret, stringValue));
     await put(USER_BANNED_STATE_KEY, optional(identity.banned, boolValue));
+  }
+
+  /**
+   * The stored months that decode, as their exact texts. One that does not is left out here, as
+   * the history leaves it out (and keeps it aside) when it reads it.
+   */
+  async #readMonths(): Promise<BackupMonth[]> {
+    const months: BackupMonth[] = [];
+    for (const month of await this.#storedMonthIds()) {
+      const text = await this.#reader()(historyMonthKey(month), 'string');
+      if (text !== null && decodesAsMonth(text, month)) months.push({ month, text });
+    }
+    return months;
+  }
+
+  /** The months the store names; none when its list is missing or does not decode. */
+  async #storedMonthIds(): Promise<string[]> {
+    const list = await this.#reader()(HISTORY_MONTHS_KEY, 'string');
+    if (list === null) return [];
+    try {
+      const parsed: unknown = JSON.parse(list);
+      return Array.isArray(parsed) ? [...new Set(parsed.filter(isString))].sort() : [];
+    } catch {
+      return [];
+    }
+  }
+
+  /** The replaced months go, so that none of the old history is mixed into the new. */
+  async #writeMonths(months: readonly BackupMonth[]): Promise<void> {
+    const put = this.#writer();
+    const kept = new Set(months.map(({ month }) => month));
+    for (const month of await this.#storedMonthIds()) {
+      if (!kept.has(month)) await put(historyMonthKey(month), null);
+    }
+    for (const { month, text } of months) await put(historyMonthKey(month), stringValue(text));
+    const ids = months.map(({ month }) => month);
+    await put(HISTORY_MONTHS_KEY, ids.length === 0 ? null : stringValue(JSON.stringify(ids)));
   }
 
   /** A stored value of one kind, or null when there is none; an entry of another kind is none. */
@@ -210,6 +252,8 @@ export class AppBackup {
       value === null ? storage.removeData(key) : storage.setData(key, value);
   }
 }
+
+const isString = (value: unknown): value is string => typeof value === 'string';
 
 function optional<T>(value: T | null, wrap: (value: T) => StoredValue): StoredValue | null {
   return value === null ? null : wrap(value);

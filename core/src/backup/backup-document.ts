@@ -1,3 +1,4 @@
+import { decodeMonth, isMonthId } from '../history/history-month.ts';
 import { Workout } from '../plans/workout.ts';
 import type { PlanContext } from '../plans/plan-context.ts';
 
@@ -36,9 +37,17 @@ export interface BackupDocument {
     readonly streakMs: number | null;
     readonly streakDay: number | null;
   };
+  /** Each month of the training history as its stored text, oldest first. */
+  readonly history: { readonly months: readonly BackupMonth[] };
   readonly settings: { readonly canVibrate: boolean | null };
   /** Present only when the user chose to include it. */
   readonly identity?: BackupIdentity;
+}
+
+export interface BackupMonth {
+  /** 'YYYY-MM'. */
+  readonly month: string;
+  readonly text: string;
 }
 
 /** Why a file was refused; each is shown to the user in their words. */
@@ -48,7 +57,8 @@ export type BackupRefusal =
   | { readonly reason: 'foreign' }
   | { readonly reason: 'newer'; readonly version: number }
   | { readonly reason: 'malformed'; readonly field: string }
-  | { readonly reason: 'bad-plan'; readonly index: number };
+  | { readonly reason: 'bad-plan'; readonly index: number }
+  | { readonly reason: 'bad-month'; readonly month: string };
 
 export type BackupCheck =
   | { readonly ok: true; readonly document: BackupDocument }
@@ -103,7 +113,18 @@ export function checkBackupText(text: string): BackupCheck {
   const texts = document.plans?.texts ?? [];
   const index = texts.findIndex((planText) => !decodesAsPlan(planText));
   if (index >= 0) return { ok: false, reason: 'bad-plan', index };
+  const month = document.history.months.find(({ month, text }) => !decodesAsMonth(text, month));
+  if (month) return { ok: false, reason: 'bad-month', month: month.month };
   return { ok: true, document };
+}
+
+export function decodesAsMonth(text: string, month: string): boolean {
+  try {
+    decodeMonth(text, month);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 export function decodesAsPlan(text: string): boolean {
@@ -121,13 +142,21 @@ export interface BackupSummary {
   readonly plans: number;
   readonly exercises: number;
   readonly points: number;
-  /** Local midnight of the last day a streak step was counted; undefined before any. */
-  readonly lastTrainingDay: number | undefined;
+  /** Completed exercises in the history. */
+  readonly completions: number;
+  /**
+   * The last day with a completion, 'YYYY-MM-DD' as it was local there; without a history, the
+   * day of the last streak step; undefined before any.
+   */
+  readonly lastTrainingDay: string | undefined;
   readonly hasIdentity: boolean;
 }
 
 export function summarizeBackup(document: BackupDocument): BackupSummary {
   const texts = document.plans?.texts ?? [];
+  const months = document.history.months
+    .map(({ month, text }) => decodeMonth(text, month))
+    .filter((month) => month.entries.length > 0);
   return {
     createdAt: document.createdAt,
     plans: texts.length,
@@ -136,9 +165,18 @@ export function summarizeBackup(document: BackupDocument): BackupSummary {
       0,
     ),
     points: document.progress.points ?? 0,
-    lastTrainingDay: document.progress.streakDay ?? undefined,
+    completions: months.reduce((sum, month) => sum + month.entries.length, 0),
+    lastTrainingDay: months.at(-1)?.entries.at(-1)?.date ?? streakDate(document.progress.streakDay),
     hasIdentity: document.identity !== undefined,
   };
+}
+
+/** The local date of a stored local midnight, in this device's zone. */
+function streakDate(midnight: number | null): string | undefined {
+  if (midnight === null) return undefined;
+  const date = new Date(midnight);
+  const pad = (value: number) => String(value).padStart(2, '0');
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
 }
 
 function readDocument(object: Record<string, unknown>): BackupDocument {
@@ -149,6 +187,7 @@ function readDocument(object: Record<string, unknown>): BackupDocument {
   const plans = object['plans'];
   const progress = section(object, 'progress');
   const settings = section(object, 'settings');
+  const history = section(object, 'history');
   const document: BackupDocument = {
     format: BACKUP_FORMAT,
     version: BACKUP_VERSION,
@@ -160,6 +199,7 @@ function readDocument(object: Record<string, unknown>): BackupDocument {
       streakMs: nullable(progress, 'progress.streakMs', isInt),
       streakDay: nullable(progress, 'progress.streakDay', isInt),
     },
+    history: { months: readMonths(history['months']) },
     settings: { canVibrate: nullable(settings, 'settings.canVibrate', isBool) },
   };
   if (!('identity' in object)) return document;
@@ -181,6 +221,25 @@ function readPlans(plans: unknown): NonNullable<BackupDocument['plans']> {
   const texts = plans['texts'];
   if (!Array.isArray(texts) || !texts.every(isString)) throw new Malformed('plans.texts');
   return { lastActive: nullable(plans, 'plans.lastActive', isInt), texts };
+}
+
+/** Each month named once, in order: a month twice could not be written back as it was. */
+function readMonths(months: unknown): BackupMonth[] {
+  if (!Array.isArray(months)) throw new Malformed('history.months');
+  const result: BackupMonth[] = [];
+  for (const item of months) {
+    if (
+      !isObject(item) ||
+      typeof item['month'] !== 'string' ||
+      !isMonthId(item['month']) ||
+      typeof item['text'] !== 'string' ||
+      (result.length > 0 && (result.at(-1) as BackupMonth).month >= item['month'])
+    ) {
+      throw new Malformed('history.months');
+    }
+    result.push({ month: item['month'], text: item['text'] });
+  }
+  return result;
 }
 
 function section(object: Record<string, unknown>, key: string): Record<string, unknown> {

@@ -13,6 +13,8 @@ const FIELD_NAMES: Readonly<Record<string, string>> = {
   'progress.streakMs': 'a napi sorozat ideje',
   'progress.streakDay': 'az utolsó edzésnap',
   settings: 'a beállítások',
+  history: 'az edzésnapló',
+  'history.months': 'az edzésnapló hónapjai',
   'settings.canVibrate': 'a rezgés beállítása',
   identity: 'a ranglista-azonosító',
   'identity.uuid': 'a ranglista-azonosító',
@@ -44,6 +46,11 @@ export function backupRefusalText(refusal: BackupRefusal): string {
       return AppStrings.resolveStringWithVariables(
         `😵 A mentés %1. edzésterve hibás. ${nothingChanged}`,
         [refusal.index + 1],
+      );
+    case 'bad-month':
+      return AppStrings.resolveStringWithVariables(
+        `😵 A mentésben a %1 havi edzésnapló hibás. ${nothingChanged}`,
+        [refusal.month.replace('-', '. ') + '.'],
       );
   }
 }

@@ -15,8 +15,10 @@
  * `bad_request` (a field missing, of the wrong type or out of range, or a field the call does not
  * name), `unauthorized` (secret missing or unknown, on calls that need one), `payload_too_large`
  * (bodies above 1 KiB), `unsupported_media_type` (a body that is not JSON), `rate_limited` (too
- * many calls from one address per minute), `unavailable` (the database could not be reached; a
- * points or name update may simply be sent again) or `internal`.
+ * many calls from one address per minute), `unavailable` (the database could not be reached, or
+ * the service is shutting down; an award or a name update may simply be sent again) or
+ * `internal`; a request that is not read in time is answered `request_timeout`, and one whose
+ * headers are too large `headers_too_large`.
  *
  * Totals: the table may hold any 64-bit total, written by other programs too. Ranks are counted on
  * the totals exactly as stored; an answer carries a total beyond ±(2^53 − 1) as the nearest of
@@ -30,6 +32,19 @@ export const API_PREFIX = '/api/v1';
 
 /** Largest point total the service accepts from a client; far beyond one award per 120 s. */
 export const POINTS_MAX = 1_000_000_000;
+
+/**
+ * The point rule the service holds totals to. The app awards at most one point per
+ * `secondsPerPoint`, so a row's total rises by at most one point per that time since the points it
+ * holds were earned, counted `allowanceSeconds` early for the time between a point and its call
+ * (see the service's award-rule.ts for the figures' reasons). A first registration above
+ * `reviewThreshold` starts at it and waits for the operator's review.
+ */
+export const POINT_RULE = {
+  secondsPerPoint: 120,
+  allowanceSeconds: 20,
+  reviewThreshold: 200,
+} as const;
 
 /** Rows in the top list. */
 export const TOP_LIST_LENGTH = 15;
@@ -117,6 +132,45 @@ export const RankedRow = Type.Object(
 );
 export type RankedRow = Static<typeof RankedRow>;
 
+/** What the board holds after an award. */
+export const AwardAnswer = Type.Object(
+  {
+    /** The row's total on the board; never lower than before the award. */
+    points: AnsweredTotal,
+    /**
+     * The board holds less than was sent: a total rises by at most one point per 120 s since the
+     * points it holds were earned. The installation keeps its own total and sends it again with
+     * its next award; the board catches up as time passes.
+     */
+    capped: Type.Boolean(),
+  },
+  strict,
+);
+export type AwardAnswer = Static<typeof AwardAnswer>;
+
+/** A week of the weekly board: the Monday (Europe/Budapest) it starts on, 'YYYY-MM-DD'. */
+const WeekStart = Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' });
+
+export const WeekTopList = Type.Object(
+  {
+    week: WeekStart,
+    /** Points of the week, in rank order; only rows with points in the week. */
+    entries: Type.Array(TopEntry, { maxItems: TOP_LIST_LENGTH }),
+  },
+  strict,
+);
+export type WeekTopList = Static<typeof WeekTopList>;
+
+export const WeekRank = Type.Object(
+  {
+    week: WeekStart,
+    /** The caller's first row with its points and rank in the week; null without points in it. */
+    row: Type.Union([RankedRow, Type.Null()]),
+  },
+  strict,
+);
+export type WeekRank = Static<typeof WeekRank>;
+
 export const Health = Type.Object({ database: Type.Literal('up') }, strict);
 export type Health = Static<typeof Health>;
 
@@ -126,10 +180,12 @@ export const ERROR_STATUS = {
   unauthorized: 401,
   banned: 403,
   not_found: 404,
+  request_timeout: 408,
   conflict: 409,
   payload_too_large: 413,
   unsupported_media_type: 415,
   rate_limited: 429,
+  headers_too_large: 431,
   internal: 500,
   unavailable: 503,
 } as const;
@@ -182,7 +238,19 @@ export const API_ROUTES = {
     ownRow: true,
     answers: { 200: OwnRowState },
   },
-  /** Replaces the total. `banned` while the row is banned; `not_found` without a row. */
+  /**
+   * Raises the total to the sent one as far as the point rule allows, and answers what the board
+   * holds; a lower total changes nothing. `banned` while the row is banned; `not_found` without a
+   * row.
+   */
+  award: {
+    method: 'PUT',
+    path: `${API_PREFIX}/me/award`,
+    ownRow: true,
+    body: PointsUpdate,
+    answers: { 200: AwardAnswer },
+  },
+  /** The award as apps before `award` send it: the same rule, answered without a body. */
   points: {
     method: 'PUT',
     path: `${API_PREFIX}/me/points`,
@@ -215,6 +283,20 @@ export const API_ROUTES = {
     ownRow: false,
     answers: { 200: TopList },
   },
+  /** The current week's top rows by their points in the week. */
+  weekTop: {
+    method: 'GET',
+    path: `${API_PREFIX}/week/top`,
+    ownRow: false,
+    answers: { 200: WeekTopList },
+  },
+  /** The caller's place in the current week; `not_found` without a row. */
+  weekRank: {
+    method: 'GET',
+    path: `${API_PREFIX}/me/week-rank`,
+    ownRow: true,
+    answers: { 200: WeekRank },
+  },
   /** For a load balancer: 200 while the database answers, `unavailable` while it does not. */
   health: {
     method: 'GET',
@@ -231,8 +313,34 @@ export const API_PATHS = {
   registrations: API_ROUTES.registration.path,
   me: API_ROUTES.ownState.path,
   mePoints: API_ROUTES.points.path,
+  meAward: API_ROUTES.award.path,
+  meWeekRank: API_ROUTES.weekRank.path,
+  weekTop: API_ROUTES.weekTop.path,
   meUsername: API_ROUTES.username.path,
   meRank: API_ROUTES.rank.path,
   top: API_ROUTES.top.path,
   health: API_ROUTES.health.path,
 } as const;
+
+const BEARER = /^Bearer ([A-Za-z0-9_-]+)$/;
+const SECRET = new RegExp(INSTALLATION_SECRET_PATTERN);
+
+/** The `Authorization` header that carries `secret`. */
+export function bearerHeader(secret: string): string {
+  return `Bearer ${secret}`;
+}
+
+/**
+ * The one authentication rule, which the service and the test fake both apply: a call about the
+ * caller's own row (`ownRow`) needs `Authorization: Bearer <secret>` with a secret of the
+ * installation's form, and answers `unauthorized` without one; other calls need nothing. Whether
+ * the service knows the secret is the call's own business.
+ */
+export function callerSecret(
+  route: ApiRoute,
+  authorization: string | undefined,
+): { readonly secret: string | undefined } | 'unauthorized' {
+  if (!route.ownRow) return { secret: undefined };
+  const secret = BEARER.exec(authorization ?? '')?.[1];
+  return secret !== undefined && SECRET.test(secret) ? { secret } : 'unauthorized';
+}

@@ -260,18 +260,37 @@ describe('the own row', () => {
     await expect(database.changePoints(1)).rejects.toThrow(KEY_MISSING_MESSAGE);
   });
 
-  it('replaces the total instead of adding to it', async () => {
+  it('sends the whole total each time, and the board never goes down', async () => {
     const fixture = await registered();
     fixture.points.current = 3;
     await fixture.database.changePoints(7);
     await fixture.database.changePoints(8);
+    await fixture.database.changePoints(5);
     expect(fixture.service.row(fixture.uuid)?.points).toBe(8);
     expect(fixture.service.writes.at(-1)).toEqual({
       method: 'PUT',
-      path: API_PATHS.mePoints,
-      body: { points: 8 },
+      path: API_PATHS.meAward,
+      body: { points: 5 },
       token: await fixture.storage.getData(USER_LEADERBOARD_TOKEN_KEY, 'string'),
     });
+  });
+
+  it('a total the board caps is caught up by later awards', async () => {
+    let now = Date.UTC(2026, 0, 7, 10);
+    const service = new FakeLeaderboardService({ clock: () => now });
+    const fixture = await registered({ service });
+    // Two points in one minute (the app's window starts again at every start): one is held back.
+    now += 30_000;
+    await fixture.database.changePoints(2);
+    now += 30_000;
+    await fixture.database.changePoints(3);
+    expect(service.row(fixture.uuid)?.points).toBe(0);
+    now += 300_000;
+    await fixture.database.changePoints(4);
+    expect(service.row(fixture.uuid)?.points).toBe(3);
+    now += 120_000;
+    await fixture.database.changePoints(4);
+    expect(service.row(fixture.uuid)?.points).toBe(4);
   });
 });
 
@@ -371,7 +390,7 @@ describe('failures', () => {
       const fixture = await registered();
       await fixture.storage.setData(USER_BANNED_STATE_KEY, boolValue(true));
       fixture.service.setPoints(fixture.uuid, 4);
-      fixture.service.failNext(failure, API_PATHS.mePoints);
+      fixture.service.failNext(failure, API_PATHS.meAward);
       await expect(fixture.database.changePoints(5)).rejects.toThrow(errorType);
       expect(await storedBanned(fixture)).toBe(false);
       expect(fixture.service.row(fixture.uuid)?.points).toBe(4);

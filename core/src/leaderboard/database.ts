@@ -121,13 +121,18 @@ export class Database implements PointsMirror {
     return state.banned ? 'banned' : 'registered';
   }
 
-  /** Replaces the row's total with `points`; does nothing without a row or while banned. */
+  /**
+   * Sends the total `points` to the row; does nothing without a row or while banned. The service
+   * raises the row's total only as fast as points can be earned and never lowers it: when it
+   * holds less (the answer's `capped`), the installation keeps its own total, and each later
+   * award sends it whole again, so the board catches up as time passes.
+   */
   async changePoints(points: number): Promise<void> {
     if (!(await this.isExistsInServer())) return;
     const token = await this.#writableToken();
     if (token === undefined) return;
     const body: PointsUpdate = { points };
-    const route = API_ROUTES.points;
+    const route = API_ROUTES.award;
     const response = await this.#http.request({
       method: route.method,
       path: route.path,

@@ -14,34 +14,22 @@ import {
   USER_UUID_KEY,
 } from './database.ts';
 import { DatabaseResult } from './database-result.ts';
-import type { ConnectionFlags } from './online-startup.ts';
 
 const UUID_V7 = /^[0-9a-f]{8}-[0-9a-f]{4}-7[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
-const offline: ConnectionFlags = { hasWifi: false, hasEthernet: false, hasMobile: false };
 
 describe('OnlineStartup', () => {
   it('does nothing offline', async () => {
-    const fixture = leaderboardClientFixture({ connectivity: offline });
+    const fixture = leaderboardClientFixture({ connectivity: { isOnline: () => false } });
     await fixture.startup.run();
     expect(fixture.prefs.writes).toEqual([]);
     expect(fixture.service.requests).toEqual([]);
     expect(fixture.cache.current).toBeUndefined();
   });
 
-  it.each<[string, ConnectionFlags]>([
-    ['Wi-Fi', { ...offline, hasWifi: true }],
-    ['Ethernet', { ...offline, hasEthernet: true }],
-    ['mobile data', { ...offline, hasMobile: true }],
-  ])('counts %s as online', async (_, connectivity) => {
-    const fixture = leaderboardClientFixture({ connectivity });
-    await fixture.startup.run();
-    expect(fixture.cache.current).toBeDefined();
-  });
-
-  it('reads the flags when it runs, not when it is built', async () => {
-    const connectivity = { ...offline };
-    const fixture = leaderboardClientFixture({ connectivity });
-    connectivity.hasMobile = true;
+  it('asks whether it is online when it runs, not when it is built', async () => {
+    let online = false;
+    const fixture = leaderboardClientFixture({ connectivity: { isOnline: () => online } });
+    online = true;
     await fixture.startup.run();
     expect(fixture.cache.current).toBeDefined();
   });
@@ -115,10 +103,10 @@ describe('OnlineStartup', () => {
   });
 
   it('does not run again after going online later', async () => {
-    const connectivity = { ...offline };
-    const fixture = leaderboardClientFixture({ connectivity });
+    let online = false;
+    const fixture = leaderboardClientFixture({ connectivity: { isOnline: () => online } });
     await fixture.startup.run();
-    connectivity.hasWifi = true;
+    online = true;
     await fixture.startup.run();
     expect(fixture.service.requests).toEqual([]);
   });

@@ -38,7 +38,7 @@ export interface WorkoutManagerPorts {
  */
 export class WorkoutManager {
   readonly #ports: WorkoutManagerPorts;
-  readonly _workouts: Workout[] = [];
+  private readonly _workouts: Workout[] = [];
   /** May lie outside the list (−1 once the last plan is gone): then no plan is active. */
   lastActive = 0;
   #saving: Promise<void> = Promise.resolve();

@@ -1,3 +1,4 @@
+import { POINT_RULE } from '../leaderboard/api.ts';
 import type { AppStorage } from '../storage/app-storage.ts';
 import { intValue } from '../storage/stored-value.ts';
 import { defer, localMidnight, type Clock } from '../time/clock.ts';
@@ -10,8 +11,11 @@ export const STREAK_KEY = 'ZelmorStreak';
 export const STREAK_MS_KEY = 'ZelmorStreakMs';
 export const STREAK_DAY_KEY = 'ZelmorStreakDayAdd';
 
-/** One point per this many milliseconds at most, across every exercise of every plan. */
-export const POINT_WINDOW_MS = 120_000;
+/**
+ * One point per this many milliseconds at most, across every exercise of every plan; the
+ * leaderboard service holds totals to the same rule.
+ */
+export const POINT_WINDOW_MS = POINT_RULE.secondsPerPoint * 1000;
 const DAY_MS = 86_400_000;
 
 export const POINT_REFUSED_TOAST =

@@ -1,9 +1,11 @@
 import Value from 'typebox/value';
 import {
   API_ROUTES,
+  bearerHeader,
+  callerSecret,
   ERROR_STATUS,
-  INSTALLATION_SECRET_PATTERN,
   NO_BODY,
+  POINT_RULE,
   TOP_LIST_LENGTH,
   type ApiError,
   type ApiErrorCode,
@@ -14,6 +16,7 @@ import {
   type RegistrationRequest,
   type UsernameUpdate,
 } from '../leaderboard/api.ts';
+import { weekOf } from '../leaderboard/week.ts';
 import {
   HttpNetworkError,
   HttpTimeoutError,
@@ -37,9 +40,15 @@ export interface FakeRow {
   readonly uuid: string;
   readonly points: number;
   readonly username: string;
+  /** The point rule's state: the total is earned up to this moment (ms). */
+  readonly earnedUntil: number;
+  /** The Monday of the week `weekPoints` were counted in, absent before the first. */
+  readonly week: string | undefined;
+  readonly weekPoints: number;
 }
 
-const SECRET = new RegExp(INSTALLATION_SECRET_PATTERN);
+const POINT_MS = POINT_RULE.secondsPerPoint * 1000;
+const ALLOWANCE_MS = POINT_RULE.allowanceSeconds * 1000;
 
 /**
  * The leaderboard service in memory. It routes by the contract's `API_ROUTES`, checks every
@@ -49,7 +58,10 @@ const SECRET = new RegExp(INSTALLATION_SECRET_PATTERN);
  * identifier at its first registration and registering again is harmless; rows below 0 points
  * are never written; a row deleted while banned keeps its identifier banned; the top list has at
  * most `TOP_LIST_LENGTH` rows and ranks count ties in the order of the server-filled first
- * column. Every request is recorded; `failNext` makes the next matching one fail.
+ * column; a total never goes down through the API. With a clock it holds totals to the point rule
+ * and counts the weeks by it; without one every rise goes through, all in the clock's first week,
+ * for tests about anything but that rule. Every request is recorded; `failNext` makes the next
+ * matching one fail.
  */
 export class FakeLeaderboardService implements HttpClient {
   readonly requests: HttpRequest[] = [];
@@ -59,10 +71,23 @@ export class FakeLeaderboardService implements HttpClient {
   readonly #bannedDeleted = new Set<string>();
   #nextId = 1;
   #failures: { failure: FakeFailure; path: string | undefined }[] = [];
+  readonly #clock: (() => number) | undefined;
+
+  constructor(options: { readonly clock?: () => number } = {}) {
+    this.#clock = options.clock;
+  }
 
   /** A row written by another program; no secret is bound to it. */
   addRow(uuid: string, points: number, username: string): void {
-    this.#rows.push({ id: this.#nextId++, uuid, points, username });
+    this.#rows.push({
+      id: this.#nextId++,
+      uuid,
+      points,
+      username,
+      earnedUntil: this.#now(),
+      week: undefined,
+      weekPoints: 0,
+    });
   }
 
   /** Sets a row's points from outside the API, as banning (−1) or lifting a ban (0) is done. */
@@ -131,8 +156,12 @@ export class FakeLeaderboardService implements HttpClient {
     const [name, route] = entry as [ApiRouteName, ApiRoute];
     const body = overTheWire(request.body);
     if (route.body !== undefined && !Value.Check(route.body, body)) return refuse('bad_request');
-    if (route.ownRow && !SECRET.test(request.token ?? '')) return refuse('unauthorized');
-    const answer = this.#handle(name, body, request.token ?? '');
+    const caller = callerSecret(
+      route,
+      request.token === undefined ? undefined : bearerHeader(request.token),
+    );
+    if (caller === 'unauthorized') return refuse('unauthorized');
+    const answer = this.#handle(name, body, caller.secret ?? '');
     if (answer.status >= 400) return answer;
     const schema = route.answers[answer.status];
     const fits =
@@ -144,7 +173,8 @@ export class FakeLeaderboardService implements HttpClient {
   }
 
   #handle(route: ApiRouteName, body: unknown, secret: string): HttpResponse {
-    if (route === 'top') return this.#top();
+    if (route === 'top') return ok(200, { entries: this.#top('all') });
+    if (route === 'weekTop') return ok(200, { week: this.#week(), entries: this.#top('week') });
     if (route === 'health') return ok(200, { database: 'up' });
     if (route === 'registration') return this.#register(body as RegistrationRequest, secret);
     const own = this.#owner(secret);
@@ -152,8 +182,12 @@ export class FakeLeaderboardService implements HttpClient {
     switch (route) {
       case 'ownState':
         return ok(200, this.#state(own));
-      case 'points':
-        return this.#write(own, { points: (body as PointsUpdate).points });
+      case 'award':
+      case 'points': {
+        const written = this.#award(own, (body as PointsUpdate).points);
+        if (typeof written === 'string') return refuse(written);
+        return route === 'award' ? ok(200, written) : ok(204, undefined);
+      }
       case 'username': {
         const username = keptUsername((body as UsernameUpdate).username);
         if (username === '') return refuse('bad_request');
@@ -161,6 +195,8 @@ export class FakeLeaderboardService implements HttpClient {
       }
       case 'rank':
         return this.#rank(own);
+      case 'weekRank':
+        return this.#weekRank(own);
     }
   }
 
@@ -173,6 +209,9 @@ export class FakeLeaderboardService implements HttpClient {
       if (this.row(uuid) !== undefined || secretTaken) return refuse('conflict');
       if (this.#bannedDeleted.has(uuid)) return refuse('banned');
       this.#secrets.set(uuid, secret);
+      // A first registration above the threshold waits for review at the threshold.
+      this.addRow(uuid, Math.min(points, POINT_RULE.reviewThreshold), kept);
+      return ok(201, this.#state(uuid));
     } else if (bound !== secret) {
       return refuse('conflict');
     }
@@ -198,24 +237,84 @@ export class FakeLeaderboardService implements HttpClient {
     return ok(204, undefined);
   }
 
-  #top(): HttpResponse {
-    const entries = this.#ranked()
+  /** The service's award: the claim as far as the rule allows, counted in the week too. */
+  #award(uuid: string, claimed: number): { points: number; capped: boolean } | ApiErrorCode {
+    const row = this.row(uuid);
+    if (row === undefined) return 'not_found';
+    if (row.points < 0 || this.#bannedDeleted.has(uuid)) return 'banned';
+    const now = this.#now();
+    const earned = this.#clock === undefined ? Infinity : now - row.earnedUntil + ALLOWANCE_MS;
+    const allowed = Math.max(
+      row.points,
+      Math.min(claimed, row.points + Math.floor(earned / POINT_MS)),
+    );
+    if (allowed > row.points) {
+      const { week, start } = weekOf(new Date(now));
+      const weekAllowed =
+        this.#clock === undefined
+          ? Infinity
+          : Math.floor((now - start.getTime() + ALLOWANCE_MS) / POINT_MS);
+      const soFar = row.week === week ? row.weekPoints : 0;
+      const rise = allowed - row.points;
+      this.#rows = this.#rows.map((other) =>
+        other === row
+          ? {
+              ...row,
+              points: allowed,
+              earnedUntil: row.earnedUntil + rise * POINT_MS,
+              week,
+              weekPoints: soFar + Math.min(rise, Math.max(0, weekAllowed - soFar)),
+            }
+          : other,
+      );
+    }
+    return { points: allowed, capped: allowed < claimed };
+  }
+
+  #top(board: 'all' | 'week'): { points: number; username: string }[] {
+    return this.#ranked(board)
       .slice(0, TOP_LIST_LENGTH)
       .map(({ points, username }) => ({ points, username }));
-    return ok(200, { entries });
+  }
+
+  #weekRank(uuid: string): HttpResponse {
+    const first = this.row(uuid);
+    if (first === undefined) return refuse('not_found');
+    const ranked = this.#ranked('week');
+    const index = ranked.findIndex((row) => row.id === first.id);
+    const row = ranked[index];
+    const answer =
+      row === undefined ? null : { points: row.points, username: row.username, rank: index + 1 };
+    return ok(200, { week: this.#week(), row: answer });
+  }
+
+  #week(): string {
+    return weekOf(new Date(this.#now())).week;
+  }
+
+  #now(): number {
+    return this.#clock?.() ?? 0;
   }
 
   #rank(uuid: string): HttpResponse {
-    const ranked = this.#ranked();
+    const ranked = this.#ranked('all');
     const first = this.row(uuid);
-    const index = ranked.findIndex((row) => row === first);
+    const index = ranked.findIndex((row) => row.id === first?.id);
     const row = ranked[index];
     if (row === undefined) return refuse('not_found');
     return ok(200, { points: row.points, username: row.username, rank: index + 1 });
   }
 
-  #ranked(): FakeRow[] {
-    return [...this.#rows].sort((a, b) => b.points - a.points || a.id - b.id);
+  /** Rows in rank order as the board counts them: weekly points only for the current week. */
+  #ranked(board: 'all' | 'week'): { id: number; points: number; username: string }[] {
+    const week = this.#week();
+    const rows =
+      board === 'all'
+        ? this.#rows
+        : this.#rows
+            .filter((row) => row.week === week && row.weekPoints > 0 && row.points >= 0)
+            .map((row) => ({ ...row, points: row.weekPoints }));
+    return [...rows].sort((a, b) => b.points - a.points || a.id - b.id);
   }
 
   #owner(secret: string): string | undefined {

@@ -10,3 +10,4 @@ export * from './recording-vibration-service.ts';
 export * from './recording-update-service.ts';
 export * from './recording-notification-service.ts';
 export * from './recording-platform.ts';
+export * from './recording-backup-ports.ts';

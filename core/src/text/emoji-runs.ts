@@ -33,3 +33,35 @@ export function splitEmojiRuns(text: string): TextRun[] {
   if (current !== '') runs.push({ text: current, _isEmoji: isEmoji });
   return runs;
 }
+
+const NO_BREAK_SPACE = '\u00A0';
+
+/**
+ * The text as it is to be drawn: on every line, the space between a leading or trailing emoji (one
+ * with at most punctuation between it and the line's end) and the word beside it becomes a
+ * no-break space, so the emoji never wraps onto a line of its own ("… hozzáadni. 🤓" keeps the
+ * "🤓" with "hozzáadni."). Nothing else changes, and a long word stays free to break wherever the
+ * layout breaks words.
+ */
+export function keepEmojiWithWords(text: string): string {
+  if (ALL_PLAIN.test(text)) return text;
+  return text.split('\n').map(glueLine).join('\n');
+}
+
+function glueLine(line: string): string {
+  const runs = splitEmojiRuns(line).map((run) => run.text);
+  // Runs alternate plain, emoji, plain, … from a plain one (empty before a leading emoji). An
+  // emoji leads when nothing but punctuation stands before it, and trails likewise.
+  if (runs.length >= 3 && !/\s/u.test(runs[0] ?? '')) runs[2] = glue(runs[2] ?? '', 'start');
+  const lastEmoji = runs.length % 2 === 0 ? runs.length - 1 : runs.length - 2;
+  if (lastEmoji >= 1 && !/\s/u.test(runs.slice(lastEmoji + 1).join(''))) {
+    runs[lastEmoji - 1] = glue(runs[lastEmoji - 1] ?? '', 'end');
+  }
+  return runs.join('');
+}
+
+/** One plain run with its single space at `end` made unbreakable, when a word stands beside it. */
+function glue(plain: string, end: 'start' | 'end'): string {
+  if (end === 'start') return /^ \S/u.test(plain) ? NO_BREAK_SPACE + plain.slice(1) : plain;
+  return /\S $/u.test(plain) ? plain.slice(0, -1) + NO_BREAK_SPACE : plain;
+}

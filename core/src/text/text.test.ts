@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AppStrings, type TextValue } from './app-strings.ts';
-import { splitEmojiRuns } from './emoji-runs.ts';
+import { keepEmojiWithWords, splitEmojiRuns } from './emoji-runs.ts';
 import { real } from './number-format.ts';
 
 describe('resolveStringWithVariables', () => {
@@ -88,5 +88,25 @@ describe('splitEmojiRuns', () => {
     ['nothing', '', []],
   ])('%s', (_, text, expected) => {
     expect(runs(text)).toEqual(expected);
+  });
+});
+
+describe('keepEmojiWithWords', () => {
+  const NBSP = '\u00A0';
+
+  it.each([
+    ['both ends of a line', '👉 Húzd el mégegyszer. 👈', `👉${NBSP}Húzd el mégegyszer.${NBSP}👈`],
+    [
+      'each line of its own',
+      '🤥 túl gyorsan! 🤥\n(2 percenként jár 💪)',
+      `🤥${NBSP}túl gyorsan!${NBSP}🤥\n(2 percenként jár${NBSP}💪)`,
+    ],
+    ['points', '42 💪', `42${NBSP}💪`],
+    ['an emoji before closing punctuation', '(jár 💪)', `(jár${NBSP}💪)`],
+    ['an emoji inside a line, left as it is', 'Hétfő 💪 mell', 'Hétfő 💪 mell'],
+    ['emoji parted by a space only', '🤓 🤡', '🤓 🤡'],
+    ['a plain text', 'Fekvenyomás  ', 'Fekvenyomás  '],
+  ])('glues the emoji at %s', (_, text, drawn) => {
+    expect(keepEmojiWithWords(text)).toBe(drawn);
   });
 });

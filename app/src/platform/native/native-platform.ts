@@ -2,11 +2,14 @@ import { BrowserClock } from '../browser-clock.ts';
 import type { Platform } from '../platform.ts';
 import { WebToastService } from '../web/web-toast-service.ts';
 import { NativeBackGesture } from './native-back-gesture.ts';
+import { NativeBackupFileSaver } from './native-backup-file-saver.ts';
+import { NativeBackupFolder } from './native-backup-folder.ts';
 import { NativeConnectivityService } from './native-connectivity-service.ts';
 import { NativeKeyboard } from './native-keyboard.ts';
 import { NativeNotificationService } from './native-notification-service.ts';
 import { NativePreferencesStore } from './native-preferences-store.ts';
 import { NativeSplashScreen } from './native-splash-screen.ts';
+import { NativeStoragePersistence } from './native-storage-persistence.ts';
 import { NativeSystemBars } from './native-system-bars.ts';
 import { NativeUpdateService } from './native-update-service.ts';
 import { NativeVibrationService } from './native-vibration-service.ts';
@@ -20,6 +23,9 @@ export function createNativePlatform(): Platform {
   return {
     kind: 'native',
     preferences: new NativePreferencesStore(),
+    persistence: new NativeStoragePersistence(),
+    backupFiles: new NativeBackupFileSaver(),
+    backupFolder: new NativeBackupFolder(),
     toasts: new WebToastService(),
     connectivity: new NativeConnectivityService(),
     notifications: new NativeNotificationService(),

@@ -1,4 +1,5 @@
 import {
+  bearerHeader,
   HttpNetworkError,
   HttpTimeoutError,
   REQUEST_TIMEOUT_MS,
@@ -35,7 +36,7 @@ export class FetchHttpClient implements HttpClient {
     const signal = AbortSignal.timeout(this.#timeoutMs);
     const headers: Record<string, string> = { Accept: 'application/json' };
     if (request.body !== undefined) headers['Content-Type'] = 'application/json';
-    if (request.token !== undefined) headers['Authorization'] = `Bearer ${request.token}`;
+    if (request.token !== undefined) headers['Authorization'] = bearerHeader(request.token);
     try {
       const response = await this.#fetch(this.#baseUrl + request.path, {
         method: request.method,

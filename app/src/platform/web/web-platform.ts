@@ -1,11 +1,13 @@
 import type { Platform } from '../platform.ts';
 import { serviceWorkerRegistration } from './service-worker.ts';
 import { WebBackGesture } from './web-back-gesture.ts';
+import { WebBackupFileSaver } from './web-backup-file-saver.ts';
 import { WebConnectivityService } from './web-connectivity-service.ts';
 import { WebKeyboard } from './web-keyboard.ts';
 import { WebNotificationService } from './web-notification-service.ts';
 import { WebPreferencesStore } from './web-preferences-store.ts';
 import { WebSplashScreen } from './web-splash-screen.ts';
+import { WebStoragePersistence } from './web-storage-persistence.ts';
 import { WebSystemBars } from './web-system-bars.ts';
 import { WebToastService } from './web-toast-service.ts';
 import { WebUpdateService } from './web-update-service.ts';
@@ -22,6 +24,10 @@ export function createWebPlatform(): Platform {
   return {
     kind: 'web',
     preferences: new WebPreferencesStore(),
+    persistence: new WebStoragePersistence(),
+    backupFiles: new WebBackupFileSaver(),
+    // A page can write no file of its own; exports and the persisted storage keep the data.
+    backupFolder: undefined,
     toasts: new WebToastService(),
     connectivity: new WebConnectivityService(),
     notifications: new WebNotificationService({ registration, iconUrl: WEB_NOTIFICATION_ICON }),

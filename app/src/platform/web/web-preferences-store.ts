@@ -6,23 +6,14 @@ const KEY_PREFIX = 'zelmor:';
 /**
  * The preferences store of the browser build, over `localStorage`. One `setItem` is
  * all-or-nothing, so a refused write (quota exceeded, storage disabled) rejects and leaves the
- * previous entry intact. The first write asks the browser to keep the origin's storage when space
- * runs low; the answer changes nothing here (a refusal only means the browser may evict it).
+ * previous entry intact. Whether the browser keeps the origin's storage when space runs low is
+ * asked at start-up, through the storage persistence port.
  */
 export class WebPreferencesStore extends TextPreferencesStore {
   constructor(storage: () => Storage = () => window.localStorage) {
-    let persistAsked = false;
     super({
       read: (key) => attempt(() => storage().getItem(KEY_PREFIX + key)),
-      write: (key, text) =>
-        attempt(() => {
-          storage().setItem(KEY_PREFIX + key, text);
-          if (persistAsked) return;
-          persistAsked = true;
-          // Absent outside secure contexts.
-          const manager = navigator.storage as StorageManager | undefined;
-          void manager?.persist().catch(() => false);
-        }),
+      write: (key, text) => attempt(() => storage().setItem(KEY_PREFIX + key, text)),
       remove: (key) => attempt(() => storage().removeItem(KEY_PREFIX + key)),
     });
   }

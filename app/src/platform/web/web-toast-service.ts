@@ -1,8 +1,10 @@
-import { argbToCss, type ToastRequest, type ToastService } from '@zelmor/core';
+import { argbToCss, keepEmojiWithWords, type ToastRequest, type ToastService } from '@zelmor/core';
 
 /** How long a short toast stays, as on Android. */
 export const SHORT_TOAST_MS = 2000;
 const FADE_MS = 150;
+/** The clear space a toast keeps from either side of the screen. */
+const SIDE_MARGIN = 24;
 
 /**
  * Toasts drawn in the page: one at a time near the bottom edge, queued in the order they were
@@ -37,12 +39,17 @@ export class WebToastService implements ToastService {
     toast.className = 'app-toast';
     toast.setAttribute('role', 'status');
     toast.setAttribute('aria-live', 'polite');
-    toast.textContent = request.message;
+    toast.textContent = keepEmojiWithWords(request.message);
+    // As wide as the screen less its margins at most, as narrow as a short text needs, centred
+    // between both edges: a box placed from the middle would shrink to half the screen.
     Object.assign(toast.style, {
       position: 'fixed',
-      left: '50%',
+      left: `calc(${SIDE_MARGIN}px + env(safe-area-inset-left, 0px))`,
+      right: `calc(${SIDE_MARGIN}px + env(safe-area-inset-right, 0px))`,
+      width: 'fit-content',
+      maxWidth: '560px',
+      marginInline: 'auto',
       bottom: 'calc(64px + env(safe-area-inset-bottom, 0px))',
-      maxWidth: 'min(88vw, 480px)',
       padding: '10px 16px',
       borderRadius: '20px',
       boxSizing: 'border-box',
@@ -52,10 +59,10 @@ export class WebToastService implements ToastService {
       lineHeight: '1.35',
       textAlign: 'center',
       whiteSpace: 'pre-line',
+      textWrap: 'balance',
       boxShadow: '0 4px 14px rgba(0, 0, 0, 0.25)',
       zIndex: '2147483647',
       pointerEvents: 'none',
-      transform: 'translate(-50%, 0)',
     } satisfies Partial<CSSStyleDeclaration>);
     body.appendChild(toast);
     // Faded as an animation of its own rather than a transition, which would need a layout forced
@@ -69,8 +76,8 @@ export class WebToastService implements ToastService {
   }
 }
 
-const HIDDEN = { opacity: 0, transform: 'translate(-50%, 8px)' };
-const SHOWN = { opacity: 1, transform: 'translate(-50%, 0)' };
+const HIDDEN = { opacity: 0, transform: 'translateY(8px)' };
+const SHOWN = { opacity: 1, transform: 'none' };
 
 function fade(toast: HTMLElement, way: 'in' | 'out'): void {
   // Where the page cannot animate, the toast simply appears and goes.

@@ -16,6 +16,7 @@ import type { OverlayLayer } from '../../ui/overlay/overlay-stack.ts';
 import { OverlayStack } from '../../ui/overlay/overlay-stack.ts';
 import { appServices, recordingEnvironment } from '../../../testing/overlay-test-kit.tsx';
 import { AddExercise } from './add-exercise.tsx';
+import { STEP_SETTLE_MS } from './wizard-state.ts';
 
 const plans: PlanContext = {
   addPoint: () => false,
@@ -43,7 +44,7 @@ afterEach(() => {
 /** The wizard on a layer of its own, over recording ports, with frames stepped by hand. */
 function openWizard(exercise?: Exercise) {
   const frames = new SteppedFrames();
-  const { env, preferences, keyboard, backGesture } = recordingEnvironment();
+  const { env, clock, preferences, keyboard, backGesture } = recordingEnvironment();
   preferences.put(VIBRATION_SETTING_KEY, boolValue(true));
   preferences.put(VIBRATION_SETTING_KEY + TYPE_TAG_SUFFIX, stringValue('bool'));
   const services = appServices(env, {
@@ -85,7 +86,18 @@ function openWizard(exercise?: Exercise) {
       for (let turn = 0; turn < 10; turn++) await Promise.resolve();
     });
   const runFrames = () => act(() => frames.run(16));
-  return { page, get, frames, keyboard, events, results, settle, runFrames, back: () => back() };
+  return {
+    page,
+    get,
+    frames,
+    clock,
+    keyboard,
+    events,
+    results,
+    settle,
+    runFrames,
+    back: () => back(),
+  };
 }
 
 describe('the add-exercise page', () => {
@@ -131,6 +143,10 @@ describe('the add-exercise page', () => {
     expect(wizard.get('.wizard-title').textContent).toBe('Válassz set-et');
     await tap(wizard, 'button[aria-label="Tovább"]'); // disabled until a count is chosen
     expect(wizard.get('.wizard-title').textContent).toBe('Válassz set-et');
+    // A quick second tap where the forward button stood is no tap beside the controls.
+    await tap(wizard, '.wizard-title');
+    expect(wizard.get('.wizard-title').textContent).toBe('Válassz set-et');
+    await act(() => wizard.clock.advance(STEP_SETTLE_MS));
     await tap(wizard, '.wizard-title');
     expect(wizard.get('.wizard-title').textContent).toBe('Gyakorlat adatai');
     await tap(wizard, 'button[aria-label="Tovább"]');

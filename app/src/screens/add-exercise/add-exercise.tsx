@@ -47,6 +47,7 @@ export function AddExercise({
           },
           hideKeyboard: () => env.platform.keyboard.hide(),
           takesInput: () => lifecycle.takesInput,
+          now: () => env.clock.now(),
           close: (result) => lifecycle.pop(result),
           planContext: env.workouts.context,
           log: env.log,
@@ -81,7 +82,7 @@ export function AddExercise({
       onClick={(event) => {
         const target = event.target;
         if (target instanceof Element && target.closest(`.${CONTROL_CLASS}`)) return;
-        void wizard.doPop();
+        void wizard.tappedOutside();
       }}
     >
       <GrowingLayer

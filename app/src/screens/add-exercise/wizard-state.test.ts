@@ -1,5 +1,5 @@
 import { Exercise, type ExerciseFields, type PlanContext } from '@zelmor/core';
-import { RecordingLog } from '@zelmor/core/testing';
+import { FakeClock, RecordingLog } from '@zelmor/core/testing';
 import { describe, expect, it } from 'vitest';
 import { faceTexts } from './face-texts.ts';
 import { parseStartWeight } from './start-weight.ts';
@@ -9,6 +9,7 @@ import {
   PLACEHOLDER,
   repsLabels,
   setsLabels,
+  STEP_SETTLE_MS,
 } from './wizard-state.ts';
 
 const plans: PlanContext = {
@@ -38,6 +39,7 @@ function wizardOf(edited?: Partial<ExerciseFields>) {
     open: true,
     keyboard: (): Promise<void> => Promise.resolve(),
   };
+  const clock = new FakeClock(0);
   const log = new RecordingLog();
   const wizard = new AddExerciseWizard(
     {
@@ -54,6 +56,7 @@ function wizardOf(edited?: Partial<ExerciseFields>) {
         return record.keyboard();
       },
       takesInput: () => record.open && record.closed.length === 0,
+      now: () => clock.now(),
       close: (result) => void record.closed.push(result),
       planContext: plans,
       log,
@@ -61,7 +64,7 @@ function wizardOf(edited?: Partial<ExerciseFields>) {
     },
     edited && new Exercise({ ...BENCH, ...edited }, plans),
   );
-  return { wizard, record, log };
+  return { wizard, record, log, clock };
 }
 
 type Event =
@@ -427,5 +430,36 @@ describe('the card face drawn from the entries', () => {
       autoIncrease: false,
     };
     expect(faceTexts({ ...base, ...entries })).toEqual({ name: 'Fekvenyomás 💪', ...texts });
+  });
+});
+
+describe('a tap beside the controls just after a step change', () => {
+  it.each([
+    // ms after the step change, step afterwards
+    [0, 1],
+    [STEP_SETTLE_MS - 1, 1],
+    [STEP_SETTLE_MS, 0],
+  ])('%i ms after stepping forward leaves the wizard at step %i', async (after, step) => {
+    const { wizard, record, clock } = wizardOf();
+    wizard.nameChanged('Guggolás');
+    await clock.advance(5000);
+    await wizard.goForward();
+    await clock.advance(after);
+    await wizard.tappedOutside();
+    expect([wizard.step, record.closed]).toEqual([step, []]);
+  });
+
+  it('closes at once before any step change, and the back button and gesture step back at once', async () => {
+    const { wizard, record } = wizardOf();
+    wizard.nameChanged('Guggolás');
+    await wizard.goForward();
+    await wizard.goForward();
+    await wizard.doPop();
+    expect(wizard.step).toBe(1);
+
+    const fresh = wizardOf();
+    await fresh.wizard.tappedOutside();
+    expect(fresh.record.closed).toEqual([undefined]);
+    expect(record.closed).toEqual([]);
   });
 });

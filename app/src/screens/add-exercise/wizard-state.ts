@@ -29,6 +29,13 @@ export const setsLabels = choiceLabels(setsTable, '%1 set', (entry) => entry);
 export const repsLabels = choiceLabels(repsTable, '%1 rep', (entry) => entry);
 export const increaseLabels = choiceLabels(weightIncreaseTable, '%1 kg', real);
 
+/**
+ * How long after a step change a tap beside the controls is taken for a second tap on the button
+ * that changed it: the card takes the new step's size at once, so a quick second tap on forward
+ * lands on the backdrop or the card's blank area, which would step back.
+ */
+export const STEP_SETTLE_MS = 300;
+
 /** 0 to 3 are the steps shown; 4 means finishing, which still shows step 3. */
 export type WizardStep = 0 | 1 | 2 | 3 | 4;
 
@@ -43,6 +50,8 @@ export interface WizardPorts {
   readonly hideKeyboard: () => Promise<void>;
   /** Open and not closing: the only time steps are taken. */
   readonly takesInput: () => boolean;
+  /** The time, in milliseconds, against which a tap follows a step change. */
+  readonly now: () => number;
   /** Starts closing; the result reaches the opener once the page has gone. */
   readonly close: (result: Exercise | undefined) => void;
   /** Where a new record belongs: its plan's services. */
@@ -73,6 +82,8 @@ export class AddExerciseWizard {
   #stepping = false;
   /** Nothing is drawn yet while the entries are being filled in. */
   #drawn = false;
+  /** When the step last changed; none before the first change. */
+  #steppedAt = Number.NEGATIVE_INFINITY;
 
   constructor(ports: WizardPorts, exercise: Exercise | undefined) {
     this.#ports = ports;
@@ -162,6 +173,7 @@ export class AddExerciseWizard {
     this.backDisabled = false;
     this.forwardDisabled = this.#forwardDisabledOn(step);
     this.#stepping = false;
+    this.#steppedAt = this.#ports.now();
     if (step === 4) this.#ports.close(this.result());
     else this.#changed();
   }
@@ -177,9 +189,16 @@ export class AddExerciseWizard {
     }
     const step = (this.step - 1) as WizardStep;
     this.step = step;
+    this.#steppedAt = this.#ports.now();
     if (step === 0) this.backDisabled = true;
     this.forwardDisabled = this.name === '';
     this.#changed();
+  }
+
+  /** A tap on the page that no control takes: a step back, unless a step has only just changed. */
+  tappedOutside(): Promise<void> {
+    if (this.#ports.now() - this.#steppedAt < STEP_SETTLE_MS) return Promise.resolve();
+    return this.doPop();
   }
 
   /**

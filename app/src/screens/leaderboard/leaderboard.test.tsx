@@ -37,10 +37,12 @@ async function openBoard(
   return { ...kit, results, field, close };
 }
 
+/** A text as read: the no-break space that keeps an emoji with its word reads as a space. */
+const read = (element: Element) => element.textContent.replace(/\s/gu, ' ');
+
 /** What the page shows: the podium from left to right, the list rows, the own place. */
 function shown() {
-  const texts = (element: Element) =>
-    [...element.children].map((child) => child.textContent).filter((text) => text !== '');
+  const texts = (element: Element) => [...element.children].map(read).filter((text) => text !== '');
   const columns = [...document.querySelectorAll('.podium__column')];
   return {
     podium: columns.map((column) => column.querySelector('.podium__name')?.textContent ?? ''),
@@ -165,6 +167,20 @@ describe('Leaderboard', () => {
     await board.finishAnimation();
     expect(board.results).toEqual([[false, 'Kondis 3']]);
     expect(board.played(LIGHT_IMPACT)).toBe(1);
+  });
+
+  it.each([
+    ['the last list row, when it is the own place', new DatabaseResult(85, 'Kondis 15', 15)],
+    ['the own place below the list, one after it', new DatabaseResult(84, 'Tizenhatodik', 16)],
+  ])('draws %s fully once open', async (_, own) => {
+    const board = await openBoard(topList(15), own);
+    await board.finishAnimation();
+    const lastRow = drawn('.leaderboard__row:last-child');
+    expect(read(lastRow)).toBe('#15Kondis 1585 💪');
+    expect(lastRow.style.opacity).toBe('1');
+    expect(lastRow.hasAttribute('aria-current')).toBe(own.rank === 15);
+    const panel = document.querySelector<HTMLElement>('.leaderboard__own');
+    expect(panel?.style.opacity).toBe(own.rank === 15 ? undefined : '1');
   });
 
   it('shows the banned own place as such while it opens, too', async () => {

@@ -24,6 +24,7 @@ import {
 } from './leaderboard-state.ts';
 import { Podium, drawPodium, podiumParts } from './podium.tsx';
 import './leaderboard.css';
+import { NAME_FIELD_HINT } from '../../ui/shared-texts.ts';
 
 /**
  * The leaderboard as cached when it was opened, and the field to rename oneself on it. The page
@@ -128,7 +129,7 @@ export function Leaderboard({ layer, topUsers, userOnLeaderboard, onResult }: Le
                 ref={nameField}
                 type="text"
                 aria-labelledby="leaderboard-name-title"
-                placeholder="Ide írd a nevet..."
+                placeholder={NAME_FIELD_HINT}
                 maxLength={USERNAME_MAX_LENGTH}
                 defaultValue={state.name}
                 autocapitalize="words"

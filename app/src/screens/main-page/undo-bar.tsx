@@ -1,6 +1,6 @@
 import { argbToCss, withAlpha } from '@zelmor/core';
 import { useEffect } from 'preact/hooks';
-import { useScheme } from '../../app-context.ts';
+import { useScheme } from '../../ui/ui-context.ts';
 import { EmojiRichText } from '../../ui/emoji-rich-text.tsx';
 import { useRedraw } from '../../ui/use-redraw.ts';
 import { UNDO_LABEL } from './main-page-texts.ts';

@@ -33,6 +33,14 @@ describe('segmentedStage', () => {
     expect(segmentedStage(progress, weights)).toBeCloseTo(stage, 12);
   });
 
+  it.each([
+    [[0.8, 0.2], 1, 2],
+    [[0.5, 0.5, 0.2], 1, 3],
+    [[0.7, 0.3], 0.7, 1],
+  ])('weights %j at %f reach stage %f exactly', (weights, progress, stage) => {
+    expect(segmentedStage(progress, weights)).toBe(stage);
+  });
+
   it('gives each segment its own part of the stage', () => {
     const stage = segmentedStage(0.85, [0.7, 0.3]);
     expect([stagePart(stage, 0), stagePart(stage, 1)]).toEqual([1, expect.closeTo(0.5, 12)]);

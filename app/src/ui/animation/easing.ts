@@ -21,7 +21,11 @@ export function segmentedStage(progress: number, weights: readonly number[]): nu
   for (const [index, weight] of weights.entries()) {
     const end = start + weight;
     if (scaled <= end || index === weights.length - 1) {
-      return weight > 0 ? index + clampUnit((scaled - start) / weight) : index + 1;
+      // A segment's end gives its whole number exactly: the division can land a hair short of it
+      // (0.2 / 0.2 as 0.9999999999999998), and a frame drawn from that never reaches the page's
+      // last state (the leaderboard's last row stayed hidden at the end of its opening).
+      if (scaled >= end || !(weight > 0)) return index + 1;
+      return index + clampUnit((scaled - start) / weight);
     }
     start = end;
   }

@@ -1,0 +1,11 @@
+import type { StoragePersistence } from '@zelmor/core';
+
+/**
+ * Android never clears an app's SharedPreferences or files to make room (only its cache), so the
+ * data is kept already; Android's own backup takes it along to a new phone.
+ */
+export class NativeStoragePersistence implements StoragePersistence {
+  persist(): Promise<boolean> {
+    return Promise.resolve(true);
+  }
+}

@@ -15,7 +15,7 @@ const newClient = () =>
 type Counting = 'memory' | 'database' | 'redis';
 
 const countings = backends.flatMap((backend) => [
-  { backend, counting: (backend.name === 'postgres' ? 'database' : 'memory') },
+  { backend, counting: backend.name === 'postgres' ? 'database' : 'memory' },
   ...(testRedisUrl === undefined ? [] : [{ backend, counting: 'redis' as Counting }]),
 ]);
 

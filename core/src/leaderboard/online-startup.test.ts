@@ -67,6 +67,12 @@ describe('OnlineStartup', () => {
     expect(fixture.service.writes).toEqual([
       expect.objectContaining({ path: API_PATHS.registrations, token: secret }),
     ]);
+    // Nothing is asked before the registration: a row it never made could only be refused.
+    expect(fixture.service.requests.map((request) => request.path)).toEqual([
+      API_PATHS.registrations,
+      API_PATHS.top,
+      API_PATHS.meRank,
+    ]);
     expect(fixture.service.row(uuid)).toMatchObject({ points: 17, username: RANDOM_USERNAMES[0] });
 
     const own = new DatabaseResult(17, RANDOM_USERNAMES[0], 1);
@@ -216,16 +222,18 @@ describe('OnlineStartup', () => {
     );
 
     it('gives up, rather than trying on, when a new identifier is refused as well', async () => {
+      let registrations = 0;
       const fixture = leaderboardClientFixture({
         http: (service) => ({
-          request: (request) =>
-            request.path === API_PATHS.registrations
-              ? Promise.resolve({ status: 409, body: { error: 'conflict', message: 'taken' } })
-              : service.request(request),
+          request: (request) => {
+            if (request.path !== API_PATHS.registrations) return service.request(request);
+            registrations++;
+            return Promise.resolve({ status: 409, body: { error: 'conflict', message: 'taken' } });
+          },
         }),
       });
       await expect(fixture.startup.run()).rejects.toThrow(/409 conflict/);
-      expect(fixture.service.requests.filter((r) => r.path === API_PATHS.me)).toHaveLength(1);
+      expect(registrations).toBe(2);
     });
   });
 

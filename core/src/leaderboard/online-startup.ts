@@ -48,12 +48,16 @@ export class OnlineStartup {
     if (!connectivity.isOnline()) return;
 
     if (!(await storage.hasKey(USER_UUID_KEY))) {
+      // A new installation has no row to look for: asking would only earn a refusal.
       await this.#newIdentity();
-    } else if (!(await storage.hasKey(USER_LEADERBOARD_TOKEN_KEY))) {
-      // Registered by an earlier version whose answer never arrived, or never registered.
-      await this.#newSecret();
+      await this.#register();
+    } else {
+      if (!(await storage.hasKey(USER_LEADERBOARD_TOKEN_KEY))) {
+        // Registered by an earlier version whose answer never arrived, or never registered.
+        await this.#newSecret();
+      }
+      if (!(await database.isExistsInServer())) await this.#register();
     }
-    if (!(await database.isExistsInServer())) await this.#register();
     await database.refreshCache();
   }
 

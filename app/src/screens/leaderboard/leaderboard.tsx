@@ -24,6 +24,7 @@ import {
 } from './leaderboard-state.ts';
 import { Podium, drawPodium, podiumParts } from './podium.tsx';
 import './leaderboard.css';
+import { pageSize } from '../../ui/geometry.ts';
 import { NAME_FIELD_HINT } from '../../ui/shared-texts.ts';
 
 /**
@@ -71,7 +72,7 @@ export function Leaderboard({ layer, topUsers, userOnLeaderboard, onResult }: Le
     const draw = (t: number) => {
       const page = root.current;
       if (!page || !content.current) return;
-      const frame = leaderboardFrame(leaderboardStage(t), page.clientHeight, rows.length);
+      const frame = leaderboardFrame(leaderboardStage(t), pageSize(page).height, rows.length);
       drawBackdrop(backdrop.current, frame.backdrop, overlays);
       writeStyle(content.current, 'visibility', frame.contentShown ? 'visible' : 'hidden');
       move(namePanel.current, frame.namePanel);

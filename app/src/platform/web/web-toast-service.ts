@@ -1,4 +1,11 @@
-import { argbToCss, keepEmojiWithWords, type ToastRequest, type ToastService } from '@zelmor/core';
+import {
+  argbToCss,
+  keepEmojiWithWords,
+  withAlpha,
+  type ToastRequest,
+  type ToastService,
+} from '@zelmor/core';
+import { TOAST_EDGE_OPACITY } from '../../ui/legibility.ts';
 
 /** How long a short toast stays, as on Android. */
 export const SHORT_TOAST_MS = 2000;
@@ -54,6 +61,8 @@ export class WebToastService implements ToastService {
       borderRadius: '20px',
       boxSizing: 'border-box',
       background: argbToCss(request.backgroundColor),
+      // A toast has the page's own colour: its edge, in its text colour, sets it apart.
+      border: `1px solid ${argbToCss(withAlpha(request.textColor, TOAST_EDGE_OPACITY * 255))}`,
       color: argbToCss(request.textColor),
       fontSize: `${request.fontSize}px`,
       lineHeight: '1.35',

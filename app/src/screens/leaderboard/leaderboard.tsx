@@ -24,6 +24,7 @@ import {
 } from './leaderboard-state.ts';
 import { Podium, drawPodium, podiumParts } from './podium.tsx';
 import './leaderboard.css';
+import { HINT_OPACITY } from '../../ui/legibility.ts';
 
 /**
  * The leaderboard as cached when it was opened, and the field to rename oneself on it. The page
@@ -108,7 +109,10 @@ export function Leaderboard({ layer, topUsers, userOnLeaderboard, onResult }: Le
         ref={content}
         class="leaderboard__content"
         inert={!live}
-        style={{ color: contrast, '--hint': argbToCss(withAlpha(scheme.contrast, 0.4 * 255)) }}
+        style={{
+          color: contrast,
+          '--hint': argbToCss(withAlpha(scheme.contrast, HINT_OPACITY * 255)),
+        }}
       >
         <section
           ref={namePanel}

@@ -1,19 +1,19 @@
 import { greyScheme, mauveScheme, withAlpha, type Argb, type ColorScheme } from '@zelmor/core';
 import { describe, expect, it } from 'vitest';
-import {
-  DISABLED_OPACITY,
-  HINT_OPACITY,
-  NOTE_OPACITY,
-  TOAST_EDGE_OPACITY,
-} from '../ui/legibility.ts';
+import { TOAST_EDGE_OPACITY } from '../platform/web/web-toast-service.ts';
+import { DISABLED_OPACITY, HINT_OPACITY, NOTE_OPACITY } from '../ui/legibility.ts';
 
 type Rgb = readonly [number, number, number];
 
 /** `colour` with its alpha laid over the opaque `under`, channel by channel, as a page draws it. */
 function over(colour: Argb, under: Rgb): Rgb {
   const alpha = Math.floor(colour / 0x1000000) / 255;
-  const channels = [(colour >>> 16) & 0xff, (colour >>> 8) & 0xff, colour & 0xff] as const;
-  return [0, 1, 2].map((i) => channels[i]! * alpha + under[i]! * (1 - alpha)) as unknown as Rgb;
+  const mix = (channel: number, below: number) => channel * alpha + below * (1 - alpha);
+  return [
+    mix((colour >>> 16) & 0xff, under[0]),
+    mix((colour >>> 8) & 0xff, under[1]),
+    mix(colour & 0xff, under[2]),
+  ];
 }
 
 /** Layers from the bottom up, the first one opaque. */

@@ -7,5 +7,3 @@ export const HINT_OPACITY = 0.8;
 export const NOTE_OPACITY = 0.65;
 /** A control that takes no taps: dimmed as a whole, to well under half its enabled contrast. */
 export const DISABLED_OPACITY = 0.4;
-/** The edge of a toast, in its text colour: a toast has the page's own colour. */
-export const TOAST_EDGE_OPACITY = 0.7;

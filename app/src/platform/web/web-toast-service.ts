@@ -5,11 +5,15 @@ import {
   type ToastRequest,
   type ToastService,
 } from '@zelmor/core';
-import { TOAST_EDGE_OPACITY } from '../../ui/legibility.ts';
 
 /** How long a short toast stays, as on Android. */
 export const SHORT_TOAST_MS = 2000;
 const FADE_MS = 150;
+/**
+ * The edge of a toast, in its text colour: a toast has the page's own colour, and the edge reads
+ * at 3:1 against the page and the cards in both schemes.
+ */
+export const TOAST_EDGE_OPACITY = 0.7;
 /** The clear space a toast keeps from either side of the screen. */
 const SIDE_MARGIN = 24;
 

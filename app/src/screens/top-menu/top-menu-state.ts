@@ -23,20 +23,27 @@ const DELETE: TopMenuEntry = {
   icon: 'delete',
   startsGroup: false,
 };
+const HISTORY: TopMenuEntry = {
+  choice: TopMenuChoice.history,
+  label: 'Edzésnapló',
+  icon: 'history',
+  startsGroup: true,
+};
 const LEADERBOARD: TopMenuEntry = {
   choice: TopMenuChoice.leaderboard,
   label: 'Ranglista',
   icon: 'leaderboard',
-  startsGroup: true,
+  startsGroup: false,
 };
 
 /**
- * The buttons of one build. The leaderboard, behind its dividing line, is offered only while the
- * cache holds the own row, since that page shows the user's own place. Skip and delete are always
- * there: the main page decides what they do without a plan.
+ * The buttons of one build: the plan's two, then behind a dividing line the pages. The
+ * leaderboard is offered only while the cache holds the own row, since that page shows the user's
+ * own place. Skip and delete are always there: the main page decides what they do without a plan.
  */
 export function topMenuEntries(cache: DatabaseCache | undefined): readonly TopMenuEntry[] {
-  return cache?.userOnLeaderboard === undefined ? [SKIP, DELETE] : [SKIP, DELETE, LEADERBOARD];
+  const pages = cache?.userOnLeaderboard === undefined ? [HISTORY] : [HISTORY, LEADERBOARD];
+  return [SKIP, DELETE, ...pages];
 }
 
 export interface TopMenuPorts {

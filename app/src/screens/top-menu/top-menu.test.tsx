@@ -30,28 +30,29 @@ async function openMenu(cache?: DatabaseCache) {
 
 describe('TopMenu', () => {
   it.each([
-    ['no cache', undefined, ['Edzésterv kihagyása', 'Edzésterv törlése']],
+    ['no cache', undefined, ['Edzésterv kihagyása', 'Edzésterv törlése', 'Edzésnapló']],
     [
       'a cache without the own row',
       new DatabaseCache([OWN], undefined),
-      ['Edzésterv kihagyása', 'Edzésterv törlése'],
+      ['Edzésterv kihagyása', 'Edzésterv törlése', 'Edzésnapló'],
     ],
     [
       'a cache with the own row',
       new DatabaseCache(undefined, OWN),
-      ['Edzésterv kihagyása', 'Edzésterv törlése', 'Ranglista'],
+      ['Edzésterv kihagyása', 'Edzésterv törlése', 'Edzésnapló', 'Ranglista'],
     ],
   ])('with %s offers %j', async (_, cache, labels) => {
     await openMenu(cache);
     expect(screen.getAllByRole('menuitem').map((item) => item.textContent)).toEqual(labels);
-    // The line comes with the leaderboard only.
-    expect(screen.queryAllByRole('separator')).toHaveLength(labels.length === 3 ? 1 : 0);
+    // One line sets the pages apart from the plan's buttons.
+    expect(screen.queryAllByRole('separator')).toHaveLength(1);
   });
 
   it.each([
     ['Edzésterv kihagyása', 1],
     ['Edzésterv törlése', 2],
     ['Ranglista', 3],
+    ['Edzésnapló', 4],
   ] as const)(
     '"%s" shrinks the menu away first, then hands over %i, then reports the end',
     async (label, choice) => {

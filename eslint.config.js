@@ -187,6 +187,12 @@ export default tseslint.config(
               message: 'test-only code stays out of the app.',
             },
             {
+              files: 'core/src',
+              except: ['core/src/testing'],
+              forbid: ['core/src/testing'],
+              message: 'the test fakes stay out of the domain; tests take them from core/testing.',
+            },
+            {
               files: 'core/src/theme',
               forbid: ['core/src/toasts'],
               message: 'the toasts take their colours from the theme, not the other way round.',

@@ -64,7 +64,8 @@ export function backupFileName(ms: number): string {
 
 /** What the file holds, line by line, for the confirmation. */
 export function summaryLines(summary: BackupSummary): string[] {
-  const fill = AppStrings.resolveStringWithVariables;
+  const fill = (text: string, values: readonly (string | number)[]) =>
+    AppStrings.resolveStringWithVariables(text, values);
   return [
     fill('📅 Készült: %1', [dateTimeText(Date.parse(summary.createdAt))]),
     fill('📋 Edzéstervek: %1, bennük %2 gyakorlat', [summary.plans, summary.exercises]),

@@ -1,5 +1,6 @@
 import { AddExercise } from './screens/add-exercise/add-exercise.tsx';
 import { AddWorkout } from './screens/add-workout/add-workout.tsx';
+import { LazyBackup } from './screens/backup/lazy-backup.tsx';
 import { Leaderboard } from './screens/leaderboard/leaderboard.tsx';
 import { TopMenu } from './screens/top-menu/top-menu.tsx';
 import type { OverlayPages } from './ui/overlay/overlay-pages.ts';
@@ -9,5 +10,6 @@ export const appPages: OverlayPages = {
   AddWorkout,
   TopMenu,
   Leaderboard,
+  Backup: LazyBackup,
   AddExercise,
 };

@@ -62,6 +62,9 @@ export const placeholderPages: OverlayPages = {
       onResult={(name) => onResult(false, name)}
     />
   ),
+  Backup: ({ layer, onResult }) => (
+    <EmptyOverlay layer={layer} noChoice={undefined} onResult={() => onResult()} />
+  ),
   AddExercise: ({ layer, onResult }) => (
     <EmptyOverlay layer={layer} noChoice={undefined} onResult={onResult} />
   ),

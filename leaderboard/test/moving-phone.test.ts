@@ -19,7 +19,7 @@ describe.each(backends)('moving to a new phone on the $name database', (backend)
     leaderboardClientFixture({ prefs, http: () => injectedHttp(api.server) });
   const row = async (uuid: string) =>
     (
-      await database.db.query<{ id: string; points: number }>(
+      await database.db.query(
         'SELECT id::text AS id, points::int AS points FROM leaderboard WHERE uuid = $1',
         [uuid],
       )

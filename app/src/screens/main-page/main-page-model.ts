@@ -122,7 +122,11 @@ export class MainPageModel {
     const opened = this.#ports.openers.topMenu(
       menuButton,
       (choice) => topMenuResult(this.#scope, choice),
-      (starting, choice) => topMenuCloseStep(starting, choice, () => this.openLeaderboardMenu()),
+      (starting, choice) =>
+        topMenuCloseStep(starting, choice, {
+          leaderboard: () => this.openLeaderboardMenu(),
+          backup: () => this.openBackupPage(),
+        }),
     );
     if (!opened) return;
     this.#change(() => {
@@ -137,6 +141,11 @@ export class MainPageModel {
     this.#ports.openers.leaderboard(cache?.topUsers, cache?.userOnLeaderboard, (changed, name) =>
       leaderboardResult(this.#scope, changed, name),
     );
+  }
+
+  /** Reached from the top menu's "Mentés". */
+  openBackupPage(): void {
+    this.#ports.openers.backup(() => this.rebuild());
   }
 
   /** A long press on a card (the exercise and its position) or a double tap (neither). */

@@ -13,6 +13,7 @@ export const TopMenuChoice = {
   skipPlan: 1,
   deletePlan: 2,
   leaderboard: 3,
+  backup: 5,
 } as const;
 export type TopMenuChoice = (typeof TopMenuChoice)[keyof typeof TopMenuChoice];
 
@@ -46,6 +47,11 @@ export interface LeaderboardProps extends OverlayPageProps {
   readonly onResult: (changed: boolean, name: string) => void;
 }
 
+export interface BackupProps extends OverlayPageProps {
+  /** Once, after the page has gone; it changes nothing of the main page's. */
+  readonly onResult: () => void;
+}
+
 export interface AddExerciseProps extends OverlayPageProps, GrowsFrom {
   /** The exercise being edited, only read; absent for a new one. */
   readonly exercise: Exercise | undefined;
@@ -61,5 +67,6 @@ export interface OverlayPages {
   readonly AddWorkout: ComponentType<AddWorkoutProps>;
   readonly TopMenu: ComponentType<TopMenuProps>;
   readonly Leaderboard: ComponentType<LeaderboardProps>;
+  readonly Backup: ComponentType<BackupProps>;
   readonly AddExercise: ComponentType<AddExerciseProps>;
 }

@@ -1,4 +1,7 @@
 import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, devices } from '@playwright/test';
 
@@ -18,6 +21,20 @@ function chromiumPath(): string {
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 const APP_PORT = Number(process.env.E2E_APP_PORT ?? '4873');
 const HARNESS_PORT = Number(process.env.E2E_HARNESS_PORT ?? '4874');
+
+/**
+ * A folder for the services' databases, made for this run and removed when the run ends, so no
+ * run meets the rows of another. Playwright loads this file again in every worker; a worker
+ * finds the run's folder in the environment it inherits and leaves it alone.
+ */
+function runDataFolder(): string {
+  const inherited = process.env.ZELMOR_E2E_DATA_DIR;
+  if (inherited) return inherited;
+  const folder = mkdtempSync(join(tmpdir(), 'zelmor-e2e-'));
+  process.env.ZELMOR_E2E_DATA_DIR = folder;
+  process.on('exit', () => rmSync(folder, { recursive: true, force: true }));
+  return folder;
+}
 
 /** The leaderboard service serving `appDir`, on its embedded database in a throwaway folder. */
 function service(port: number, appDir: string, dataDir: string) {
@@ -104,9 +121,9 @@ export default defineConfig({
     },
   ],
   webServer: [
-    service(APP_PORT, here('./dist'), here('../.data/e2e-app')),
+    service(APP_PORT, here('./dist'), join(runDataFolder(), 'app')),
     {
-      ...service(HARNESS_PORT, here('./e2e/harness/dist'), here('../.data/e2e-harness')),
+      ...service(HARNESS_PORT, here('./e2e/harness/dist'), join(runDataFolder(), 'harness')),
       command: `npx vite build --config e2e/harness/vite.config.ts --logLevel warn && ${service(HARNESS_PORT, '', '').command}`,
     },
   ],

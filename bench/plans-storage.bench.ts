@@ -40,9 +40,8 @@ async function filledStore(): Promise<MemoryPreferencesStore> {
         plan.exercises.length,
       );
     }
-    plans._workouts.push(plan);
+    await plans.addWorkout(plan);
   }
-  await plans.saveWorkouts();
   return prefs;
 }
 

@@ -6,13 +6,13 @@ cd "$(dirname "$0")/.."
 . scripts/node-runtime.sh
 sh scripts/system-deps.sh
 sh scripts/npm-install.sh
-npm run typecheck
-npm run lint
-npm run format:check
-npm run build
-npx vitest run
+# The static checks and the build touch different files and each keeps to about one core.
+sh scripts/side-by-side.sh "npm run typecheck" "npm run lint" "npm run format:check" "npm run build"
+# Every unit test but the service's, which run below with both databases.
+npx vitest run --project '!leaderboard'
 # The Android shell: its bundle synced into app/android, and what landed there checked.
 sh scripts/android-sync.sh
-# The service's tests once more, now against a real PostgreSQL over verified TLS.
+# The service's tests, each once: on the embedded database and, where a test is written for both,
+# on a real PostgreSQL over verified TLS.
 sh scripts/with-test-postgres.sh npx vitest run --project leaderboard
 npm run e2e -w app

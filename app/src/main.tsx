@@ -1,17 +1,18 @@
 import { createEnvironment } from './environment.ts';
 import { BrowserClock } from './platform/browser-clock.ts';
 import { consoleLog } from './platform/console-log.ts';
-import { createPlatform } from './platform/index.ts';
+import { createPlatform, type Platform } from './platform/index.ts';
 import { main } from './start-up.tsx';
 import { appPages } from './overlay-pages.ts';
 import { scheduleEmojiFallback } from './ui/emoji-font.ts';
+import { watchPageSize } from './ui/geometry.ts';
 import emojiFontUrl from 'virtual:emoji-font';
 import './ui/app.css';
 
-const root = document.getElementById('app');
-if (root) {
+function start(root: HTMLElement, platform: Platform): void {
+  watchPageSize(window);
   const env = createEnvironment({
-    platform: createPlatform(),
+    platform,
     clock: new BrowserClock(),
     log: consoleLog,
     leaderboardUrl: import.meta.env.VITE_LEADERBOARD_URL ?? '',
@@ -25,3 +26,7 @@ if (root) {
     consoleLog.error('emoji font not loaded', error),
   );
 }
+
+const root = document.getElementById('app');
+// Not awaited at the top level: the shell's chunk imports from this one, which must have run.
+if (root) void createPlatform().then((platform) => start(root, platform));

@@ -4,6 +4,7 @@ import type { AppServices } from './app-context.ts';
 import { AppRoot } from './app-root.tsx';
 import type { Environment } from './environment.ts';
 import { browserFrames } from './ui/animation/frame-source.ts';
+import { provideEmojiFamilies } from './ui/emoji-font.ts';
 import type { OverlayPages } from './ui/overlay/overlay-pages.ts';
 import { OverlayStack } from './ui/overlay/overlay-stack.ts';
 
@@ -50,6 +51,7 @@ function startRoot(
   const { themes, platform } = env;
   document.title = 'Zelmor2';
   document.documentElement.lang = 'hu';
+  provideEmojiFamilies(document.documentElement);
   const services: AppServices = {
     env,
     overlays: new OverlayStack(platform.backGesture),

@@ -104,6 +104,8 @@ test('two swipes complete an exercise, and the last one moves on to the next pla
 test('an arming runs out after 3 seconds, and a swipe to the left on an armed card deletes it', async ({
   page,
 }) => {
+  // The page's clock runs as usual but is moved on by hand past the 3 seconds.
+  await page.clock.install();
   await seedStore(page, { plans: [push] });
   await page.goto('/');
   const finger = new Finger(page);
@@ -111,8 +113,10 @@ test('an arming runs out after 3 seconds, and a swipe to the left on an armed ca
 
   await finger.swipe(fly, true);
   await expect(page.getByText('👉 Húzd el mégegyszer. 👈')).toBeVisible();
-  await page.waitForTimeout(3200);
+  await page.clock.runFor(3200);
   await finger.swipe(fly, false);
+  // Armed anew rather than deleted: the card springs back to rest.
+  await expect(fly).toHaveAttribute('style', /transform: none|^((?!transform).)*$/);
   await expect(fly).toBeVisible();
   await expect(page.getByText('👉 Húzd el mégegyszer. 👈')).toBeVisible();
 

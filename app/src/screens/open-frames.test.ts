@@ -58,7 +58,7 @@ const pages = [
   {
     page: 'add-exercise wizard',
     frame: (t: number) => layerFrame(t, origin, target),
-    open: { dim: 0.4, blur: 15, box: target, face: 0, contents: 1 },
+    open: { backdrop: 1, box: target, face: 0, contents: 1 },
   },
 ];
 

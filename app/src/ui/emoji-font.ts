@@ -4,8 +4,19 @@ const PLATFORM_EMOJI_FAMILIES = '"Noto Color Emoji", "Apple Color Emoji", "Segoe
 /** The app's own Noto Color Emoji, named apart so that it never hides a platform font. */
 export const FALLBACK_EMOJI_FAMILY = 'Zelmor Emoji';
 
-/** The font stack of emoji runs: the platform's colour emoji, else the app's own. */
-export const EMOJI_FONT_STACK = `${PLATFORM_EMOJI_FAMILIES}, "${FALLBACK_EMOJI_FAMILY}", sans-serif`;
+/** The emoji fonts in order: the platform's colour emoji, else the app's own. */
+const EMOJI_FAMILIES = `${PLATFORM_EMOJI_FAMILIES}, "${FALLBACK_EMOJI_FAMILY}"`;
+
+/** The font stack of emoji runs. */
+export const EMOJI_FONT_STACK = `${EMOJI_FAMILIES}, sans-serif`;
+
+/** The custom property through which the style sheet's text font reaches the emoji fonts. */
+const EMOJI_FAMILIES_PROPERTY = '--emoji-families';
+
+/** Hands the emoji fonts to the style sheet, for emoji typed into plain text. */
+export function provideEmojiFamilies(root: HTMLElement): void {
+  root.style.setProperty(EMOJI_FAMILIES_PROPERTY, EMOJI_FAMILIES);
+}
 
 const FONT_CACHE = 'zelmor-emoji-font';
 const PROBE = '💪';

@@ -37,7 +37,32 @@ export function measureWithin(element: Element | null | undefined, origin: Eleme
   return { offset: { x: rect.offset.x - base.x, y: rect.offset.y - base.y }, size: rect.size };
 }
 
-/** The size of a page-covering element, such as an overlay's root. */
+const viewports = new WeakMap<Window, { size: Size }>();
+
+function viewportOf(view: Window): Size {
+  const root = view.document.documentElement;
+  return { width: root.clientWidth, height: root.clientHeight };
+}
+
+/**
+ * The size of a page-covering element, such as an overlay's root: the viewport's. It is read
+ * once per window and again on every resize, never from a frame or a freshly built page, where
+ * asking for a size would force a style and layout pass of the whole document.
+ */
 export function pageSize(element: HTMLElement): Size {
-  return { width: element.clientWidth, height: element.clientHeight };
+  const view = element.ownerDocument.defaultView;
+  if (!view) return { width: element.clientWidth, height: element.clientHeight };
+  let viewport = viewports.get(view);
+  if (!viewport) {
+    const entry = { size: viewportOf(view) };
+    view.addEventListener('resize', () => (entry.size = viewportOf(view)));
+    viewports.set(view, entry);
+    viewport = entry;
+  }
+  return viewport.size;
+}
+
+/** Reads the viewport's size while nothing is laid out yet, so no later page waits for it. */
+export function watchPageSize(view: Window): void {
+  pageSize(view.document.documentElement);
 }

@@ -34,11 +34,11 @@ describe('AppConnectivity', () => {
     ],
     ['an empty report', [], { wifi: false, mobile: false, ethernet: false }],
   ])('a report of %s sets the flags it names', (_, report, expected) => {
-    const { monitor, registry } = setup();
+    const { monitor, registry, service } = setup();
     monitor.hasWifi = true;
     monitor.hasMobile = true;
     monitor.hasEthernet = true;
-    monitor._setupConnectivity(report);
+    service.emit(report);
     expect(flags(monitor)).toEqual(expected);
     expect(registry.isOnline()).toBe(expected.wifi || expected.mobile || expected.ethernet);
   });

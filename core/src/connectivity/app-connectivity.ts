@@ -73,7 +73,7 @@ export class AppConnectivity {
   }
 
   /** Rewrites all three flags from one report; the walk ends at the first "none". */
-  _setupConnectivity(report: ConnectivityReport): void {
+  private _setupConnectivity(report: ConnectivityReport): void {
     this.hasWifi = false;
     this.hasMobile = false;
     this.hasEthernet = false;

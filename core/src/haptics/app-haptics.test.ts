@@ -55,14 +55,13 @@ describe('AppHaptics', () => {
     vibration.vibrator = vibrator;
     await storage.setData(VIBRATION_SETTING_KEY, boolValue(allowed));
     for (const [name] of effects) await haptics[name]();
-    await expect(haptics._canAppVibrate()).resolves.toBe(false);
     expect(vibration.requests).toEqual([]);
   });
 
   it('asks the device even when the setting already forbids vibration', async () => {
     const { storage, haptics, vibration } = setup();
     await storage.setData(VIBRATION_SETTING_KEY, boolValue(false));
-    await haptics._canAppVibrate();
+    await haptics.lightImpact();
     expect(vibration.questions).toBe(1);
   });
 

@@ -39,7 +39,7 @@ export class AppHaptics {
   }
 
   /** Both questions are always asked, the device first. */
-  async _canAppVibrate(): Promise<boolean> {
+  private async _canAppVibrate(): Promise<boolean> {
     const hasVibrator = await this.#vibration.hasVibrator();
     const allowed = await this.#storage.getData(VIBRATION_SETTING_KEY, 'bool');
     return hasVibrator && allowed;

@@ -14,34 +14,22 @@ import {
   USER_UUID_KEY,
 } from './database.ts';
 import { DatabaseResult } from './database-result.ts';
-import type { ConnectionFlags } from './online-startup.ts';
 
 const UUID_V7 = /^[0-9a-f]{8}-[0-9a-f]{4}-7[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
-const offline: ConnectionFlags = { hasWifi: false, hasEthernet: false, hasMobile: false };
 
 describe('OnlineStartup', () => {
   it('does nothing offline', async () => {
-    const fixture = leaderboardClientFixture({ connectivity: offline });
+    const fixture = leaderboardClientFixture({ connectivity: { isOnline: () => false } });
     await fixture.startup.run();
     expect(fixture.prefs.writes).toEqual([]);
     expect(fixture.service.requests).toEqual([]);
     expect(fixture.cache.current).toBeUndefined();
   });
 
-  it.each<[string, ConnectionFlags]>([
-    ['Wi-Fi', { ...offline, hasWifi: true }],
-    ['Ethernet', { ...offline, hasEthernet: true }],
-    ['mobile data', { ...offline, hasMobile: true }],
-  ])('counts %s as online', async (_, connectivity) => {
-    const fixture = leaderboardClientFixture({ connectivity });
-    await fixture.startup.run();
-    expect(fixture.cache.current).toBeDefined();
-  });
-
-  it('reads the flags when it runs, not when it is built', async () => {
-    const connectivity = { ...offline };
-    const fixture = leaderboardClientFixture({ connectivity });
-    connectivity.hasMobile = true;
+  it('asks whether it is online when it runs, not when it is built', async () => {
+    let online = false;
+    const fixture = leaderboardClientFixture({ connectivity: { isOnline: () => online } });
+    online = true;
     await fixture.startup.run();
     expect(fixture.cache.current).toBeDefined();
   });
@@ -79,6 +67,12 @@ describe('OnlineStartup', () => {
     expect(fixture.service.writes).toEqual([
       expect.objectContaining({ path: API_PATHS.registrations, token: secret }),
     ]);
+    // Nothing is asked before the registration: a row it never made could only be refused.
+    expect(fixture.service.requests.map((request) => request.path)).toEqual([
+      API_PATHS.registrations,
+      API_PATHS.top,
+      API_PATHS.meRank,
+    ]);
     expect(fixture.service.row(uuid)).toMatchObject({ points: 17, username: RANDOM_USERNAMES[0] });
 
     const own = new DatabaseResult(17, RANDOM_USERNAMES[0], 1);
@@ -115,10 +109,10 @@ describe('OnlineStartup', () => {
   });
 
   it('does not run again after going online later', async () => {
-    const connectivity = { ...offline };
-    const fixture = leaderboardClientFixture({ connectivity });
+    let online = false;
+    const fixture = leaderboardClientFixture({ connectivity: { isOnline: () => online } });
     await fixture.startup.run();
-    connectivity.hasWifi = true;
+    online = true;
     await fixture.startup.run();
     expect(fixture.service.requests).toEqual([]);
   });
@@ -228,16 +222,18 @@ describe('OnlineStartup', () => {
     );
 
     it('gives up, rather than trying on, when a new identifier is refused as well', async () => {
+      let registrations = 0;
       const fixture = leaderboardClientFixture({
         http: (service) => ({
-          request: (request) =>
-            request.path === API_PATHS.registrations
-              ? Promise.resolve({ status: 409, body: { error: 'conflict', message: 'taken' } })
-              : service.request(request),
+          request: (request) => {
+            if (request.path !== API_PATHS.registrations) return service.request(request);
+            registrations++;
+            return Promise.resolve({ status: 409, body: { error: 'conflict', message: 'taken' } });
+          },
         }),
       });
       await expect(fixture.startup.run()).rejects.toThrow(/409 conflict/);
-      expect(fixture.service.requests.filter((r) => r.path === API_PATHS.me)).toHaveLength(1);
+      expect(registrations).toBe(2);
     });
   });
 

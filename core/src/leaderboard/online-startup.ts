@@ -1,3 +1,4 @@
+import type { AppConnectivityRegistry } from '../connectivity/app-connectivity.ts';
 import type { AppStorage } from '../storage/app-storage.ts';
 import { boolValue, stringValue } from '../storage/stored-value.ts';
 import {
@@ -11,15 +12,9 @@ import { LeaderboardApiError } from './leaderboard-errors.ts';
 import type { RandomBytes } from './random-bytes.ts';
 import type { UuidV7Generator } from './uuid-v7.ts';
 
-/** The connection flags of the connectivity monitor, as they stand when read. */
-export interface ConnectionFlags {
-  readonly hasWifi: boolean;
-  readonly hasEthernet: boolean;
-  readonly hasMobile: boolean;
-}
-
 export interface OnlineStartupPorts {
-  readonly connectivity: ConnectionFlags;
+  /** Asked when the start-up runs, not when it is built. */
+  readonly connectivity: Pick<AppConnectivityRegistry, 'isOnline'>;
   readonly storage: AppStorage;
   readonly database: Database;
   readonly uuids: UuidV7Generator;
@@ -50,15 +45,19 @@ export class OnlineStartup {
     if (this.#started) return;
     this.#started = true;
     const { connectivity, storage, database } = this.#ports;
-    if (!(connectivity.hasWifi || connectivity.hasEthernet || connectivity.hasMobile)) return;
+    if (!connectivity.isOnline()) return;
 
     if (!(await storage.hasKey(USER_UUID_KEY))) {
+      // A new installation has no row to look for: asking would only earn a refusal.
       await this.#newIdentity();
-    } else if (!(await storage.hasKey(USER_LEADERBOARD_TOKEN_KEY))) {
-      // Registered by an earlier version whose answer never arrived, or never registered.
-      await this.#newSecret();
+      await this.#register();
+    } else {
+      if (!(await storage.hasKey(USER_LEADERBOARD_TOKEN_KEY))) {
+        // Registered by an earlier version whose answer never arrived, or never registered.
+        await this.#newSecret();
+      }
+      if (!(await database.isExistsInServer())) await this.#register();
     }
-    if (!(await database.isExistsInServer())) await this.#register();
     await database.refreshCache();
   }
 

@@ -38,7 +38,7 @@ it('registers with the ranking total and mirrors every award into the row', asyn
   });
   holder.ranking = ranking;
   const startup = new OnlineStartup({
-    connectivity: { hasWifi: true, hasEthernet: false, hasMobile: false },
+    connectivity: { isOnline: () => true },
     storage,
     database,
     uuids: new UuidV7Generator(clock, new FixedRandomBytes(1)),

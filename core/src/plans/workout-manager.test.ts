@@ -193,15 +193,39 @@ describe('WorkoutManager plan operations', () => {
     const { manager, clock, prefs } = setup();
     for (const name of ['a', 'b', 'c']) await manager.addWorkout(manager.newWorkout(name));
     prefs.writes.length = 0;
-    const first = manager.saveWorkouts();
-    const [, second] = manager.workouts;
-    if (!second) throw new Error('no second plan');
+    const [first, second] = manager.workouts;
+    if (!first || !second) throw new Error('no second plan');
+    first.workoutName = 'A';
+    const save = manager.saveWorkouts();
     const removal = manager.removeWorkout(second);
-    await Promise.all([first, removal]);
+    await Promise.all([save, removal]);
     await clock.settle();
     const keys = prefs.writes.map((write) => write.key).filter((k) => !k.endsWith('___TYPE___'));
-    const oneSave = [LAST_ACTIVE_KEY, COUNT_KEY, `${PLAN_KEY_PREFIX}0`, `${PLAN_KEY_PREFIX}1`];
-    expect(keys).toEqual([...oneSave, ...oneSave]);
+    // Both see the list after the removal: the first writes both changed plans, the second
+    // finds them stored already; its own writes start only after the first's have ended.
+    expect(keys).toEqual([
+      ...[LAST_ACTIVE_KEY, COUNT_KEY, `${PLAN_KEY_PREFIX}0`, `${PLAN_KEY_PREFIX}1`],
+      ...[LAST_ACTIVE_KEY, COUNT_KEY],
+    ]);
+  });
+
+  it('rewrites only the plans whose stored text changed', async () => {
+    const texts = ['a', 'b', 'c'].map((name) => planText(name, [exerciseText(`${name}1`)]));
+    const { manager, prefs, storage } = setup(storeWith(texts, 0));
+    await manager.loadWorkouts();
+    const planKeys = () =>
+      prefs.writes.map((write) => write.key).filter((key) => /_\d+$/.test(key));
+    const [, second] = manager.workouts;
+    if (!second) throw new Error('no second plan');
+    second.workoutName = 'B';
+    await manager.saveWorkouts();
+    expect(planKeys()).toEqual([`${PLAN_KEY_PREFIX}1`]);
+    // A removal moves the plans after it down: each of their entries now holds another plan.
+    prefs.writes.length = 0;
+    await manager.removeWorkout(second);
+    expect(planKeys()).toEqual([`${PLAN_KEY_PREFIX}1`]);
+    await expect(storage.getData(`${PLAN_KEY_PREFIX}1`, 'string')).resolves.toBe(texts[2]);
+    await expect(storage.getData(`${PLAN_KEY_PREFIX}0`, 'string')).resolves.toBe(texts[0]);
   });
 });
 

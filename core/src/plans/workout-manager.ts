@@ -38,12 +38,17 @@ export interface WorkoutManagerPorts {
  */
 export class WorkoutManager {
   readonly #ports: WorkoutManagerPorts;
-  readonly _workouts: Workout[] = [];
+  private readonly _workouts: Workout[] = [];
   /** May lie outside the list (−1 once the last plan is gone): then no plan is active. */
   lastActive = 0;
   #saving: Promise<void> = Promise.resolve();
   /** Set while a failed load may have left stored plans unread, so no save may replace them. */
   #loadFailed = false;
+  /**
+   * The text each plan entry held when it was last read or written here. A save rewrites only the
+   * entries whose text changed: a change of one plan is one write, not one per plan.
+   */
+  readonly #storedTexts = new Map<string, string>();
   readonly context: PlanContext;
 
   constructor(ports: WorkoutManagerPorts) {
@@ -188,7 +193,10 @@ export class WorkoutManager {
     const texts = this._workouts.map((workout) => workout.toJson());
     await storage.setData(COUNT_KEY, intValue(texts.length));
     for (const [index, text] of texts.entries()) {
-      await storage.setData(PLAN_KEY_PREFIX + index, stringValue(text));
+      const key = PLAN_KEY_PREFIX + index;
+      if (this.#storedTexts.get(key) === text) continue;
+      await storage.setData(key, stringValue(text));
+      this.#storedTexts.set(key, text);
     }
   }
 
@@ -229,7 +237,9 @@ export class WorkoutManager {
     }
     try {
       if (stored.kind !== 'string') throw new TypeError(`holds a ${stored.kind}, not a text`);
-      return Workout.fromJson(stored.value, this.context);
+      const workout = Workout.fromJson(stored.value, this.context);
+      this.#storedTexts.set(key, stored.value);
+      return workout;
     } catch (error) {
       const kept = await keepAside(storage, UNREADABLE_PLAN_KEYS, stored);
       log.error(`stored plan "${key}" does not decode; kept as "${kept}"`, error);

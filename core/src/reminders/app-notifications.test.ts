@@ -139,7 +139,6 @@ describe('the reminder plan', () => {
 describe('AppNotifications', () => {
   it('asks for both permissions without waiting for answers, then prepares the service', async () => {
     const { service, notifications } = await setup(local(2026, 1, 15, 9), false);
-    notifications._Counter.getCount();
     await notifications.initialize();
     expect(service.calls).toEqual([
       'getLocalTimeZone',
@@ -147,7 +146,8 @@ describe('AppNotifications', () => {
       'requestNotificationPermission',
       'initialize @mipmap/ic_launcher',
     ]);
-    expect(notifications._Counter.count).toBe(0);
+    await notifications.scheduleNotification('a', budapest.wallClock(local(2026, 1, 16)));
+    expect([...service.pending.keys()]).toEqual([1]);
   });
 
   it('keeps the identifiers of a running plan when initialize runs again meanwhile', async () => {
@@ -179,10 +179,18 @@ describe('AppNotifications', () => {
   it.each<[string, [number, number, number, number, number], number]>([
     ['a past minute moves on by exactly 24 hours', [2026, 1, 15, 8, 30], local(2026, 1, 16, 8, 30)],
     ['a future minute stays', [2026, 1, 15, 9, 30], local(2026, 1, 15, 9, 30)],
-    ['the current minute stays', [2026, 1, 15, 9, 0], local(2026, 1, 15, 9, 0)],
-  ])('_convert: %s', async (_, [y, mo, d, h, mi], expected) => {
-    const { notifications } = await setup(local(2026, 1, 15, 9));
-    expect(notifications._convert(y, mo, d, h, mi)).toBe(expected);
+  ])('a wall-clock time: %s', async (_, [year, month, day, hour, minute], expected) => {
+    const { service, notifications } = await setup(local(2026, 1, 15, 9));
+    await notifications.scheduleNotification('x', { year, month, day, hour, minute });
+    expect(service.pending.get(1)?.at).toBe(expected);
+  });
+
+  it('keeps the current minute today, which the platform then refuses as not in the future', async () => {
+    const { service, notifications } = await setup(local(2026, 1, 15, 9));
+    await expect(
+      notifications.scheduleNotification('x', budapest.wallClock(local(2026, 1, 15, 9))),
+    ).rejects.toThrow('not in the future');
+    expect(service.pending.size).toBe(0);
   });
 
   it('drops the seconds of a wall-clock time, so a passed minute goes to tomorrow', async () => {

@@ -26,7 +26,7 @@ const DAY_MS = 86_400_000;
 
 /** The reminder notifications: one-shot notifications at local wall-clock times. */
 export class AppNotifications {
-  _Counter = new NotificationCounter();
+  private _Counter = new NotificationCounter();
   readonly #service: NotificationService;
   readonly #clock: Clock;
   #calendar: ZonedCalendar | undefined;
@@ -92,7 +92,7 @@ export class AppNotifications {
   }
 
   /** The local moment of the given minute, 24 hours later when it has already passed. */
-  _convert(year: number, month: number, day: number, hour: number, minute: number): number {
+  private _convert(year: number, month: number, day: number, hour: number, minute: number): number {
     const now = this.#clock.now();
     const moment = this.#requireCalendar().moment({ year, month, day, hour, minute });
     return moment < now ? moment + DAY_MS : moment;

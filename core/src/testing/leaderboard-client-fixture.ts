@@ -1,7 +1,8 @@
 import { Database } from '../leaderboard/database.ts';
 import { DatabaseCacheHolder } from '../leaderboard/database-cache.ts';
 import type { HttpClient } from '../leaderboard/http-client.ts';
-import { OnlineStartup, type ConnectionFlags } from '../leaderboard/online-startup.ts';
+import type { AppConnectivityRegistry } from '../connectivity/app-connectivity.ts';
+import { OnlineStartup } from '../leaderboard/online-startup.ts';
 import { UuidV7Generator } from '../leaderboard/uuid-v7.ts';
 import type { RandomBytes } from '../leaderboard/random-bytes.ts';
 import type { Random } from '../random/random.ts';
@@ -18,7 +19,7 @@ export interface LeaderboardClientFixtureOptions {
   readonly service?: FakeLeaderboardService;
   /** Stands between the client and the service, to change what happens between two requests. */
   readonly http?: (service: FakeLeaderboardService) => HttpClient;
-  readonly connectivity?: ConnectionFlags;
+  readonly connectivity?: Pick<AppConnectivityRegistry, 'isOnline'>;
   /** The draw of the random names; always 0, the first name, unless given. */
   readonly random?: Random;
   /** The cryptographic source of identifiers and secrets; one of its own for each fixture. */
@@ -48,7 +49,7 @@ export function leaderboardClientFixture(options: LeaderboardClientFixtureOption
     cache,
   });
   const startup = new OnlineStartup({
-    connectivity: options.connectivity ?? { hasWifi: true, hasEthernet: false, hasMobile: false },
+    connectivity: options.connectivity ?? { isOnline: () => true },
     storage,
     database,
     uuids: new UuidV7Generator(clock, randomBytes),

@@ -23,7 +23,12 @@ export class AppToast {
     this._toast(text, scheme.inverse, scheme.contrast, action);
   }
 
-  _toast(text: string, background: Argb, textColor: Argb, action: (shown: boolean) => void): void {
+  private _toast(
+    text: string,
+    background: Argb,
+    textColor: Argb,
+    action: (shown: boolean) => void,
+  ): void {
     void this.#service
       .show({
         message: text,

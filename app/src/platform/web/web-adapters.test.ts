@@ -7,6 +7,7 @@ import {
 } from '@zelmor/core';
 import { describe, expect, it, vi } from 'vitest';
 import { WebConnectivityService } from './web-connectivity-service.ts';
+import { SPLASH_ELEMENT_ID, WebSplashScreen } from './web-splash-screen.ts';
 import { WebSystemBars } from './web-system-bars.ts';
 import { toWebPattern, WebVibrationService } from './web-vibration-service.ts';
 
@@ -92,5 +93,19 @@ describe('WebSystemBars', () => {
     await new WebSystemBars(document).setStyle(systemBarsStyleOf(greyScheme));
     const metas = document.head.querySelectorAll<HTMLMetaElement>('meta[name="theme-color"]');
     expect([...metas].map((meta) => meta.content)).toEqual(['#3c3e41']);
+  });
+});
+
+describe('WebSplashScreen', () => {
+  it('is gone as soon as it is removed, with no fade left for a later frame', async () => {
+    document.body.innerHTML = `<div id="${SPLASH_ELEMENT_ID}"></div><div id="app"></div>`;
+    const splash = new WebSplashScreen(document);
+    await splash.keep();
+    expect(document.getElementById(SPLASH_ELEMENT_ID)).not.toBeNull();
+    const removal = splash.remove();
+    expect(document.getElementById(SPLASH_ELEMENT_ID)).toBeNull();
+    await removal;
+    await expect(splash.remove()).resolves.toBeUndefined();
+    expect(document.getElementById('app')).not.toBeNull();
   });
 });

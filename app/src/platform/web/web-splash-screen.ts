@@ -1,11 +1,11 @@
 import type { SplashScreen } from '@zelmor/core';
 
 export const SPLASH_ELEMENT_ID = 'splash';
-const FADE_MS = 200;
 
 /**
  * The splash of the browser build: an element in `index.html`, drawn before any script runs, that
- * stays until `remove` fades it out and takes it from the page.
+ * stays until `remove` takes it from the page. It goes at once, without a fade: removed while the
+ * main page is built, the frame that first shows the page shows it uncovered.
  */
 export class WebSplashScreen implements SplashScreen {
   readonly #document: Document;
@@ -19,17 +19,7 @@ export class WebSplashScreen implements SplashScreen {
   }
 
   remove(): Promise<void> {
-    const splash = this.#document.getElementById(SPLASH_ELEMENT_ID);
-    if (!splash || splash.dataset.leaving !== undefined) return Promise.resolve();
-    splash.dataset.leaving = '';
-    splash.style.transition = `opacity ${FADE_MS}ms ease-out`;
-    splash.style.opacity = '0';
-    splash.style.pointerEvents = 'none';
-    return new Promise((resolve) => {
-      setTimeout(() => {
-        splash.remove();
-        resolve();
-      }, FADE_MS);
-    });
+    this.#document.getElementById(SPLASH_ELEMENT_ID)?.remove();
+    return Promise.resolve();
   }
 }

@@ -4,6 +4,7 @@ import { useLayoutEffect, useRef } from 'preact/hooks';
 import type { AnimationDriver } from '../../ui/animation/animation-driver.ts';
 import { ExerciseCardFace } from '../../ui/exercise-card-face.tsx';
 import { measure, type Rect } from '../../ui/geometry.ts';
+import { drawBackdrop } from '../../ui/overlay/backdrop.tsx';
 import { faceTexts } from './face-texts.ts';
 import { layerFrame, type LayerFrame } from './layer-frame.ts';
 import { StepView } from './step-view.tsx';
@@ -26,7 +27,6 @@ export interface GrowingLayerProps {
 }
 
 interface LayerElements {
-  readonly dim: HTMLDivElement | null;
   readonly box: HTMLDivElement | null;
   readonly face: HTMLDivElement | null;
   readonly contents: HTMLDivElement | null;
@@ -49,9 +49,8 @@ export function GrowingLayer(props: GrowingLayerProps) {
     const draw = (value: number) => {
       const live = measure(target.current);
       const frame = layerFrame(value, origin, live);
-      blurBehind(frame.blur);
+      drawBackdrop(dim.current, frame.backdrop, { blurBehind });
       const elements: LayerElements = {
-        dim: dim.current,
         box: box.current,
         face: face.current,
         contents: contents.current,
@@ -91,11 +90,10 @@ export function GrowingLayer(props: GrowingLayerProps) {
 
 /** `liveWidth` lays the copy out as wide as the live card, once that is known. */
 function writeFrame(
-  { dim, box, face, contents }: LayerElements,
+  { box, face, contents }: LayerElements,
   frame: LayerFrame,
   liveWidth: number,
 ): void {
-  if (dim) dim.style.opacity = String(frame.dim);
   if (box) {
     const { offset, size } = frame.box;
     box.style.transform = `translate(${offset.x}px, ${offset.y}px)`;

@@ -20,8 +20,7 @@ describe('the growing layer, frame by frame', () => {
     expect(frame.box.offset.y).toBeCloseTo(box.offset.y, 9);
     expect(frame.box.size.width).toBeCloseTo(box.size.width, 9);
     expect(frame.box.size.height).toBeCloseTo(box.size.height, 9);
-    expect(frame.dim).toBeCloseTo(0.4 * grown, 9);
-    expect(frame.blur).toBeCloseTo(15 * grown, 9);
+    expect(frame.backdrop).toBeCloseTo(grown, 9);
     expect(frame.face).toBeCloseTo(face, 9);
     expect(frame.contents).toBeCloseTo(contents, 9);
   });

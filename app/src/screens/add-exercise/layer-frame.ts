@@ -3,15 +3,11 @@ import type { Rect } from '../../ui/geometry.ts';
 
 /** Growing and darkening take the first 70 % of the eased run, the contents' fade the rest. */
 const STAGES = [0.7, 0.3] as const;
-export const DIM_OPACITY = 0.4;
-export const BLUR_SIGMA = 15;
 
 /** What the animated layer shows at one moment of the opening (or, run backwards, closing). */
 export interface LayerFrame {
-  /** The black over the page behind. */
-  readonly dim: number;
-  /** The standard deviation of the page's blur, in CSS pixels. */
-  readonly blur: number;
+  /** How far the page behind is darkened and blurred, 0 to 1 of the overlays' backdrop. */
+  readonly backdrop: number;
   /** Where the card-coloured box lies on screen. */
   readonly box: Rect;
   /** The exercise card's face inside the box, fading as the box grows. */
@@ -30,8 +26,7 @@ export function layerFrame(value: number, origin: Rect, target: Rect): LayerFram
   const grow = stagePart(stage, 0);
   const fade = stagePart(stage, 1);
   return {
-    dim: DIM_OPACITY * grow,
-    blur: BLUR_SIGMA * grow,
+    backdrop: grow,
     box: {
       offset: {
         x: lerp(origin.offset.x, target.offset.x, grow),

@@ -1,6 +1,7 @@
 import type { RefObject } from 'preact';
 import { Icon, type IconName } from '../../ui/icons.tsx';
 import { increaseLabels, repsLabels, setsLabels, type AddExerciseWizard } from './wizard-state.ts';
+import { NAME_FIELD_HINT } from '../../ui/shared-texts.ts';
 
 const TITLES = ['Gyakorlat adatai', 'Válassz set-et', 'Válassz rep-et', 'Milyen súlyba?'] as const;
 
@@ -28,7 +29,7 @@ export function StepView({ wizard, nameField, weightField }: StepViewProps) {
         <>
           <TextField
             label="A gyakorlat neve"
-            hint="Ide írd a nevet..."
+            hint={NAME_FIELD_HINT}
             icon="contactPage"
             value={wizard.name}
             inputMode="text"

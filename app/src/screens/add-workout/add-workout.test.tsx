@@ -1,6 +1,6 @@
 import { LIGHT_IMPACT, TEXT_EDITING_IMPACT } from '@zelmor/core';
 import { act, cleanup, fireEvent, screen } from '@testing-library/preact';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ZERO_RECT, type Rect } from '../../ui/geometry.ts';
 import { OVERLAY_PUSH_MS } from '../../ui/overlay/overlay-host.tsx';
 import { drawn, pushOverlay, type OverlayKitOptions } from '../../../testing/overlay-test-kit.tsx';
@@ -29,6 +29,18 @@ async function openPage(options?: OverlayKitOptions) {
 }
 
 afterEach(cleanup);
+
+/**
+ * Runs `work` on the fake clock, moving it a millisecond at a time while `work` waits (for the
+ * kit's zero-delay turns and the effects' frame), and tells how far it moved.
+ */
+async function onFakeClock<T>(work: () => Promise<T>): Promise<{ value: T; elapsed: number }> {
+  const state = { done: false };
+  const running = work().finally(() => (state.done = true));
+  let elapsed = 0;
+  for (; !state.done; elapsed++) await vi.advanceTimersByTimeAsync(1);
+  return { value: await running, elapsed };
+}
 
 describe('AddWorkout', () => {
   it.each([
@@ -83,13 +95,26 @@ describe('AddWorkout', () => {
   });
 
   it('takes the focus once the push has ended when it opened without motion', async () => {
-    const page = await openPage({ reducedMotion: true, pushRunning: true });
-    await page.finishAnimation();
-    expect(document.activeElement).not.toBe(page.field);
-    const layer = drawn('.overlay-layer');
-    await new Promise((resolve) => setTimeout(resolve, OVERLAY_PUSH_MS + 20));
-    expect(layer.inert).toBe(false);
-    expect(document.activeElement).toBe(page.field);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const { value: page, elapsed } = await onFakeClock(async () => {
+        const opened = await openPage({ reducedMotion: true, pushRunning: true });
+        await opened.finishAnimation();
+        return opened;
+      });
+      expect(document.activeElement).not.toBe(page.field);
+      const layer = drawn('.overlay-layer');
+      // A moment before the push ends the controls are still inert; once it has ended (and the
+      // page's own wait, begun when it came up, has run out) the field holds the focus.
+      await act(() => void vi.advanceTimersByTime(OVERLAY_PUSH_MS - 1 - elapsed));
+      expect(layer.inert).toBe(true);
+      expect(document.activeElement).not.toBe(page.field);
+      await act(() => void vi.advanceTimersByTime(1 + elapsed));
+      expect(layer.inert).toBe(false);
+      expect(document.activeElement).toBe(page.field);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('ticks on every change of the text', async () => {

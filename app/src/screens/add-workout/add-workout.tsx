@@ -20,6 +20,7 @@ import {
 import { AddWorkoutState } from './add-workout-state.ts';
 import './add-workout.css';
 import { writeStyle } from '../../ui/animation/style-writes.ts';
+import { NAME_FIELD_HINT } from '../../ui/shared-texts.ts';
 
 const TITLE = 'Mi legyen az edzésterv neve?';
 const PLUS_SIZE = 28;
@@ -142,7 +143,7 @@ export function AddWorkout({ layer, originOffset, originSize, onResult }: AddWor
                   ref={nameField}
                   type="text"
                   aria-labelledby="add-workout-title"
-                  placeholder="Ide írd a nevet..."
+                  placeholder={NAME_FIELD_HINT}
                   autocapitalize="words"
                   autocomplete="off"
                   enterkeyhint="done"

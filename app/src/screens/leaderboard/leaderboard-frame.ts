@@ -1,11 +1,13 @@
+import { TOP_LIST_LENGTH } from '@zelmor/core';
 import { decelerate, lerp, segmentedStage, stagePart } from '../../ui/animation/easing.ts';
+import { PODIUM_PLACES } from './leaderboard-state.ts';
 
 /** One run of the opening (or, backwards, the closing) animation. */
 export const LEADERBOARD_MS = 350;
 /** The panels come in, then the podium and the rows fill. */
 const STAGE_WEIGHTS = [0.8, 0.2];
-/** Places 4 to 15 of a top list of 15. */
-export const MAX_LIST_ROWS = 12;
+/** The top list's places after the podium. */
+export const MAX_LIST_ROWS = TOP_LIST_LENGTH - PODIUM_PLACES;
 /** The pedestals' height at the start of their growth, as a share of their full height. */
 const PEDESTAL_BASE = 0.2;
 

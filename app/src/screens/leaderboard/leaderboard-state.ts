@@ -23,6 +23,9 @@ export interface PodiumPlace {
   readonly entry: DatabaseResult | undefined;
 }
 
+/** The places on the podium: the rest of the top list follows as rows. */
+export const PODIUM_PLACES = 3;
+
 /** The podium from left to right: second, first, third. Shown as they are, banned or not. */
 export function podiumPlaces(topUsers: readonly DatabaseResult[] | undefined): PodiumPlace[] {
   return ([2, 1, 3] as const).map((place) => ({ place, entry: topUsers?.[place - 1] }));
@@ -41,7 +44,7 @@ export function rowsFromFourth(
   topUsers: readonly DatabaseResult[] | undefined,
   own: DatabaseResult | undefined,
 ): ListRow[] {
-  return (topUsers ?? []).slice(3).map((entry) => ({
+  return (topUsers ?? []).slice(PODIUM_PLACES).map((entry) => ({
     rank: rankText(entry.rank),
     name: entry.username,
     points: pointsText(entry.points),

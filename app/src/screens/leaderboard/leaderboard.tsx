@@ -24,6 +24,8 @@ import {
 } from './leaderboard-state.ts';
 import { Podium, drawPodium, podiumParts } from './podium.tsx';
 import './leaderboard.css';
+import { pageSize } from '../../ui/geometry.ts';
+import { NAME_FIELD_HINT } from '../../ui/shared-texts.ts';
 
 /**
  * The leaderboard as cached when it was opened, and the field to rename oneself on it. The page
@@ -70,7 +72,7 @@ export function Leaderboard({ layer, topUsers, userOnLeaderboard, onResult }: Le
     const draw = (t: number) => {
       const page = root.current;
       if (!page || !content.current) return;
-      const frame = leaderboardFrame(leaderboardStage(t), page.clientHeight, rows.length);
+      const frame = leaderboardFrame(leaderboardStage(t), pageSize(page).height, rows.length);
       drawBackdrop(backdrop.current, frame.backdrop, overlays);
       writeStyle(content.current, 'visibility', frame.contentShown ? 'visible' : 'hidden');
       move(namePanel.current, frame.namePanel);
@@ -128,7 +130,7 @@ export function Leaderboard({ layer, topUsers, userOnLeaderboard, onResult }: Le
                 ref={nameField}
                 type="text"
                 aria-labelledby="leaderboard-name-title"
-                placeholder="Ide írd a nevet..."
+                placeholder={NAME_FIELD_HINT}
                 maxLength={USERNAME_MAX_LENGTH}
                 defaultValue={state.name}
                 autocapitalize="words"

@@ -125,6 +125,7 @@ export class MainPageModel {
       (starting, choice) =>
         topMenuCloseStep(starting, choice, {
           leaderboard: () => this.openLeaderboardMenu(),
+          history: () => this.openHistoryPage(),
           backup: () => this.openBackupPage(),
         }),
     );
@@ -141,6 +142,11 @@ export class MainPageModel {
     this.#ports.openers.leaderboard(cache?.topUsers, cache?.userOnLeaderboard, (changed, name) =>
       leaderboardResult(this.#scope, changed, name),
     );
+  }
+
+  /** Reached from the top menu's "Edzésnapló"; the page only reads, so its end changes nothing. */
+  openHistoryPage(): void {
+    this.#ports.openers.history(() => undefined);
   }
 
   /** Reached from the top menu's "Mentés". */

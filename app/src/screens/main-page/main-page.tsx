@@ -1,6 +1,6 @@
 import { arrangeReminderRescheduling, argbToCss, systemBarsStyleOf, withAlpha } from '@zelmor/core';
 import type { ComponentChildren, RefObject } from 'preact';
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { useAppServices } from '../../app-context.ts';
 import { useScheme } from '../../ui/ui-context.ts';
 import { EmojiRichText } from '../../ui/emoji-rich-text.tsx';
@@ -59,9 +59,10 @@ export function AppMainPage() {
     arrangeReminderRescheduling(env.clock, env.notifications);
     // Once drawn, build again so that the handles measure laid-out elements.
     frames.request(() => model.firstFrame());
-    void env.platform.splash.remove();
     // Only when the page is first created.
   }, []);
+  // Before the first paint: the frame that first shows the page shows it with the splash gone.
+  useLayoutEffect(() => void services.env.platform.splash.remove(), []);
 
   const texts = model.texts();
   const hasPlan = model.plan() !== undefined;

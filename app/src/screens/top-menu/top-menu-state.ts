@@ -25,6 +25,12 @@ const DELETE: TopMenuEntry = {
   icon: 'delete',
   startsGroup: false,
 };
+const HISTORY: TopMenuEntry = {
+  choice: TopMenuChoice.history,
+  label: 'Edzésnapló',
+  icon: 'history',
+  startsGroup: true,
+};
 const LEADERBOARD: TopMenuEntry = {
   choice: TopMenuChoice.leaderboard,
   label: 'Ranglista',
@@ -59,11 +65,8 @@ export function topMenuEntries(
   cache: DatabaseCache | undefined,
   backup: string,
 ): readonly TopMenuEntry[] {
-  const pages = [
-    ...(cache?.userOnLeaderboard === undefined ? [] : [LEADERBOARD]),
-    { ...BACKUP, note: backup },
-  ];
-  return [SKIP, DELETE, ...pages.map((entry, index) => ({ ...entry, startsGroup: index === 0 }))];
+  const leaderboard = cache?.userOnLeaderboard === undefined ? [] : [LEADERBOARD];
+  return [SKIP, DELETE, HISTORY, ...leaderboard, { ...BACKUP, note: backup }];
 }
 
 export interface TopMenuPorts {

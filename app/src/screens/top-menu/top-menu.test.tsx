@@ -33,16 +33,16 @@ async function openMenu(cache?: DatabaseCache) {
 
 describe('TopMenu', () => {
   it.each([
-    ['no cache', undefined, ['Edzésterv kihagyása', 'Edzésterv törlése', BACKUP]],
+    ['no cache', undefined, ['Edzésterv kihagyása', 'Edzésterv törlése', 'Edzésnapló', BACKUP]],
     [
       'a cache without the own row',
       new DatabaseCache([OWN], undefined),
-      ['Edzésterv kihagyása', 'Edzésterv törlése', BACKUP],
+      ['Edzésterv kihagyása', 'Edzésterv törlése', 'Edzésnapló', BACKUP],
     ],
     [
       'a cache with the own row',
       new DatabaseCache(undefined, OWN),
-      ['Edzésterv kihagyása', 'Edzésterv törlése', 'Ranglista', BACKUP],
+      ['Edzésterv kihagyása', 'Edzésterv törlése', 'Edzésnapló', 'Ranglista', BACKUP],
     ],
   ])('with %s offers %j', async (_, cache, labels) => {
     await openMenu(cache);
@@ -63,6 +63,8 @@ describe('TopMenu', () => {
     ['Edzésterv kihagyása', 1],
     ['Edzésterv törlése', 2],
     ['Ranglista', 3],
+    ['Edzésnapló', 4],
+    [/^Mentés/, 5],
   ] as const)(
     '"%s" shrinks the menu away first, then hands over %i, then reports the end',
     async (label, choice) => {

@@ -13,6 +13,7 @@ export const TopMenuChoice = {
   skipPlan: 1,
   deletePlan: 2,
   leaderboard: 3,
+  history: 4,
   backup: 5,
 } as const;
 export type TopMenuChoice = (typeof TopMenuChoice)[keyof typeof TopMenuChoice];
@@ -47,8 +48,13 @@ export interface LeaderboardProps extends OverlayPageProps {
   readonly onResult: (changed: boolean, name: string) => void;
 }
 
-export interface BackupProps extends OverlayPageProps {
+export interface HistoryProps extends OverlayPageProps {
   /** Once, after the page has gone; it changes nothing of the main page's. */
+  readonly onResult: () => void;
+}
+
+export interface BackupProps extends OverlayPageProps {
+  /** Once, after the page has gone. */
   readonly onResult: () => void;
 }
 
@@ -67,6 +73,7 @@ export interface OverlayPages {
   readonly AddWorkout: ComponentType<AddWorkoutProps>;
   readonly TopMenu: ComponentType<TopMenuProps>;
   readonly Leaderboard: ComponentType<LeaderboardProps>;
+  readonly History: ComponentType<HistoryProps>;
   readonly Backup: ComponentType<BackupProps>;
   readonly AddExercise: ComponentType<AddExerciseProps>;
 }

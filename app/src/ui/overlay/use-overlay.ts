@@ -1,5 +1,5 @@
 import { systemBarsStyleOf } from '@zelmor/core';
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { AnimationDriver } from '../animation/animation-driver.ts';
 import { OverlayLifecycle } from './overlay-lifecycle.ts';
 import type { OverlayLayer } from './overlay-stack.ts';
@@ -48,11 +48,14 @@ export function useOverlay<R>(options: UseOverlayOptions<R>): OverlayHandle<R> {
     });
     return { lifecycle, driver };
   });
+  // Started as the page is created, so the frame that first shows it is the opening's first.
+  useLayoutEffect(() => {
+    handle.lifecycle.start();
+    return () => handle.driver.stop();
+  }, []);
   useEffect(() => {
     void services.systemBars.setStyle(systemBarsStyleOf(scheme));
     void services.splash.remove();
-    handle.lifecycle.start();
-    return () => handle.driver.stop();
     // Once, at creation: the scheme of a later build does not re-style the bars.
   }, []);
   return handle;

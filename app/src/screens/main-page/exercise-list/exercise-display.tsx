@@ -1,6 +1,6 @@
 import { argbToCss, type Exercise } from '@zelmor/core';
 import type { RefObject } from 'preact';
-import { useEffect, useRef } from 'preact/hooks';
+import { useEffect, useMemo, useRef } from 'preact/hooks';
 import { useAppServices } from '../../../app-context.ts';
 import { useScheme } from '../../../ui/ui-context.ts';
 import { measure, measureWithin, type Offset, type Size } from '../../../ui/geometry.ts';
@@ -81,6 +81,8 @@ export function ExerciseDisplay(props: ExerciseDisplayProps) {
       },
       {
         frames: services.frames,
+        clock: env.clock,
+        screenWidth: () => window.innerWidth,
         reducedMotion: services.reducedMotion(),
         collapseRoot: () => rowElement.closest('.main-body'),
       },
@@ -90,6 +92,32 @@ export function ExerciseDisplay(props: ExerciseDisplayProps) {
   }, [services]);
 
   const texts = exerciseTexts(exercise);
+  // The page builds again on every change of the list, and each build gives every card a new
+  // identifier; what a card shows changes far less often, and is drawn again only then.
+  const faceKey = JSON.stringify(texts);
+  const face = useMemo(() => <ExerciseCardFace texts={texts} scheme={scheme} />, [faceKey, scheme]);
+  const actions = useMemo(
+    () => (
+      <div class="visually-hidden">
+        <button type="button" onClick={() => swipe.current?.dismiss(true)}>
+          Kész: {exercise.name}
+        </button>
+        <button type="button" onClick={() => swipe.current?.dismiss(false)}>
+          Törlés: {exercise.name}
+        </button>
+        <button
+          type="button"
+          onClick={() => {
+            const rect = measure(row.current);
+            latest.current.props.onLongPress(exercise, rect.offset, rect.size);
+          }}
+        >
+          Szerkesztés: {exercise.name}
+        </button>
+      </div>
+    ),
+    [exercise, exercise.name],
+  );
   return (
     // The identifier is on the element too: each build of the page shows as a change of it.
     <div ref={row} class="exercise-row" role="listitem" data-dismisser-id={dismisserID}>
@@ -102,25 +130,9 @@ export function ExerciseDisplay(props: ExerciseDisplayProps) {
         }}
         aria-label={exercise.name}
       >
-        <ExerciseCardFace texts={texts} scheme={scheme} />
+        {face}
       </div>
-      <div class="visually-hidden">
-        <button type="button" onClick={() => swipe.current?.dismiss(true)}>
-          Kész: {exercise.name}
-        </button>
-        <button type="button" onClick={() => swipe.current?.dismiss(false)}>
-          Törlés: {exercise.name}
-        </button>
-        <button
-          type="button"
-          onClick={() => {
-            const rect = measure(row.current);
-            props.onLongPress(exercise, rect.offset, rect.size);
-          }}
-        >
-          Szerkesztés: {exercise.name}
-        </button>
-      </div>
+      {actions}
     </div>
   );
 }

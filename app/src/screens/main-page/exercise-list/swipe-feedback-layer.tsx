@@ -2,7 +2,12 @@ import { argbToCss, type ColorScheme } from '@zelmor/core';
 import { useEffect, useRef } from 'preact/hooks';
 import { writeStyle } from '../../../ui/animation/style-writes.ts';
 import { Icon } from '../../../ui/icons.tsx';
-import { feedbackLook, type SwipeFeedback, type SwipeFeedbackState } from './swipe-feedback.ts';
+import {
+  feedbackLook,
+  SWIPE_LABELS,
+  type SwipeFeedback,
+  type SwipeFeedbackState,
+} from './swipe-feedback.ts';
 
 export interface SwipeFeedbackLayerProps {
   readonly feedback: SwipeFeedback;
@@ -37,7 +42,7 @@ export function SwipeFeedbackLayer({ feedback, scheme }: SwipeFeedbackLayerProps
           style={{ color: argbToCss(scheme.positive) }}
         >
           <Icon name="check" size={22} />
-          <span>Kész</span>
+          <span>{SWIPE_LABELS.done}</span>
         </div>
         <div
           ref={remove}
@@ -45,7 +50,7 @@ export function SwipeFeedbackLayer({ feedback, scheme }: SwipeFeedbackLayerProps
           style={{ color: argbToCss(scheme.negative) }}
         >
           <Icon name="deleteForever" size={22} />
-          <span>Törlés</span>
+          <span>{SWIPE_LABELS.delete}</span>
         </div>
       </div>
     </div>

@@ -51,13 +51,16 @@ export class SwipeFeedback {
   }
 }
 
+/** The strip's label on each side of the card. */
+export const SWIPE_LABELS = { done: 'Kész', delete: 'Törlés' } as const;
+
 /** How the strip looks for one state. */
 export interface FeedbackLook {
   readonly visible: boolean;
   readonly opacity: number;
   /** Distance of the icon and label from the strip's leading edge on the card's side. */
   readonly inset: number;
-  readonly label: 'Kész' | 'Törlés';
+  readonly label: (typeof SWIPE_LABELS)[keyof typeof SWIPE_LABELS];
 }
 
 /**
@@ -74,6 +77,6 @@ export function feedbackLook(state: SwipeFeedbackState): FeedbackLook {
     visible: state.size.width > 0 && state.size.height > 0,
     opacity: feedbackOpacity(state.progress, state.armed),
     inset: 24 + 18 * state.progress,
-    label: state.doneSide ? 'Kész' : 'Törlés',
+    label: state.doneSide ? SWIPE_LABELS.done : SWIPE_LABELS.delete,
   };
 }

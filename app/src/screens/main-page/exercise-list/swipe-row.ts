@@ -1,3 +1,4 @@
+import type { Clock, TimerHandle } from '@zelmor/core';
 import { AnimationDriver } from '../../../ui/animation/animation-driver.ts';
 import type { FrameSource } from '../../../ui/animation/frame-source.ts';
 import {
@@ -24,6 +25,10 @@ export interface SwipeRowHandlers {
 
 export interface SwipeRowOptions {
   readonly frames: FrameSource;
+  /** The long press's timer, and the task that hands a dismissal on after the collapse. */
+  readonly clock: Pick<Clock, 'setTimer' | 'cancelTimer'>;
+  /** The screen's width now: a touch near either side belongs to the system's back gesture. */
+  readonly screenWidth: () => number;
   readonly reducedMotion: boolean;
   /** Where the list ends: the elements after the row up to here close its space. */
   readonly collapseRoot: () => HTMLElement | null;
@@ -51,7 +56,7 @@ export class SwipeRow {
   #offset = 0;
   #toRight = true;
   #frame: number | undefined;
-  #longPress: ReturnType<typeof setTimeout> | undefined;
+  #longPress: TimerHandle | undefined;
   /**
    * `returning` while the card slides back, when a finger may catch it; `leaving` from a counted
    * release until the card is back or gone, when nothing may take it.
@@ -123,10 +128,10 @@ export class SwipeRow {
     this.#start = { x: event.clientX, y: event.clientY };
     this.#kind = 'undecided';
     this.#offset = this.#baseOffset;
-    this.#swipeAllowed = mayStartSwipe(event.clientX, window.innerWidth);
+    this.#swipeAllowed = mayStartSwipe(event.clientX, this.#options.screenWidth());
     this.#velocity.reset();
     this.#velocity.add(event.clientX, event.clientY, event.timeStamp);
-    this.#longPress = setTimeout(() => {
+    this.#longPress = this.#options.clock.setTimer(() => {
       this.#longPress = undefined;
       if (this.#kind !== 'undecided') return;
       this.#pointer = undefined;
@@ -211,8 +216,15 @@ export class SwipeRow {
       await this.#slideBack();
       return;
     }
-    await this.#collapse();
-    handlers.onDismissed(this.#toRight);
+    const followers = await this.#collapse();
+    // The page is built again without the card in a task of its own after the frame that ended
+    // the collapse, never inside a frame; till then the rows after it keep their shift, and the
+    // same task takes it off as the card's space goes.
+    const toRight = this.#toRight;
+    this.#options.clock.setTimer(() => {
+      for (const element of followers) element.style.transform = '';
+      handlers.onDismissed(toRight);
+    }, 0);
   }
 
   async #slideBack(): Promise<void> {
@@ -223,8 +235,8 @@ export class SwipeRow {
     if (run === this.#returnRun && this.#slide.value === 0) this.#phase = 'idle';
   }
 
-  /** Closes the card's space by moving everything after it up, then leaves them for the rebuild. */
-  async #collapse(): Promise<void> {
+  /** Closes the card's space by moving everything after it up; answers what it moved. */
+  async #collapse(): Promise<HTMLElement[]> {
     const followers = this.#followers();
     const gap = parseFloat(getComputedStyle(this.#row).marginBottom) || 0;
     const height = this.#row.offsetHeight + gap;
@@ -238,8 +250,7 @@ export class SwipeRow {
       for (const element of followers) element.style.transform = shift;
     });
     await closing.forward();
-    // The page is drawn again without the card in the same task, before the next frame.
-    for (const element of followers) element.style.transform = '';
+    return followers;
   }
 
   #followers(): HTMLElement[] {
@@ -263,7 +274,7 @@ export class SwipeRow {
   }
 
   #clearLongPress(): void {
-    if (this.#longPress !== undefined) clearTimeout(this.#longPress);
+    if (this.#longPress !== undefined) this.#options.clock.cancelTimer(this.#longPress);
     this.#longPress = undefined;
   }
 }

@@ -67,8 +67,8 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.node } },
   },
   {
-    // Plain scripts the generated service worker loads.
-    files: ['app/public/**/*.js', 'app/e2e/harness/*-worker.js'],
+    // Scripts the generated service worker loads (the reminders' one as bundled by the build).
+    files: ['app/bundle/reminder-worker.js', 'app/e2e/harness/*-worker.js'],
     languageOptions: { globals: { ...globals.serviceworker } },
   },
   {
@@ -231,7 +231,12 @@ export default tseslint.config(
   {
     // Build-time code, which Vite and Capacitor load without resolving workspace packages to
     // TypeScript source: it reaches core's colour schemes and policy by path.
-    files: ['app/vite.config.ts', 'app/capacitor.config.ts', 'app/icon/**/*.ts'],
+    files: [
+      'app/vite.config.ts',
+      'app/capacitor.config.ts',
+      'app/icon/**/*.ts',
+      'app/bundle/**/*.ts',
+    ],
     rules: { 'no-restricted-imports': 'off' },
   },
   {

@@ -35,11 +35,12 @@ export function main(env: Environment, root: HTMLElement, settings: StartUpSetti
   }, 0);
 }
 
-async function load({ ranking, workouts, log }: Environment): Promise<void> {
+async function load({ ranking, workouts, backup, log }: Environment): Promise<void> {
   // The plans load even when the points do not: a save after a skipped load would replace every
   // stored plan with an empty list.
   await ranking.loadPoints().catch((error: unknown) => log.error('points not loaded', error));
   await workouts.loadWorkouts().catch((error: unknown) => log.error('plans not loaded', error));
+  await backup.loadStatus().catch((error: unknown) => log.error('backup status not loaded', error));
 }
 
 function startRoot(

@@ -44,7 +44,7 @@ export type ServerSettings = Pick<
   readonly timeouts?: Timeouts;
   /** Where the rate-limit counts are shared with the other service processes. */
   readonly sharedRateLimit?: SharedCounts | undefined;
-} & Pick<LeaderboardApiOptions, 'onAccepted' | 'clock'>;
+} & Pick<LeaderboardApiOptions, 'onAccepted' | 'clock' | 'topListCacheMs'>;
 
 /** The service's log: JSON lines, never with a caller's secret. */
 export function serviceLogger(level: Level, destination?: DestinationStream): FastifyBaseLogger {
@@ -94,6 +94,7 @@ export async function buildServer(
     allowedOrigins: config.allowedOrigins,
     onAccepted: config.onAccepted,
     clock: config.clock,
+    topListCacheMs: config.topListCacheMs,
   });
   await server.register(appFiles, { root: config.appDir });
   return server;

@@ -62,6 +62,12 @@ export const placeholderPages: OverlayPages = {
       onResult={(name) => onResult(false, name)}
     />
   ),
+  History: ({ layer, onResult }) => (
+    <EmptyOverlay layer={layer} noChoice={undefined} onResult={onResult} />
+  ),
+  Backup: ({ layer, onResult }) => (
+    <EmptyOverlay layer={layer} noChoice={undefined} onResult={() => onResult()} />
+  ),
   AddExercise: ({ layer, onResult }) => (
     <EmptyOverlay layer={layer} noChoice={undefined} onResult={onResult} />
   ),

@@ -57,6 +57,7 @@ export * from './storage/kept-aside.ts';
 export * from './backup/app-backup.ts';
 export * from './backup/backup-document.ts';
 export * from './backup/backup-texts.ts';
+export * from './history/history-csv.ts';
 export * from './backup/backup-ports.ts';
 export * from './backup/daily-backup.ts';
 export * from './platform/storage-persistence.ts';

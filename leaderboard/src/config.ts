@@ -32,6 +32,8 @@ export interface ServiceConfig {
   readonly rateLimitPerMinute: number;
   /** Service processes answering on the one address, each with its own pool. */
   readonly processes: number;
+  /** The Redis that keeps the per-client rate-limit counts, when one is set. */
+  readonly redisUrl: string | undefined;
 
   /**
    * The reverse proxies in front of the service, whose X-Forwarded-For is believed: false for
@@ -119,6 +121,22 @@ function readTrustProxy(env: NodeJS.ProcessEnv): ServiceConfig['trustProxy'] {
   return proxies;
 }
 
+/** LEADERBOARD_REDIS_URL: redis:// or rediss:// (TLS), with the password in it when one is needed. */
+function readRedisUrl(env: NodeJS.ProcessEnv): string | undefined {
+  const text = (env.LEADERBOARD_REDIS_URL ?? '').trim();
+  if (text === '') return undefined;
+  let protocol = '';
+  try {
+    protocol = new URL(text).protocol;
+  } catch {
+    // Answered below, without echoing a text that may hold a password.
+  }
+  if (protocol !== 'redis:' && protocol !== 'rediss:') {
+    throw new Error('LEADERBOARD_REDIS_URL must be a redis:// or rediss:// address');
+  }
+  return text;
+}
+
 export function readConfig(env: NodeJS.ProcessEnv): ServiceConfig {
   const database = readDatabase(env);
   const processes = wholeNumber(env, 'LEADERBOARD_PROCESSES', 1, 1, 256);
@@ -133,6 +151,7 @@ export function readConfig(env: NodeJS.ProcessEnv): ServiceConfig {
     appDir: env.LEADERBOARD_APP_DIR ?? DEFAULT_APP_DIR,
     database,
     processes,
+    redisUrl: readRedisUrl(env),
     allowedOrigins: (env.LEADERBOARD_ALLOWED_ORIGINS ?? '')
       .split(',')
       .map((origin) => origin.trim())

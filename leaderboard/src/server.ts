@@ -7,10 +7,10 @@ import pino, { type DestinationStream, type Level } from 'pino';
 import { sendFailure } from './api-failure.ts';
 import { appFiles } from './app-files.ts';
 import type { ServiceConfig } from './config.ts';
-import type { SqlExecutor } from './db/sql-database.ts';
 import { leaderboardApi, type LeaderboardApiOptions } from './leaderboard-api.ts';
 import type { LeaderboardStore } from './leaderboard-store.ts';
 import { registerRateLimit } from './rate-limit.ts';
+import type { SharedCounts } from './shared-rate-limit.ts';
 
 /** The largest request body the API reads; a registration takes about 120 bytes. */
 export const BODY_LIMIT_BYTES = 1024;
@@ -42,9 +42,9 @@ export type ServerSettings = Pick<
   'appDir' | 'allowedOrigins' | 'rateLimitPerMinute' | 'trustProxy'
 > & {
   readonly timeouts?: Timeouts;
-  /** Keeps the rate-limit counts in this database, shared with the other service processes. */
-  readonly rateLimitDatabase?: SqlExecutor | undefined;
-} & Pick<LeaderboardApiOptions, 'onAccepted' | 'clock'>;
+  /** Where the rate-limit counts are shared with the other service processes. */
+  readonly sharedRateLimit?: SharedCounts | undefined;
+} & Pick<LeaderboardApiOptions, 'onAccepted' | 'clock' | 'topListCacheMs'>;
 
 /** The service's log: JSON lines, never with a caller's secret. */
 export function serviceLogger(level: Level, destination?: DestinationStream): FastifyBaseLogger {
@@ -81,7 +81,7 @@ export async function buildServer(
     frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
   });
-  await registerRateLimit(server, config.rateLimitPerMinute, config.rateLimitDatabase);
+  await registerRateLimit(server, config.rateLimitPerMinute, config.sharedRateLimit);
   // Misses are rate-limited too, so probing for paths costs a client its budget as calls do.
   server.setNotFoundHandler({ preHandler: server.rateLimit() }, (_request, reply) => {
     const body: ApiError = { error: 'not_found', message: 'Not found.' };
@@ -93,6 +93,7 @@ export async function buildServer(
     allowedOrigins: config.allowedOrigins,
     onAccepted: config.onAccepted,
     clock: config.clock,
+    topListCacheMs: config.topListCacheMs,
   });
   await server.register(appFiles, { root: config.appDir });
   return server;

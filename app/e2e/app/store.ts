@@ -20,6 +20,8 @@ export interface Seed {
   readonly plans?: readonly SeedPlan[];
   readonly lastActive?: number;
   readonly points?: number;
+  /** Stored history months by 'YYYY-MM', each text as stored (it may be one that does not decode). */
+  readonly history?: Readonly<Record<string, string>>;
 }
 
 type Kind = 'int' | 'double' | 'bool' | 'string';
@@ -53,6 +55,13 @@ export function seedEntries(seed: Seed): Record<string, string> {
     });
   }
   if (seed.points !== undefined) put('ZelmorPoints', 'int', seed.points);
+  if (seed.history) {
+    const months = Object.keys(seed.history).sort();
+    put('TrainingHistoryMonths', 'string', JSON.stringify(months));
+    for (const month of months) {
+      put(`TrainingHistoryMonth_${month}`, 'string', seed.history[month]);
+    }
+  }
   return entries;
 }
 

@@ -109,6 +109,12 @@ export class TrainingHistory {
     return run;
   }
 
+  /** The local calendar date of the moment `ms`, 'YYYY-MM-DD', as the history dates it. */
+  localDate(ms: number): string {
+    const local = this.#ports.calendar.wallClock(ms);
+    return `${local.year}-${pad(local.month)}-${pad(local.day)}`;
+  }
+
   #stamp(done: CompletedExercise): HistoryEntry {
     const { clock, calendar } = this.#ports;
     const at = clock.now();
@@ -116,7 +122,7 @@ export class TrainingHistory {
     const seconds = Math.floor(at / 1000) % 60;
     return {
       at,
-      date: `${local.year}-${pad(local.month)}-${pad(local.day)}`,
+      date: this.localDate(at),
       time: `${pad(local.hour)}:${pad(local.minute)}:${pad((seconds + 60) % 60)}`,
       ...done,
     };

@@ -21,11 +21,7 @@ import {
   USER_UUID_KEY,
 } from './identity-keys.ts';
 
-export {
-  USER_BANNED_STATE_KEY,
-  USER_LEADERBOARD_TOKEN_KEY,
-  USER_UUID_KEY,
-} from './identity-keys.ts';
+export { USER_BANNED_STATE_KEY, USER_LEADERBOARD_TOKEN_KEY, USER_UUID_KEY };
 
 export const RANDOM_USERNAMES = [
   'Friss Kondis',

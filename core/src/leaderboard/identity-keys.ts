@@ -1,5 +1,5 @@
-// The installation's leaderboard identity in the store, apart from the client that uses it, so
-// that what only needs the keys (the backup) does not bring the client and its schemas along.
+// The stored keys of the leaderboard identity, apart from the client: code that only reads or
+// writes them (the backup) must not bring the client and its schema checks into the first paint.
 
 export const USER_UUID_KEY = 'UserUUID';
 export const USER_BANNED_STATE_KEY = 'UserBannedState';

@@ -27,7 +27,7 @@ import { UndoOffers } from './undo-offer.ts';
 import type { MainPageOpeners } from './page-scope.ts';
 
 interface Opened {
-  kind: 'addWorkout' | 'topMenu' | 'leaderboard' | 'addExercise';
+  kind: 'addWorkout' | 'topMenu' | 'leaderboard' | 'history' | 'backup' | 'addExercise';
   origin?: Rect;
   exercise?: Exercise | undefined;
   result: (...values: never[]) => void;
@@ -67,6 +67,8 @@ async function page(online = true) {
     topMenu: (origin, result, closeStep) =>
       opened.push({ kind: 'topMenu', origin, result, closeStep }) > 0,
     leaderboard: (_top, _own, result) => opened.push({ kind: 'leaderboard', result }) > 0,
+    history: (result) => opened.push({ kind: 'history', result }) > 0,
+    backup: (result) => opened.push({ kind: 'backup', result }) > 0,
     addExercise: (origin, exercise, result) =>
       opened.push({ kind: 'addExercise', origin, exercise, result }) > 0,
   };
@@ -313,6 +315,7 @@ describe('the overlays and their results', () => {
     [TopMenuChoice.deletePlan, ['Első']],
     [TopMenuChoice.none, ['Második', 'Első']],
     [TopMenuChoice.leaderboard, ['Második', 'Első']],
+    [TopMenuChoice.history, ['Második', 'Első']],
   ] as const)('top menu choice %i', async (choice, expected) => {
     const p = await page();
     await p.workouts.addWorkout(p.plan('Első', 'A'));
@@ -339,15 +342,19 @@ describe('the overlays and their results', () => {
     expect(p.workouts.workouts).toHaveLength(0);
   });
 
-  it('opens the leaderboard only once the menu has gone, after "Ranglista"', async () => {
+  it.each([
+    ['Ranglista', TopMenuChoice.leaderboard, 'leaderboard'],
+    ['Edzésnapló', TopMenuChoice.history, 'history'],
+    ['Mentés', TopMenuChoice.backup, 'backup'],
+  ] as const)('opens its page only once the menu has gone, after "%s"', async (_, choice, kind) => {
     const p = await page();
     p.model.openTopMenu(RECT);
     const menu = p.last();
-    menu.closeStep?.(true, TopMenuChoice.leaderboard);
+    menu.closeStep?.(true, choice);
     expect(p.opened).toHaveLength(1);
-    (menu.result as (choice: TopMenuChoice) => void)(TopMenuChoice.leaderboard);
-    menu.closeStep?.(false, TopMenuChoice.leaderboard);
-    expect(p.last().kind).toBe('leaderboard');
+    (menu.result as (choice: TopMenuChoice) => void)(choice);
+    menu.closeStep?.(false, choice);
+    expect(p.opened.map((each) => each.kind)).toEqual(['topMenu', kind]);
   });
 
   it.each([

@@ -122,7 +122,12 @@ export class MainPageModel {
     const opened = this.#ports.openers.topMenu(
       menuButton,
       (choice) => topMenuResult(this.#scope, choice),
-      (starting, choice) => topMenuCloseStep(starting, choice, () => this.openLeaderboardMenu()),
+      (starting, choice) =>
+        topMenuCloseStep(starting, choice, {
+          leaderboard: () => this.openLeaderboardMenu(),
+          history: () => this.openHistoryPage(),
+          backup: () => this.openBackupPage(),
+        }),
     );
     if (!opened) return;
     this.#change(() => {
@@ -137,6 +142,16 @@ export class MainPageModel {
     this.#ports.openers.leaderboard(cache?.topUsers, cache?.userOnLeaderboard, (changed, name) =>
       leaderboardResult(this.#scope, changed, name),
     );
+  }
+
+  /** Reached from the top menu's "Edzésnapló"; the page only reads, so its end changes nothing. */
+  openHistoryPage(): void {
+    this.#ports.openers.history(() => undefined);
+  }
+
+  /** Reached from the top menu's "Mentés". */
+  openBackupPage(): void {
+    this.#ports.openers.backup(() => this.rebuild());
   }
 
   /** A long press on a card (the exercise and its position) or a double tap (neither). */

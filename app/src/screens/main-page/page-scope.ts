@@ -29,6 +29,8 @@ export interface MainPageOpeners {
     userOnLeaderboard: DatabaseResult | undefined,
     onResult: (changed: boolean, name: string) => void,
   ): boolean;
+  history(onResult: () => void): boolean;
+  backup(onResult: () => void): boolean;
   addExercise(
     origin: Rect,
     exercise: Exercise | undefined,

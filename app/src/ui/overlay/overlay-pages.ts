@@ -13,6 +13,8 @@ export const TopMenuChoice = {
   skipPlan: 1,
   deletePlan: 2,
   leaderboard: 3,
+  history: 4,
+  backup: 5,
 } as const;
 export type TopMenuChoice = (typeof TopMenuChoice)[keyof typeof TopMenuChoice];
 
@@ -46,6 +48,16 @@ export interface LeaderboardProps extends OverlayPageProps {
   readonly onResult: (changed: boolean, name: string) => void;
 }
 
+export interface HistoryProps extends OverlayPageProps {
+  /** Once, after the page has gone; it changes nothing of the main page's. */
+  readonly onResult: () => void;
+}
+
+export interface BackupProps extends OverlayPageProps {
+  /** Once, after the page has gone. */
+  readonly onResult: () => void;
+}
+
 export interface AddExerciseProps extends OverlayPageProps, GrowsFrom {
   /** The exercise being edited, only read; absent for a new one. */
   readonly exercise: Exercise | undefined;
@@ -61,5 +73,7 @@ export interface OverlayPages {
   readonly AddWorkout: ComponentType<AddWorkoutProps>;
   readonly TopMenu: ComponentType<TopMenuProps>;
   readonly Leaderboard: ComponentType<LeaderboardProps>;
+  readonly History: ComponentType<HistoryProps>;
+  readonly Backup: ComponentType<BackupProps>;
   readonly AddExercise: ComponentType<AddExerciseProps>;
 }

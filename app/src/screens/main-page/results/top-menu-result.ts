@@ -11,18 +11,26 @@ const AFTER_MENU: Record<TopMenuChoice, (page: PageScope) => void> = {
   [TopMenuChoice.deletePlan]: deletePlan,
   // Opened by the close step, once the menu has removed itself.
   [TopMenuChoice.leaderboard]: nothing,
+  [TopMenuChoice.history]: nothing,
+  [TopMenuChoice.backup]: nothing,
 };
+
+/** The pages the menu leads to, each opened once the menu has gone. */
+export interface MenuPages {
+  leaderboard(): void;
+  history(): void;
+  backup(): void;
+}
 
 export function topMenuResult(page: PageScope, choice: TopMenuChoice): void {
   page.change(() => (page.state.menuButtonShown = true));
   AFTER_MENU[choice](page);
 }
 
-/** The leaderboard opens only after the menu has gone and handed its result over. */
-export function topMenuCloseStep(
-  starting: boolean,
-  choice: TopMenuChoice,
-  openLeaderboard: () => void,
-): void {
-  if (!starting && choice === TopMenuChoice.leaderboard) openLeaderboard();
+/** A page opens only after the menu has gone and handed its result over. */
+export function topMenuCloseStep(starting: boolean, choice: TopMenuChoice, pages: MenuPages): void {
+  if (starting) return;
+  if (choice === TopMenuChoice.leaderboard) pages.leaderboard();
+  if (choice === TopMenuChoice.history) pages.history();
+  if (choice === TopMenuChoice.backup) pages.backup();
 }

@@ -1,0 +1,57 @@
+import type { HistoryMonth } from '@zelmor/core';
+import { useMemo } from 'preact/hooks';
+import { useScheme } from '../../ui/ui-context.ts';
+import { EmojiRichText } from '../../ui/emoji-rich-text.tsx';
+import { daysOf } from './history-view.ts';
+import { DAYS_TITLE, NO_POINT, clockTime, dayTitle, doneText } from './history-texts.ts';
+
+/** The days of the months loaded so far, newest first, each a card of its exercises. */
+export function HistoryDays({ months }: { readonly months: readonly HistoryMonth[] }) {
+  const scheme = useScheme();
+  // A month's days are worked out once: the list grows at its end, the months above stay.
+  const days = useMemo(() => new WeakMap<HistoryMonth, ReturnType<typeof daysOf>>(), []);
+  const dayList = months.flatMap((month) => {
+    let monthDays = days.get(month);
+    if (!monthDays) {
+      monthDays = daysOf(month);
+      days.set(month, monthDays);
+    }
+    return monthDays;
+  });
+  return (
+    <section class="history__section" aria-labelledby="history-days">
+      <h3 id="history-days" class="history__heading">
+        {DAYS_TITLE}
+      </h3>
+      <ol class="history__days">
+        {dayList.map((day) => (
+          <li key={day.date} class="history__day">
+            <h4 class="history__day-title">{dayTitle(day.date)}</h4>
+            <ul class="history__entries">
+              {day.entries.map((entry) => (
+                <li key={entry.at} class="history__entry">
+                  <span class="history__time">{clockTime(entry.time)}</span>
+                  <span class="history__what">
+                    <span class="history__exercise">
+                      <EmojiRichText
+                        text={entry.exercise}
+                        color={scheme.contrast}
+                        weight={600}
+                        size={15}
+                      />
+                    </span>
+                    <span class="history__plan">{entry.plan}</span>
+                  </span>
+                  <span class="history__done">
+                    {doneText(entry)}
+                    {!entry.point && <span class="history__no-point">{NO_POINT}</span>}
+                  </span>
+                </li>
+              ))}
+            </ul>
+          </li>
+        ))}
+      </ol>
+    </section>
+  );
+}

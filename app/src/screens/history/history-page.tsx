@@ -1,0 +1,192 @@
+import { argbToCss, historyCsv, withAlpha, type HistoryCsvDialect } from '@zelmor/core';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useAppServices } from '../../app-context.ts';
+import { useScheme } from '../../ui/ui-context.ts';
+import { writeStyle } from '../../ui/animation/style-writes.ts';
+import { Icon } from '../../ui/icons.tsx';
+import { Backdrop, drawBackdrop } from '../../ui/overlay/backdrop.tsx';
+import type { HistoryProps } from '../../ui/overlay/overlay-pages.ts';
+import { useOverlay } from '../../ui/overlay/use-overlay.ts';
+import { useRedraw } from '../../ui/use-redraw.ts';
+import { HistoryDays } from './history-days.tsx';
+import { HistoryFeed } from './history-feed.ts';
+import { HISTORY_MS, historyFrame } from './history-frame.ts';
+import { ProgressCharts } from './progress-charts.tsx';
+import { StreakCalendar } from './streak-calendar-view.tsx';
+import {
+  CSV_FAILED,
+  CSV_SPREADSHEET,
+  CSV_TITLE,
+  CSV_TRACKER,
+  EMPTY_HISTORY,
+  HISTORY_TITLE,
+  MORE_DAYS,
+} from './history-texts.ts';
+import './history-page.css';
+
+/** What sets the file of each kind apart in its name. */
+const CSV_SUFFIX: Record<HistoryCsvDialect, string> = { tracker: '', spreadsheet: '-tablazat' };
+
+/**
+ * The training history: the streak as a calendar, each exercise's weight and volume over time,
+ * and the days with their exercises, newest first, a month more whenever the list's end comes
+ * into view. It only reads; the CSV buttons hand a file to the platform.
+ */
+export function HistoryPage({ layer, onResult }: HistoryProps) {
+  const { env, overlays } = useAppServices();
+  const scheme = useScheme();
+  const redraw = useRedraw();
+  const root = useRef<HTMLDivElement>(null);
+  const backdrop = useRef<HTMLDivElement>(null);
+  const panel = useRef<HTMLElement>(null);
+  const listEnd = useRef<HTMLDivElement>(null);
+  const { lifecycle, driver } = useOverlay<undefined>({
+    layer,
+    durationMs: HISTORY_MS,
+    onBack: () => close(),
+    onResult: () => onResult(),
+  });
+  const [feed] = useState(() => new HistoryFeed(env.history));
+  const [today] = useState(() => env.history.localDate(env.clock.now()));
+  const live = lifecycle.takesInput;
+  const close = () => {
+    if (lifecycle.takesInput) lifecycle.pop(undefined);
+  };
+
+  useLayoutEffect(() => {
+    const draw = (t: number) => {
+      const frame = historyFrame(t);
+      drawBackdrop(backdrop.current, frame.backdrop, overlays);
+      writeStyle(
+        panel.current,
+        'transform',
+        `translateY(${frame.panelShift}px) scale(${frame.panelScale})`,
+      );
+      writeStyle(panel.current, 'opacity', String(frame.panelOpacity));
+    };
+    draw(driver.value);
+    return driver.listen(draw);
+  }, [driver]);
+
+  // The newest month first; the whole history for the charts only once that is on screen.
+  useEffect(() => {
+    void feed
+      .loadNext()
+      .then(() => {
+        redraw();
+        return feed.loadAll();
+      })
+      .then(redraw, (error: unknown) => env.log.error('the history could not be read', error));
+  }, [feed]);
+
+  // The list's end coming into view asks for the month before.
+  useEffect(() => {
+    const end = listEnd.current;
+    if (!end || typeof IntersectionObserver === 'undefined') return;
+    const observer = new IntersectionObserver((seen) => {
+      if (seen.some((entry) => entry.isIntersecting) && !feed.finished) {
+        void feed.loadNext().then(redraw);
+      }
+    });
+    observer.observe(end);
+    return () => observer.disconnect();
+  }, [feed, feed.shown.length]);
+
+  const save = (dialect: HistoryCsvDialect) => {
+    void env.haptics.lightImpact();
+    void feed
+      .loadAll()
+      .then((months) => {
+        const name = `zelmor-edzesnaplo-${today}${CSV_SUFFIX[dialect]}.csv`;
+        // Saved as an export is: a download on the web, the share sheet in the Android shell.
+        return env.platform.backupFiles.save(name, historyCsv(months, dialect));
+      })
+      .catch((error: unknown) => {
+        env.log.error('the history file could not be saved', error);
+        env.toast.showToastShortDefaultColors(CSV_FAILED, () => undefined);
+      });
+  };
+
+  const contrast = argbToCss(scheme.contrast);
+  const primary = argbToCss(scheme.primary);
+  const empty = feed.finished && feed.shown.length === 0;
+  return (
+    <div ref={root} class={live ? 'history is-live' : 'history'} onClick={close}>
+      <Backdrop element={backdrop} />
+      <div class="history__content" inert={!live}>
+        <section
+          ref={panel}
+          class="history__panel"
+          aria-labelledby="history-title"
+          style={{
+            background: argbToCss(scheme.tertiary),
+            '--press': argbToCss(withAlpha(scheme.surface, 0.1 * 255)),
+            color: contrast,
+            '--hint': argbToCss(withAlpha(scheme.contrast, 0.6 * 255)),
+            '--card': primary,
+            '--line': argbToCss(withAlpha(scheme.surface, 0.3 * 255)),
+          }}
+          onClick={(event) => event.stopPropagation()}
+        >
+          <header class="history__header">
+            <button
+              type="button"
+              class="history__back press-highlight"
+              aria-label="Vissza"
+              onClick={close}
+            >
+              <Icon name="arrowBack" size={24} />
+            </button>
+            <h2 id="history-title" class="history__title">
+              {HISTORY_TITLE}
+            </h2>
+          </header>
+          <div class="history__scroll">
+            <StreakCalendar
+              streak={env.ranking.streak}
+              today={today}
+              months={feed.all ?? feed.shown}
+            />
+            {feed.all && feed.all.length > 0 && <ProgressCharts months={feed.all} />}
+            {empty ? (
+              <p class="history__empty">{EMPTY_HISTORY}</p>
+            ) : (
+              <HistoryDays months={feed.shown} />
+            )}
+            <div ref={listEnd} class="history__list-end" aria-hidden="true" />
+            {!feed.finished && feed.shown.length > 0 && (
+              <button
+                type="button"
+                class="history__more press-highlight"
+                onClick={() => void feed.loadNext().then(redraw)}
+              >
+                {MORE_DAYS}
+              </button>
+            )}
+            {!empty && feed.shown.length > 0 && (
+              <section class="history__section" aria-labelledby="history-csv">
+                <h3 id="history-csv" class="history__heading">
+                  {CSV_TITLE}
+                </h3>
+                <div class="history__csv">
+                  {(['tracker', 'spreadsheet'] as const).map((dialect) => (
+                    <button
+                      key={dialect}
+                      type="button"
+                      class="history__csv-button press-highlight"
+                      style={{ background: primary }}
+                      onClick={() => save(dialect)}
+                    >
+                      <Icon name="fileDownload" size={20} />
+                      <span>{dialect === 'tracker' ? CSV_TRACKER : CSV_SPREADSHEET}</span>
+                    </button>
+                  ))}
+                </div>
+              </section>
+            )}
+          </div>
+        </section>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,54 @@
+import { argbToCss, withAlpha, type HistoryMonth } from '@zelmor/core';
+import { useMemo } from 'preact/hooks';
+import { useScheme } from '../../ui/ui-context.ts';
+import { streakWeeks } from './streak-calendar.ts';
+import { WEEKDAYS, calendarLabel, dayTitle, streakTitle } from './history-texts.ts';
+
+/** Twelve weeks fit a phone's width beside the weekday heads. */
+const WEEKS = 12;
+
+export interface StreakCalendarProps {
+  readonly streak: number;
+  /** The local date of today, 'YYYY-MM-DD'. */
+  readonly today: string;
+  readonly months: readonly HistoryMonth[];
+}
+
+/**
+ * The streak counter over the last weeks: a column per week, Monday on top, a square per day,
+ * the trained days filled.
+ */
+export function StreakCalendar({ streak, today, months }: StreakCalendarProps) {
+  const scheme = useScheme();
+  const weeks = useMemo(() => {
+    const trained = new Set(months.flatMap((month) => month.entries.map((entry) => entry.date)));
+    return streakWeeks(today, trained, WEEKS);
+  }, [today, months, months.length]);
+  const trainedDays = weeks.flat().filter((day) => day.trained).length;
+  const trainedColour = argbToCss(scheme.positive);
+  const restColour = argbToCss(withAlpha(scheme.surface, 0.12 * 255));
+  return (
+    <section class="history__section" aria-labelledby="history-streak">
+      <h3 id="history-streak" class="history__heading">
+        {streakTitle(streak)}
+      </h3>
+      <div class="history__calendar" role="img" aria-label={calendarLabel(WEEKS, trainedDays)}>
+        {WEEKDAYS.map((name) => (
+          <span key={name} class="history__weekday" aria-hidden="true">
+            {name}
+          </span>
+        ))}
+        {weeks.flat().map((day) => (
+          <span
+            key={day.date}
+            class={day.today ? 'history__calendar-day is-today' : 'history__calendar-day'}
+            title={dayTitle(day.date)}
+            style={{
+              background: day.future ? 'transparent' : day.trained ? trainedColour : restColour,
+            }}
+          />
+        ))}
+      </div>
+    </section>
+  );
+}

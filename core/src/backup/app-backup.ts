@@ -4,7 +4,7 @@ import {
   USER_BANNED_STATE_KEY,
   USER_LEADERBOARD_TOKEN_KEY,
   USER_UUID_KEY,
-} from '../leaderboard/database.ts';
+} from '../leaderboard/identity-keys.ts';
 import { COUNT_KEY, LAST_ACTIVE_KEY, PLAN_KEY_PREFIX } from '../plans/workout-manager.ts';
 import {
   POINTS_KEY,

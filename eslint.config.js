@@ -67,8 +67,8 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.node } },
   },
   {
-    // Plain scripts the generated service worker loads.
-    files: ['app/public/**/*.js', 'app/e2e/harness/*-worker.js'],
+    // Scripts the generated service worker loads (the reminders' one as bundled by the build).
+    files: ['app/bundle/reminder-worker.js', 'app/e2e/harness/*-worker.js'],
     languageOptions: { globals: { ...globals.serviceworker } },
   },
   {
@@ -187,6 +187,12 @@ export default tseslint.config(
               message: 'test-only code stays out of the app.',
             },
             {
+              files: 'core/src',
+              except: ['core/src/testing'],
+              forbid: ['core/src/testing'],
+              message: 'the test fakes stay out of the domain; tests take them from core/testing.',
+            },
+            {
               files: 'core/src/theme',
               forbid: ['core/src/toasts'],
               message: 'the toasts take their colours from the theme, not the other way round.',
@@ -225,7 +231,12 @@ export default tseslint.config(
   {
     // Build-time code, which Vite and Capacitor load without resolving workspace packages to
     // TypeScript source: it reaches core's colour schemes and policy by path.
-    files: ['app/vite.config.ts', 'app/capacitor.config.ts', 'app/icon/**/*.ts'],
+    files: [
+      'app/vite.config.ts',
+      'app/capacitor.config.ts',
+      'app/icon/**/*.ts',
+      'app/bundle/**/*.ts',
+    ],
     rules: { 'no-restricted-imports': 'off' },
   },
   {

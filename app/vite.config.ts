@@ -1,13 +1,15 @@
 import { fileURLToPath } from 'node:url';
 import preact from '@preact/preset-vite';
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin, type PluginOption } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 // By path: Vite loads its config with workspace packages left to Node, which cannot run TypeScript.
 import {
   contentSecurityPolicy,
   cspMetaText,
 } from '../core/src/security/content-security-policy.ts';
-import { argbToCss, mauveScheme } from '../core/src/theme/color-scheme.ts';
+import { REMINDER_WORKER_FILE, reminderWorker } from './bundle/reminder-worker-plugin.ts';
+import { schemeColours, START_COLOURS } from './bundle/scheme-colours.ts';
+import { sourceMapsAside } from './bundle/source-maps.ts';
 import { emojiFontFallback } from './emoji-font/emoji-font-plugin.ts';
 import { appIcons } from './icon/icons-plugin.ts';
 import { WEB_ICON_FILES } from './icon/icon-set.ts';
@@ -50,69 +52,80 @@ function securityPolicy(leaderboardUrl: string): Plugin {
   };
 }
 
+/**
+ * What only the installable PWA uses: its service worker (with the reminders' script it loads),
+ * its manifest and the screenshots of the install dialog. The Android shell registers no worker
+ * and installs nothing, so its bundle leaves them out.
+ */
+function pwaOnly(): PluginOption[] {
+  return [
+    appScreenshots(),
+    reminderWorker(),
+    VitePWA({
+      // A new worker waits until the in-app update activates it, never mid-use.
+      registerType: 'prompt',
+      // The app registers the worker itself (src/platform/web/service-worker.ts).
+      injectRegister: false,
+      strategies: 'generateSW',
+      filename: 'sw.js',
+      manifest: {
+        id: '/',
+        name: 'Zelmor2',
+        short_name: 'Zelmor2',
+        description: 'Edzésnapló edzéstervekkel, pontokkal és ranglistával.',
+        lang: 'hu',
+        dir: 'ltr',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        categories: ['health', 'fitness', 'sports'],
+        // The light scheme's: the status bar as the pages colour it, and the splash behind it.
+        theme_color: START_COLOURS.light,
+        background_color: START_COLOURS.light,
+        icons: WEB_ICON_FILES.map(({ file, size, purpose }) => ({
+          src: `/icons/${file}`,
+          sizes: `${size}x${size}`,
+          type: 'image/png',
+          purpose,
+        })),
+        screenshots: screenshots().map(({ file, width, height, label }) => ({
+          src: `/screenshots/${file}`,
+          sizes: `${width}x${height}`,
+          type: 'image/png',
+          form_factor: 'narrow',
+          label,
+        })),
+      },
+      workbox: {
+        importScripts: [REMINDER_WORKER_FILE],
+        globPatterns: ['**/*.{js,css,html,png,svg,woff2}'],
+        // What only the browser's install dialog and launcher use, and the emoji font, which
+        // only a platform without colour emoji ever fetches (and keeps by itself).
+        globIgnores: ['screenshots/**', 'icons/icon-512.png', 'icons/maskable-*', 'assets/emoji-*'],
+        navigateFallback: '/index.html',
+        // The leaderboard is live data from the same origin, never an app page.
+        navigateFallbackDenylist: [/^\/api\//],
+        cleanupOutdatedCaches: true,
+        // Workbox's own runtime: nothing of the app to trace in it.
+        sourcemap: false,
+      },
+    }),
+  ];
+}
+
 export default defineConfig(({ mode }) => {
   checkLeaderboardUrl(mode);
   return {
     plugins: [
       securityPolicy(loadEnv(mode, process.cwd(), 'VITE_').VITE_LEADERBOARD_URL ?? ''),
+      schemeColours(),
       preact(),
       appIcons(here('./android/app/src/main/res')),
       emojiFontFallback([here('./src'), here('../core/src')]),
-      appScreenshots(),
-      VitePWA({
-        // A new worker waits until the in-app update activates it, never mid-use.
-        registerType: 'prompt',
-        // The app registers the worker itself (src/platform/web/service-worker.ts).
-        injectRegister: false,
-        strategies: 'generateSW',
-        filename: 'sw.js',
-        manifest: {
-          id: '/',
-          name: 'Zelmor2',
-          short_name: 'Zelmor2',
-          description: 'Edzésnapló edzéstervekkel, pontokkal és ranglistával.',
-          lang: 'hu',
-          dir: 'ltr',
-          start_url: '/',
-          scope: '/',
-          display: 'standalone',
-          orientation: 'portrait',
-          categories: ['health', 'fitness', 'sports'],
-          // The light scheme's: the status bar as the pages colour it, and the splash behind it.
-          theme_color: argbToCss(mauveScheme.tertiary),
-          background_color: argbToCss(mauveScheme.tertiary),
-          icons: WEB_ICON_FILES.map(({ file, size, purpose }) => ({
-            src: `/icons/${file}`,
-            sizes: `${size}x${size}`,
-            type: 'image/png',
-            purpose,
-          })),
-          screenshots: screenshots().map(({ file, width, height, label }) => ({
-            src: `/screenshots/${file}`,
-            sizes: `${width}x${height}`,
-            type: 'image/png',
-            form_factor: 'narrow',
-            label,
-          })),
-        },
-        workbox: {
-          importScripts: ['reminder-worker.js'],
-          globPatterns: ['**/*.{js,css,html,png,svg,woff2}'],
-          // What only the browser's install dialog and launcher use, and the emoji font, which
-          // only a platform without colour emoji ever fetches (and keeps by itself).
-          globIgnores: [
-            'screenshots/**',
-            'icons/icon-512.png',
-            'icons/maskable-*',
-            'assets/emoji-*',
-          ],
-          navigateFallback: '/index.html',
-          // The leaderboard is live data from the same origin, never an app page.
-          navigateFallbackDenylist: [/^\/api\//],
-          cleanupOutdatedCaches: true,
-        },
-      }),
+      ...(mode === 'android' ? [] : pwaOnly()),
+      sourceMapsAside(here(`./.tmp/sourcemaps/${mode}`)),
     ],
-    build: { target: 'es2022', sourcemap: true },
+    build: { target: 'es2022', sourcemap: 'hidden' },
   };
 });

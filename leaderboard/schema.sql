@@ -201,6 +201,93 @@ CREATE OR REPLACE TRIGGER leaderboard_counts_delete AFTER DELETE ON leaderboard
   FOR EACH STATEMENT EXECUTE FUNCTION leaderboard_counts_deleted();
 CREATE OR REPLACE TRIGGER leaderboard_counts_truncate AFTER TRUNCATE ON leaderboard
   FOR EACH STATEMENT EXECUTE FUNCTION leaderboard_counts_clear();
+-- The same counts for the weekly board, per week: rows count in the week of their `week_start`
+-- while they have points in it and are not banned. A row's counts leave its old week when its
+-- points move into a new one; a week that is over is never read again.
+CREATE TABLE IF NOT EXISTS leaderboard_week_counts (
+  week date NOT NULL,
+  level smallint NOT NULL,
+  bucket bigint NOT NULL,
+  slot smallint NOT NULL,
+  row_count bigint NOT NULL,
+  PRIMARY KEY (week, level, bucket, slot)
+) WITH (fillfactor = 50);
+
+CREATE TABLE IF NOT EXISTS leaderboard_week_tie_counts (
+  week date NOT NULL,
+  points bigint NOT NULL,
+  level smallint NOT NULL,
+  block bigint NOT NULL,
+  slot smallint NOT NULL,
+  row_count bigint NOT NULL,
+  PRIMARY KEY (week, points, level, block, slot)
+) WITH (fillfactor = 50);
+
+CREATE OR REPLACE FUNCTION leaderboard_week_counts_add(change_weeks date[], change_points bigint[],
+                                                       change_ids bigint[],
+                                                       change_deltas bigint[]) RETURNS void
+LANGUAGE plpgsql AS $$
+BEGIN
+  INSERT INTO leaderboard_week_counts AS c (week, level, bucket, slot, row_count)
+  SELECT ch.week, level, ch.points >> (10 * level), ch.id & 3, sum(ch.delta)
+  FROM unnest(change_weeks, change_points, change_ids, change_deltas) AS ch(week, points, id, delta)
+  CROSS JOIN generate_series(0, 3) AS level
+  GROUP BY 1, 2, 3, 4 HAVING sum(ch.delta) <> 0 ORDER BY 1, 2, 3, 4
+  ON CONFLICT (week, level, bucket, slot) DO UPDATE SET row_count = c.row_count + EXCLUDED.row_count;
+  INSERT INTO leaderboard_week_tie_counts AS c (week, points, level, block, slot, row_count)
+  SELECT ch.week, ch.points, level, ch.id >> (10 * level), ch.id & 3, sum(ch.delta)
+  FROM unnest(change_weeks, change_points, change_ids, change_deltas) AS ch(week, points, id, delta)
+  CROSS JOIN generate_series(1, 3) AS level
+  GROUP BY 1, 2, 3, 4, 5 HAVING sum(ch.delta) <> 0 ORDER BY 1, 2, 3, 4, 5
+  ON CONFLICT (week, points, level, block, slot)
+    DO UPDATE SET row_count = c.row_count + EXCLUDED.row_count;
+END
+$$;
+
+CREATE OR REPLACE FUNCTION leaderboard_week_counts_changed() RETURNS trigger
+LANGUAGE plpgsql AS $$
+BEGIN
+  IF TG_OP = 'INSERT' THEN
+    PERFORM leaderboard_week_counts_add(array_agg(week_start), array_agg(week_points),
+                                        array_agg(id), array_agg(1::bigint))
+    FROM new_rows WHERE week_start IS NOT NULL AND week_points > 0 AND points >= 0;
+  ELSIF TG_OP = 'DELETE' THEN
+    PERFORM leaderboard_week_counts_add(array_agg(week_start), array_agg(week_points),
+                                        array_agg(id), array_agg(-1::bigint))
+    FROM old_rows WHERE week_start IS NOT NULL AND week_points > 0 AND points >= 0;
+  ELSE
+    PERFORM leaderboard_week_counts_add(array_agg(ch.week_start), array_agg(ch.week_points),
+                                        array_agg(ch.id), array_agg(ch.delta))
+    FROM (SELECT week_start, week_points, id, 1::bigint AS delta FROM new_rows
+          WHERE week_start IS NOT NULL AND week_points > 0 AND points >= 0
+          UNION ALL
+          SELECT week_start, week_points, id, -1::bigint FROM old_rows
+          WHERE week_start IS NOT NULL AND week_points > 0 AND points >= 0) AS ch;
+  END IF;
+  RETURN NULL;
+END
+$$;
+
+CREATE OR REPLACE FUNCTION leaderboard_week_counts_clear() RETURNS trigger
+LANGUAGE plpgsql AS $$
+BEGIN
+  DELETE FROM leaderboard_week_counts;
+  DELETE FROM leaderboard_week_tie_counts;
+  RETURN NULL;
+END
+$$;
+
+CREATE OR REPLACE TRIGGER leaderboard_week_counts_insert AFTER INSERT ON leaderboard
+  REFERENCING NEW TABLE AS new_rows
+  FOR EACH STATEMENT EXECUTE FUNCTION leaderboard_week_counts_changed();
+CREATE OR REPLACE TRIGGER leaderboard_week_counts_update AFTER UPDATE ON leaderboard
+  REFERENCING OLD TABLE AS old_rows NEW TABLE AS new_rows
+  FOR EACH STATEMENT EXECUTE FUNCTION leaderboard_week_counts_changed();
+CREATE OR REPLACE TRIGGER leaderboard_week_counts_delete AFTER DELETE ON leaderboard
+  REFERENCING OLD TABLE AS old_rows
+  FOR EACH STATEMENT EXECUTE FUNCTION leaderboard_week_counts_changed();
+CREATE OR REPLACE TRIGGER leaderboard_week_counts_truncate AFTER TRUNCATE ON leaderboard
+  FOR EACH STATEMENT EXECUTE FUNCTION leaderboard_week_counts_clear();
 -- Earlier versions applied every change through one function of dynamic statements.
 DROP FUNCTION IF EXISTS leaderboard_counts_apply();
 
@@ -216,5 +303,17 @@ INSERT INTO leaderboard_tie_counts (points, level, block, slot, row_count)
 SELECT points, level, id >> (10 * level), id & 3, count(*)
 FROM leaderboard CROSS JOIN generate_series(1, 3) AS level
 GROUP BY 1, 2, 3, 4;
+DELETE FROM leaderboard_week_counts;
+DELETE FROM leaderboard_week_tie_counts;
+INSERT INTO leaderboard_week_counts (week, level, bucket, slot, row_count)
+SELECT week_start, level, week_points >> (10 * level), id & 3, count(*)
+FROM leaderboard CROSS JOIN generate_series(0, 3) AS level
+WHERE week_start IS NOT NULL AND week_points > 0 AND points >= 0
+GROUP BY 1, 2, 3, 4;
+INSERT INTO leaderboard_week_tie_counts (week, points, level, block, slot, row_count)
+SELECT week_start, week_points, level, id >> (10 * level), id & 3, count(*)
+FROM leaderboard CROSS JOIN generate_series(1, 3) AS level
+WHERE week_start IS NOT NULL AND week_points > 0 AND points >= 0
+GROUP BY 1, 2, 3, 4, 5;
 
 COMMIT;

@@ -1,6 +1,6 @@
 #!/bin/sh
 # Installs the Debian packages the tests need: Chromium and a colour-emoji font for the browser
-# tests, PostgreSQL and openssl for the leaderboard tests against a real server. Needs root;
+# tests, PostgreSQL, Redis and openssl for the leaderboard tests against real servers. Needs root;
 # otherwise says what to do.
 set -eu
 
@@ -8,6 +8,7 @@ missing=""
 command -v chromium >/dev/null 2>&1 || missing="$missing chromium"
 ls /usr/lib/postgresql/*/bin/initdb >/dev/null 2>&1 || missing="$missing postgresql"
 command -v openssl >/dev/null 2>&1 || missing="$missing openssl"
+command -v redis-server >/dev/null 2>&1 || missing="$missing redis-server"
 # Colour emoji in the browser tests' screenshots, as on a phone.
 [ -f /usr/share/fonts/truetype/noto/NotoColorEmoji.ttf ] || missing="$missing fonts-noto-color-emoji"
 

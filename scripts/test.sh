@@ -13,6 +13,6 @@ npx vitest run --project '!leaderboard'
 # The Android shell: its bundle synced into app/android, and what landed there checked.
 sh scripts/android-sync.sh
 # The service's tests, each once: on the embedded database and, where a test is written for both,
-# on a real PostgreSQL over verified TLS.
-sh scripts/with-test-postgres.sh npx vitest run --project leaderboard
+# on a real PostgreSQL over verified TLS; beside a real Redis for what can be kept there.
+sh scripts/with-test-postgres.sh sh scripts/with-test-redis.sh npx vitest run --project leaderboard
 npm run e2e -w app

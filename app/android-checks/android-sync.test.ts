@@ -65,6 +65,21 @@ describe('cap sync android', () => {
       expect(digest(join(copied, path)), path).toBe(digest(join(webDir, path)));
   });
 
+  it('ships no source map and none of the PWA files the shell never uses', () => {
+    const landed = files(join(main, 'assets/public')).map((path) =>
+      relative(join(main, 'assets/public'), path),
+    );
+    expect(
+      landed.filter((path) => /\.map$|(^|\/)(sw|workbox-[^/]*|reminder-worker)\.js$/.test(path)),
+    ).toEqual([]);
+    expect(landed).not.toContain('manifest.webmanifest');
+    const scripts = landed.filter((path) => path.endsWith('.js'));
+    expect(scripts.length).toBeGreaterThan(0);
+    for (const path of scripts) {
+      expect(read(join(main, 'assets/public', path)), path).not.toContain('sourceMappingURL');
+    }
+  });
+
   it('points the copied bundle at the configured leaderboard service', () => {
     const address = process.env.VITE_LEADERBOARD_URL;
     expect(address).toBeTruthy();

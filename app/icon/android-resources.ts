@@ -1,3 +1,9 @@
+import {
+  argbToCss,
+  greyScheme,
+  mauveScheme,
+  type ColorScheme,
+} from '../../core/src/theme/color-scheme.ts';
 import { ICON_COLOURS, MARK_VIEWBOX, markPlacement, renderPng, type Mark } from './icon-set.ts';
 
 /** One generated file, by its path under the Android project's `res/`. */
@@ -49,7 +55,26 @@ function colours(): string {
 <resources>
     <color name="ic_launcher_background">${androidColour(ICON_COLOURS.background)}</color>
     <color name="splash_background">${androidColour(ICON_COLOURS.splashBackground)}</color>
-</resources>
+${navigationBar(mauveScheme)}</resources>
+`;
+}
+
+/**
+ * The navigation bar as the theme colours it, which no plugin does: the scheme's inverse, with
+ * icons of the scheme's brightness (dark icons make a light bar).
+ */
+function navigationBar(scheme: ColorScheme): string {
+  return `    <color name="navigationBar">${androidColour(argbToCss(scheme.inverse))}</color>
+    <bool name="lightNavigationBar">${String(scheme.brightness === 'dark')}</bool>
+`;
+}
+
+/** The night theme's: the grey scheme's navigation bar. */
+function nightColours(): string {
+  return `<?xml version="1.0" encoding="utf-8"?>
+<!-- Generated from the dark colour scheme by the app's build. -->
+<resources>
+${navigationBar(greyScheme)}</resources>
 `;
 }
 
@@ -120,5 +145,6 @@ export function androidResources(mark: Mark): AndroidResource[] {
 `,
     },
     { path: 'values/zelmor-colours.xml', contents: colours() },
+    { path: 'values-night/zelmor-colours.xml', contents: nightColours() },
   ];
 }

@@ -2,6 +2,7 @@ import { AddExercise } from './screens/add-exercise/add-exercise.tsx';
 import { AddWorkout } from './screens/add-workout/add-workout.tsx';
 import { useEffect } from 'preact/hooks';
 import { LazyHistory, prefetchHistoryPage } from './screens/history/lazy-history.tsx';
+import { LazyBackup } from './screens/backup/lazy-backup.tsx';
 import { Leaderboard } from './screens/leaderboard/leaderboard.tsx';
 import { TopMenu } from './screens/top-menu/top-menu.tsx';
 import type { OverlayPages, TopMenuProps } from './ui/overlay/overlay-pages.ts';
@@ -18,5 +19,6 @@ export const appPages: OverlayPages = {
   TopMenu: TopMenuFetchingHistory,
   Leaderboard,
   History: LazyHistory,
+  Backup: LazyBackup,
   AddExercise,
 };

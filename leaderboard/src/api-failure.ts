@@ -14,6 +14,9 @@ export class ApiFailure extends Error {
   }
 }
 
+/** A server the answer needs besides the database (Redis) did not answer: a 503, logged. */
+export class ServerUnreachable extends Error {}
+
 const UNREACHABLE_CODES = new Set([
   'ECONNREFUSED',
   'ECONNRESET',
@@ -75,7 +78,7 @@ export function sendFailure(
 ): void {
   let failure = failureOf(error);
   if (failure === undefined) {
-    const unavailable = isDatabaseUnavailable(error);
+    const unavailable = error instanceof ServerUnreachable || isDatabaseUnavailable(error);
     request.log.error({ code: errorCode(error), message: error.message }, 'request failed');
     failure = unavailable
       ? new ApiFailure('unavailable', 'The leaderboard is unavailable; try again later.')

@@ -32,6 +32,10 @@ export interface ServiceConfig {
   readonly rateLimitPerMinute: number;
   /** Service processes answering on the one address, each with its own pool. */
   readonly processes: number;
+  /** The Redis that keeps the per-client rate-limit counts, when one is set. */
+  readonly redisUrl: string | undefined;
+  /** Where the all-time ranks and top list are read: a sorted set in Redis, or the table. */
+  readonly rankIndex: 'redis' | 'postgres';
 
   /**
    * The reverse proxies in front of the service, whose X-Forwarded-For is believed: false for
@@ -69,7 +73,7 @@ function wholeNumber(
   return value;
 }
 
-function readDatabase(env: NodeJS.ProcessEnv): PostgresConfig | EmbeddedConfig {
+export function readDatabase(env: NodeJS.ProcessEnv): PostgresConfig | EmbeddedConfig {
   const host = env.LEADERBOARD_DB_HOST ?? '';
   if (host === '') {
     // A half-configured server must not silently turn into a private embedded database.
@@ -119,8 +123,38 @@ function readTrustProxy(env: NodeJS.ProcessEnv): ServiceConfig['trustProxy'] {
   return proxies;
 }
 
+/** LEADERBOARD_REDIS_URL: redis:// or rediss:// (TLS), with the password in it when one is needed. */
+function readRedisUrl(env: NodeJS.ProcessEnv): string | undefined {
+  const text = (env.LEADERBOARD_REDIS_URL ?? '').trim();
+  if (text === '') return undefined;
+  let protocol = '';
+  try {
+    protocol = new URL(text).protocol;
+  } catch {
+    // Answered below, without echoing a text that may hold a password.
+  }
+  if (protocol !== 'redis:' && protocol !== 'rediss:') {
+    throw new Error('LEADERBOARD_REDIS_URL must be a redis:// or rediss:// address');
+  }
+  return text;
+}
+
+/** LEADERBOARD_RANK_INDEX: redis (the default with a Redis address) or postgres. */
+function readRankIndex(env: NodeJS.ProcessEnv, redisUrl: string | undefined): 'redis' | 'postgres' {
+  const text = (env.LEADERBOARD_RANK_INDEX ?? '').trim();
+  if (text === '') return redisUrl === undefined ? 'postgres' : 'redis';
+  if (text !== 'redis' && text !== 'postgres') {
+    throw new Error(`LEADERBOARD_RANK_INDEX must be redis or postgres, got "${text}"`);
+  }
+  if (text === 'redis' && redisUrl === undefined) {
+    throw new Error('LEADERBOARD_RANK_INDEX=redis needs LEADERBOARD_REDIS_URL');
+  }
+  return text;
+}
+
 export function readConfig(env: NodeJS.ProcessEnv): ServiceConfig {
   const database = readDatabase(env);
+  const redisUrl = readRedisUrl(env);
   const processes = wholeNumber(env, 'LEADERBOARD_PROCESSES', 1, 1, 256);
   if (processes > 1 && database.kind === 'embedded') {
     throw new Error(
@@ -133,6 +167,8 @@ export function readConfig(env: NodeJS.ProcessEnv): ServiceConfig {
     appDir: env.LEADERBOARD_APP_DIR ?? DEFAULT_APP_DIR,
     database,
     processes,
+    redisUrl,
+    rankIndex: readRankIndex(env, redisUrl),
     allowedOrigins: (env.LEADERBOARD_ALLOWED_ORIGINS ?? '')
       .split(',')
       .map((origin) => origin.trim())

@@ -127,18 +127,33 @@ SELECT week_points::text AS total, username FROM leaderboard
 WHERE week_start = $1::date AND week_points > 0 AND points >= 0
 ORDER BY week_points DESC, id LIMIT ${TOP_LIST_LENGTH}`;
 
-/** The caller's first row with its rank in the week $2, or a null rank without points in it. */
+/**
+ * The caller's first row with its rank in the week $2, read from the week's count tables the way
+ * `OWN_RANK` reads the all-time ones; a null rank for a row without points in the week, or banned.
+ */
 export const WEEK_OWN_RANK = `
 WITH me AS (
   SELECT l.id, l.points, l.username, l.week_start, l.week_points
   FROM leaderboard_tokens t JOIN leaderboard l ON l.uuid = t.uuid
-  WHERE t.token_sha256 = $1 ORDER BY l.id LIMIT 1)
-SELECT me.week_points::text AS total, me.username,
-  CASE WHEN me.week_start = $2::date AND me.week_points > 0 AND me.points >= 0 THEN 1 + (
-    SELECT count(*) FROM leaderboard o
-    WHERE o.week_start = $2::date AND o.week_points > 0 AND o.points >= 0
-      AND (o.week_points > me.week_points OR (o.week_points = me.week_points AND o.id < me.id)))
-  END AS rank
+  WHERE t.token_sha256 = $1 ORDER BY l.id LIMIT 1),
+ranked AS (
+  SELECT * FROM me WHERE me.week_start = $2::date AND me.week_points > 0 AND me.points >= 0)
+SELECT me.week_points::text AS total, me.username, (
+  SELECT 1
+  + (SELECT coalesce(sum(c.row_count), 0) FROM leaderboard_week_counts c WHERE c.week = $2::date AND (
+        (c.level = 0 AND c.bucket > r.week_points AND c.bucket <= (r.week_points | 1023))
+     OR (c.level = 1 AND c.bucket > (r.week_points >> 10) AND c.bucket <= ((r.week_points >> 10) | 1023))
+     OR (c.level = 2 AND c.bucket > (r.week_points >> 20) AND c.bucket <= ((r.week_points >> 20) | 1023))
+     OR (c.level = 3 AND c.bucket > (r.week_points >> 30))))
+  + (SELECT count(*) FROM leaderboard o
+     WHERE o.week_start = $2::date AND o.week_points = r.week_points AND o.week_points > 0
+       AND o.points >= 0 AND o.id < r.id AND o.id >= (r.id & ~1023::bigint))
+  + (SELECT coalesce(sum(c.row_count), 0) FROM leaderboard_week_tie_counts c
+     WHERE c.week = $2::date AND c.points = r.week_points AND (
+        (c.level = 1 AND c.block < (r.id >> 10) AND c.block >= ((r.id >> 10) & ~1023::bigint))
+     OR (c.level = 2 AND c.block < (r.id >> 20) AND c.block >= ((r.id >> 20) & ~1023::bigint))
+     OR (c.level = 3 AND c.block < (r.id >> 30))))
+  FROM ranked r) AS rank
 FROM me`;
 
 /**

@@ -3,8 +3,12 @@ import { readConfig, type ServiceConfig } from './config.ts';
 import { openDatabase } from './db/open-database.ts';
 import { LeaderboardStore } from './leaderboard-store.ts';
 import { nodeVersionProblem } from './node-version.ts';
+import { IndexedStore } from './indexed-store.ts';
+import { RankIndex } from './rank-index.ts';
+import { openRedis } from './redis.ts';
 import { applySchema } from './schema.ts';
 import { buildServer, serviceLogger } from './server.ts';
+import { databaseCounts, redisCounts } from './shared-rate-limit.ts';
 import { shutDown } from './shutdown.ts';
 
 const log = serviceLogger('info');
@@ -23,12 +27,56 @@ async function serve(config: ServiceConfig, announce: boolean): Promise<void> {
   });
   // A real server is set up by its operator from schema.sql; the embedded one is ours to keep.
   if (config.database.kind === 'embedded') await applySchema(db);
+  const redis =
+    config.redisUrl === undefined
+      ? undefined
+      : await openRedis(config.redisUrl, (error) => {
+          // The client connects again by itself; calls that need it answer 503 meanwhile.
+          log.warn({ message: error.message }, 'the Redis connection failed');
+        });
+  // Processes share the rate-limit counts through Redis when there is one, else through a
+  // database server; the embedded database's one process counts in its memory.
+  const sharedRateLimit =
+    redis !== undefined
+      ? redisCounts(redis)
+      : config.database.kind === 'postgres'
+        ? databaseCounts(db)
+        : undefined;
+  const index =
+    redis !== undefined && config.rankIndex === 'redis'
+      ? new RankIndex(redis, db, (message) => {
+          log.warn(message);
+        })
+      : undefined;
   const server = await buildServer(
-    // Processes on one server share the rate-limit counts through it.
-    { ...config, rateLimitDatabase: config.database.kind === 'postgres' ? db : undefined },
-    new LeaderboardStore(db),
+    {
+      ...config,
+      sharedRateLimit,
+      ...(index === undefined ? {} : { onAccepted: [(award) => index.write(award)] }),
+    },
+    index === undefined ? new LeaderboardStore(db) : new IndexedStore(db, index),
     log,
   );
+  if (index !== undefined) {
+    // After a Redis that lost the set, or the first time; and whenever the operator asks.
+    await index.ensureBuilt();
+    process.on('SIGHUP', () => {
+      log.info('SIGHUP: rebuilding the rank index from the table');
+      index.rebuild().then(
+        (done) => {
+          log.info(done ? 'the rank index was rebuilt' : 'the rank index was not rebuilt');
+        },
+        (error: unknown) => {
+          log.error({ message: String(error) }, 'the rank index could not be rebuilt');
+        },
+      );
+    });
+  }
+  if (redis !== undefined) {
+    server.addHook('onClose', async () => {
+      await redis.close();
+    });
+  }
   const address = await server.listen({ host: config.host, port: config.port });
   if (announce) log.info(`Zelmor2 is running at ${address}`);
 

@@ -1,24 +1,24 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
 import { ApiFailure } from './api-failure.ts';
-import type { SqlExecutor } from './db/sql-database.ts';
-import { forgetPastRateLimitWindows, sharedRateLimitStore } from './shared-rate-limit.ts';
+import { sharedRateLimitStore, type SharedCounts } from './shared-rate-limit.ts';
 
 export const RATE_LIMIT_WINDOW_MS = 60_000;
 
 /**
  * The one per-client budget of the server: registered once, so every route that takes
  * `server.rateLimit()` as a hook counts against the same count. With `shared`, the counts are kept
- * in that database for every service process on it; without, in this process's memory.
+ * there for every service process; without, in this process's memory.
  */
 export async function registerRateLimit(
   server: FastifyInstance,
   perMinute: number,
-  shared: SqlExecutor | undefined,
+  shared: SharedCounts | undefined,
 ): Promise<void> {
-  if (shared !== undefined) {
+  const forgetPast = shared?.forgetPast;
+  if (forgetPast !== undefined) {
     const sweep = setInterval(() => {
-      forgetPastRateLimitWindows(shared, RATE_LIMIT_WINDOW_MS).catch((error: unknown) => {
+      forgetPast(RATE_LIMIT_WINDOW_MS).catch((error: unknown) => {
         server.log.warn({ message: String(error) }, 'could not drop past rate-limit counts');
       });
     }, RATE_LIMIT_WINDOW_MS);

@@ -1,5 +1,7 @@
 import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
+import { ServerUnreachable } from './api-failure.ts';
 import type { SqlExecutor } from './db/sql-database.ts';
+import type { Redis } from './redis.ts';
 import { integerColumn } from './row-values.ts';
 
 /**
@@ -9,6 +11,20 @@ import { integerColumn } from './row-values.ts';
  * still holds calls of its lease, which that process serves as the client goes on calling.
  */
 export const RATE_LIMIT_LEASE = 5;
+
+/** The client's count in its window after taking `calls` more, and the window's time left. */
+type TakeCalls = (
+  client: string,
+  windowMs: number,
+  calls: number,
+) => Promise<{ readonly calls: number; readonly ttlMs: number }>;
+
+/** Where the processes that answer for one leaderboard keep their per-client counts together. */
+export interface SharedCounts {
+  readonly take: TakeCalls;
+  /** Drops ended windows' counts, for a keeper that does not expire them itself. */
+  readonly forgetPast?: (windowMs: number) => Promise<void>;
+}
 
 // One row per client: the window it is counting (milliseconds since the epoch divided by the
 // window's length, on the database's clock, so every process agrees on where windows begin) and
@@ -23,6 +39,55 @@ ON CONFLICT (client) DO UPDATE SET
   window_start = EXCLUDED.window_start
 RETURNING calls, (window_start + 1) * $2 - (SELECT ms FROM now) AS ttl_ms`;
 
+const FORGET_PAST_WINDOWS = `
+DELETE FROM leaderboard_rate_limits
+WHERE window_start < floor(extract(epoch FROM clock_timestamp()) * 1000 / $1)::bigint`;
+
+/** Counts in the unlogged table `leaderboard_rate_limits` of the leaderboard's database. */
+export function databaseCounts(db: SqlExecutor): SharedCounts {
+  return {
+    take: async (client, windowMs, calls) => {
+      const row = (await db.query(TAKE_CALLS, [client, windowMs, calls])).rows[0];
+      if (row === undefined) throw new Error('the rate-limit count returned no row');
+      return { calls: integerColumn(row, 'calls'), ttlMs: integerColumn(row, 'ttl_ms') };
+    },
+    forgetPast: async (windowMs) => {
+      await db.query(FORGET_PAST_WINDOWS, [windowMs]);
+    },
+  };
+}
+
+/**
+ * Counts in Redis, one key per client that expires with its window: the window starts at the
+ * client's first call, and a count Redis loses only forgives.
+ */
+export function redisCounts(redis: Redis): SharedCounts {
+  return {
+    take: async (client, windowMs, calls) => {
+      const key = `zelmor:rate:${client}`;
+      let replies;
+      try {
+        replies = await redis
+          .multi()
+          .incrBy(key, calls)
+          .pExpire(key, windowMs, 'NX')
+          .pTTL(key)
+          .exec();
+      } catch (error) {
+        throw new ServerUnreachable(
+          `Redis: ${error instanceof Error ? error.message : String(error)}`,
+        );
+      }
+      const [count, , ttl] = replies;
+      if (typeof count !== 'number' || typeof ttl !== 'number') {
+        throw new Error('Redis answered the rate-limit count with something other than numbers');
+      }
+      // A key whose expiry was just set may already report none for an instant.
+      return { calls: count, ttlMs: ttl > 0 ? ttl : windowMs };
+    },
+  };
+}
+
 /** Calls numbered `next`..`last` of the client's window, taken by this process. */
 interface Lease {
   next: number;
@@ -30,20 +95,15 @@ interface Lease {
   readonly endsAt: number;
 }
 
-const FORGET_PAST_WINDOWS = `
-DELETE FROM leaderboard_rate_limits
-WHERE window_start < floor(extract(epoch FROM clock_timestamp()) * 1000 / $1)::bigint`;
-
 /**
- * A rate-limit store that keeps each client's count in the database, so every service process on
- * that database counts the same calls: a client spreading its calls over processes still gets its
- * limit once, not once per process. Windows are fixed, aligned to the database's clock. Each
- * process takes `RATE_LIMIT_LEASE` calls at a time and numbers them itself, so the database sees
- * one statement per app start rather than one per call. Calls of one client that arrive while its
- * next lease is being taken wait for that lease rather than each taking one: a lease replaced
- * before it was used up would count calls against the client that it was never served.
+ * A rate-limit store over counts every service process shares, so a client spreading its calls
+ * over processes still gets its limit once, not once per process. Each process takes
+ * `RATE_LIMIT_LEASE` calls at a time and numbers them itself, so the shared count sees one
+ * request per app start rather than one per call. Calls of one client that arrive while its next
+ * lease is being taken wait for that lease rather than each taking one: a lease replaced before
+ * it was used up would count calls against the client that it was never served.
  */
-export function sharedRateLimitStore(db: SqlExecutor): FastifyRateLimitStoreCtor {
+export function sharedRateLimitStore(counts: SharedCounts): FastifyRateLimitStoreCtor {
   return class SharedRateLimitStore implements FastifyRateLimitStore {
     private readonly leases = new Map<string, Lease>();
     private readonly taking = new Map<string, Promise<void>>();
@@ -83,12 +143,8 @@ export function sharedRateLimitStore(db: SqlExecutor): FastifyRateLimitStoreCtor
     }
 
     private async takeLease(key: string, timeWindow: number, now: number): Promise<void> {
-      const { rows } = await db.query(TAKE_CALLS, [key, timeWindow, RATE_LIMIT_LEASE]);
-      const row = rows[0];
-      if (row === undefined) throw new Error('the rate-limit count returned no row');
-      const last = integerColumn(row, 'calls');
-      const ttl = integerColumn(row, 'ttl_ms');
-      this.leases.set(key, { next: last - RATE_LIMIT_LEASE + 1, last, endsAt: now + ttl });
+      const { calls: last, ttlMs } = await counts.take(key, timeWindow, RATE_LIMIT_LEASE);
+      this.leases.set(key, { next: last - RATE_LIMIT_LEASE + 1, last, endsAt: now + ttlMs });
     }
 
     /** Now and then, so clients that never come back are not kept for good. */
@@ -98,9 +154,4 @@ export function sharedRateLimitStore(db: SqlExecutor): FastifyRateLimitStoreCtor
       for (const [key, lease] of this.leases) if (lease.endsAt <= now) this.leases.delete(key);
     }
   };
-}
-
-/** Drops the counts of windows that have ended; clients that call again start a new row. */
-export async function forgetPastRateLimitWindows(db: SqlExecutor, windowMs: number): Promise<void> {
-  await db.query(FORGET_PAST_WINDOWS, [windowMs]);
 }

@@ -18,9 +18,13 @@ describe('settings', () => {
       allowedOrigins: [],
       rateLimitPerMinute: 300,
       processes: 1,
-
+      redisUrl: undefined,
+      rankIndex: 'postgres',
       trustProxy: false,
     });
+    expect(readConfig({ LEADERBOARD_REDIS_URL: 'rediss://:pw@cache.example.org' }).redisUrl).toBe(
+      'rediss://:pw@cache.example.org',
+    );
     expect(config.database.kind).toBe('embedded');
     expect(readConfig({ LEADERBOARD_DATA_DIR: '/srv/lb' }).database).toEqual({
       kind: 'embedded',
@@ -68,6 +72,17 @@ describe('settings', () => {
       /LEADERBOARD_PROCESSES above 1 needs LEADERBOARD_DB_HOST/,
     ],
 
+    [
+      'a Redis address of another scheme',
+      { LEADERBOARD_REDIS_URL: 'http://redis.example.org:6379' },
+      /LEADERBOARD_REDIS_URL must be a redis:\/\/ or rediss:\/\/ address$/,
+    ],
+    ['a Redis address that is no address', { LEADERBOARD_REDIS_URL: 'redis//x' }, /REDIS_URL/],
+    [
+      'ranks in Redis without a Redis',
+      { LEADERBOARD_RANK_INDEX: 'redis' },
+      /LEADERBOARD_RANK_INDEX=redis needs LEADERBOARD_REDIS_URL/,
+    ],
     ['trusting every proxy', { LEADERBOARD_TRUST_PROXY: 'true' }, /LEADERBOARD_TRUST_PROXY/],
     ['a proxy that is no address', { LEADERBOARD_TRUST_PROXY: '10.0.0.300' }, /10\.0\.0\.300/],
     ['a network of too many bits', { LEADERBOARD_TRUST_PROXY: '10.0.0.0/33' }, /10\.0\.0\.0\/33/],

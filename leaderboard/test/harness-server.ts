@@ -17,3 +17,6 @@ export function harnessServer(env: NodeJS.ProcessEnv): PostgresConfig | undefine
     poolSize: 20,
   };
 }
+
+/** The throwaway Redis that scripts/with-test-redis.sh started, when it did. */
+export const testRedisUrl: string | undefined = process.env.LEADERBOARD_TEST_REDIS_URL;

@@ -8,7 +8,13 @@ import { LeaderboardStore } from '../src/leaderboard-store.ts';
 import { buildServer } from '../src/server.ts';
 import { testSecret, testUuid } from './api-client.ts';
 import { countDrift } from './count-drift.ts';
-import { backends, earnedForAYear, testServer, useDatabase } from './test-databases.ts';
+import {
+  backends,
+  earnedForAYear,
+  testServer,
+  useDatabase,
+  withClusterAlone,
+} from './test-databases.ts';
 
 const run = promisify(execFile);
 
@@ -85,7 +91,9 @@ describe.each(backends)('under load on the $name database', (backend) => {
     );
     expect(rows.map((row) => [Number(row.points), row.n])).toEqual([[10, 200]]);
     expect(await countDrift(database.db)).toBe(0);
-  });
+    // The embedded database takes the 2000 awards one at a time; how fast is the bench's
+    // business, and a busy machine must not fail this.
+  }, 120_000);
 });
 
 describe.skipIf(testServer === undefined)('a database restart in the middle of a run', () => {
@@ -98,36 +106,39 @@ describe.skipIf(testServer === undefined)('a database restart in the middle of a
     const clients = Array.from({ length: 40 }, (_, index) => index + 1);
     const tokens = await Promise.all(clients.map((n) => register(service.base, n)));
     await earnedForAYear(database.db);
-    const phase = { restarted: false, done: false };
     const failures: unknown[] = [];
+    // Other test files' databases on the cluster would go down with it.
+    const states = await withClusterAlone(async () => {
+      const phase = { restarted: false, done: false };
 
-    const runs = tokens.map(async (token) => {
-      const state = { acked: 0, sent: 0, ackedAfterRestart: 0 };
-      // Bounded: the run ends when told to, or after 2000 awards whatever happens.
-      for (let points = 1; !phase.done && points <= 2000; points += 1) {
-        state.sent = points;
-        const answer = await call(service.base, 'PUT', API_PATHS.mePoints, token, { points }).catch(
-          (error: unknown) => ({ status: 0, body: error }),
-        );
-        if (answer.status === 204) {
-          state.acked = points;
-          if (phase.restarted) state.ackedAfterRestart += 1;
-        } else {
-          failures.push(answer);
-          await sleep(50);
+      const runs = tokens.map(async (token) => {
+        const state = { acked: 0, sent: 0, ackedAfterRestart: 0 };
+        // Bounded: the run ends when told to, or after 2000 awards whatever happens.
+        for (let points = 1; !phase.done && points <= 2000; points += 1) {
+          state.sent = points;
+          const answer = await call(service.base, 'PUT', API_PATHS.mePoints, token, {
+            points,
+          }).catch((error: unknown) => ({ status: 0, body: error }));
+          if (answer.status === 204) {
+            state.acked = points;
+            if (phase.restarted) state.ackedAfterRestart += 1;
+          } else {
+            failures.push(answer);
+            await sleep(50);
+          }
         }
-      }
-      return state;
-    });
+        return state;
+      });
 
-    await sleep(500);
-    await run('sh', [control, 'stop']);
-    await sleep(1500);
-    await run('sh', [control, 'start']);
-    phase.restarted = true;
-    await sleep(1500);
-    phase.done = true;
-    const states = await Promise.all(runs);
+      await sleep(500);
+      await run('sh', [control, 'stop']);
+      await sleep(1500);
+      await run('sh', [control, 'start']);
+      phase.restarted = true;
+      await sleep(1500);
+      phase.done = true;
+      return Promise.all(runs);
+    });
 
     expect(failures.length).toBeGreaterThan(0);
     expect(failures).toEqual(
@@ -144,5 +155,5 @@ describe.skipIf(testServer === undefined)('a database restart in the middle of a
       expect(Number(row.points)).toBeLessThanOrEqual(state?.sent ?? -Infinity);
     });
     expect(await countDrift(database.db)).toBe(0);
-  }, 60_000);
+  }, 240_000);
 });

@@ -1,5 +1,5 @@
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
+import { randomBytes, randomInt } from 'node:crypto';
 import { Agent, request } from 'node:http';
 import { once } from 'node:events';
 import { fileURLToPath } from 'node:url';
@@ -9,6 +9,7 @@ import type { PostgresConfig } from '../src/config.ts';
 import { integerColumn } from '../src/row-values.ts';
 import { applySchema } from '../src/schema.ts';
 import { testUuid } from './api-client.ts';
+import { testRedisUrl } from './harness-server.ts';
 import { earnedForAYear, freshServerDatabase, testServer, windowLeftMs } from './test-databases.ts';
 
 const SERVICE_DIR = fileURLToPath(new URL('..', import.meta.url));
@@ -20,7 +21,11 @@ interface Service {
 }
 
 /** The built service in processes of its own, as it runs in production, on `server`. */
-async function startService(server: PostgresConfig, processes: number): Promise<Service> {
+async function startService(
+  server: PostgresConfig,
+  processes: number,
+  redisUrl?: string,
+): Promise<Service> {
   const child = spawn(process.execPath, ['dist/main.js'], {
     cwd: SERVICE_DIR,
     env: {
@@ -36,6 +41,7 @@ async function startService(server: PostgresConfig, processes: number): Promise<
       LEADERBOARD_DB_CA_FILE: server.caFile ?? '',
       LEADERBOARD_DB_POOL_SIZE: '4',
       LEADERBOARD_RATE_LIMIT: String(RATE_LIMIT),
+      LEADERBOARD_REDIS_URL: redisUrl ?? '',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -196,21 +202,57 @@ describe.skipIf(testServer === undefined)('several service processes on one data
     // Fixed windows: start well inside one, so the whole test counts in the same window.
     const left = await windowLeftMs(db);
     if (left < 15_000) await new Promise((resolve) => setTimeout(resolve, left + 100));
-    const client = '127.0.2.1';
-    // 48 connections at once, which the first service hands out over its four processes.
-    const agent = new Agent({ keepAlive: true, maxSockets: 48 });
-    const calls = Array.from({ length: 3 * RATE_LIMIT }, (_, n) => {
-      if (n % 4 === 3) return call(two, client, 'GET', '/api/v1/unknown');
-      return call(one, client, 'GET', n % 4 === 1 ? '/missing' : API_PATHS.top, { agent });
-    });
-    const statuses = (await Promise.all(calls)).map((answer) => answer.status);
-    const health = await call(one, client, 'GET', API_PATHS.health, { agent });
-    const later = await call(one, client, 'GET', API_PATHS.top, { agent });
-    agent.destroy();
-    expect(statuses.filter((status) => ![200, 404, 429].includes(status))).toEqual([]);
-    expect(statuses.filter((status) => status !== 429)).toHaveLength(RATE_LIMIT);
-    expect([health.status, later.status]).toEqual([200, 429]);
+    await expectOneBudget(one, two, '127.0.2.1');
     // Another client is counted apart.
     expect((await call(two, '127.0.2.2', 'GET', API_PATHS.top)).status).toBe(200);
   }, 90_000);
 });
+
+describe.skipIf(testServer === undefined || testRedisUrl === undefined)(
+  'service processes counting the rate limit in Redis',
+  () => {
+    let database: Awaited<ReturnType<typeof freshServerDatabase>> | undefined;
+    let service: Service | undefined;
+    beforeAll(async () => {
+      if (testServer === undefined) return;
+      execFileSync(process.execPath, ['build.mjs'], { cwd: SERVICE_DIR });
+      database = await freshServerDatabase(testServer, 4);
+      await applySchema(database.db);
+      service = await startService(database.config, 4, testRedisUrl);
+    }, 60_000);
+    afterAll(async () => {
+      if (service !== undefined) {
+        const exited = once(service.child, 'exit');
+        service.child.kill('SIGTERM');
+        expect(((await exited) as [number | null])[0]).toBe(0);
+      }
+      await database?.drop();
+    });
+
+    test('one client gets its whole rate limit once over four processes', async () => {
+      if (service === undefined) throw new Error('started in beforeAll');
+      // A client address no other test uses: the Redis is shared by the test files.
+      await expectOneBudget(service.base, service.base, `127.0.3.${String(randomInt(1, 255))}`);
+    }, 90_000);
+  },
+);
+
+/**
+ * `client` sends three times its limit at once: on 48 connections to `counted` (so over all of
+ * its processes), API calls mixed with unknown paths, and some on connections of their own to
+ * `alsoCounted`. Exactly its limit is served; health answers it meanwhile and after.
+ */
+async function expectOneBudget(counted: string, alsoCounted: string, client: string) {
+  const agent = new Agent({ keepAlive: true, maxSockets: 48 });
+  const calls = Array.from({ length: 3 * RATE_LIMIT }, (_, n) => {
+    if (n % 4 === 3) return call(alsoCounted, client, 'GET', '/api/v1/unknown');
+    return call(counted, client, 'GET', n % 4 === 1 ? '/missing' : API_PATHS.top, { agent });
+  });
+  const statuses = (await Promise.all(calls)).map((answer) => answer.status);
+  const health = await call(counted, client, 'GET', API_PATHS.health, { agent });
+  const later = await call(counted, client, 'GET', API_PATHS.top, { agent });
+  agent.destroy();
+  expect(statuses.filter((status) => ![200, 404, 429].includes(status))).toEqual([]);
+  expect(statuses.filter((status) => status !== 429)).toHaveLength(RATE_LIMIT);
+  expect([health.status, later.status]).toEqual([200, 429]);
+}

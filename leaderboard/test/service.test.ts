@@ -183,6 +183,27 @@ describe('the service', () => {
     await server.close();
   });
 
+  test('never serves a source map, even one left beside its script', async () => {
+    const appDir = mkdtempSync(join(tmpdir(), 'zelmor-app-'));
+    mkdirSync(join(appDir, 'assets'));
+    writeFileSync(join(appDir, 'assets', 'index-3f9a1c.js'), 'console.log(1);');
+    writeFileSync(join(appDir, 'assets', 'index-3f9a1c.js.map'), '{"version":3,"sources":[]}');
+    writeFileSync(join(appDir, 'assets', 'index-3f9a1c.js.map.gz'), gzipSync('{"version":3}'));
+    const server = await buildServer(
+      { ...serverParts, appDir },
+      new LeaderboardStore(failingDatabase(new Error('unused'))),
+    );
+    const statusOf = async (url: string, encoding = 'identity') =>
+      (await server.inject({ method: 'GET', url, headers: { 'accept-encoding': encoding } }))
+        .statusCode;
+    expect(await statusOf('/assets/index-3f9a1c.js')).toBe(200);
+    expect(await statusOf('/assets/index-3f9a1c.js.map')).toBe(404);
+    expect(await statusOf('/assets/index-3f9a1c.js.map', 'gzip')).toBe(404);
+    expect(await statusOf('/assets/index-3f9a1c.js.MAP')).toBe(404);
+    expect(await statusOf('/assets/%69ndex-3f9a1c.js.map')).toBe(404);
+    await server.close();
+  });
+
   test('sends the precompressed copy of a file to a browser that accepts it, and the file to one that does not', async () => {
     const appDir = mkdtempSync(join(tmpdir(), 'zelmor-app-'));
     mkdirSync(join(appDir, 'assets'));

@@ -1,4 +1,7 @@
 import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import type { PostgresConfig } from '../src/config.ts';
 import { PgDatabase } from '../src/db/pg-database.ts';
@@ -15,8 +18,50 @@ function ignoreIdleError(): void {
   // Tests that restart the server see idle connections fail; the pool replaces them.
 }
 
+/**
+ * Test files share one cluster, and the restart test stops it: every database opened on it is
+ * marked in a folder beside the cluster's control script while it is open, and the restart waits
+ * until only its own process's databases are, while new ones wait for the restart to end.
+ */
+const clusterUse = (() => {
+  const control = process.env.LEADERBOARD_TEST_PG_CTL;
+  if (control === undefined) return undefined;
+  const folder = join(dirname(control), 'in-use');
+  mkdirSync(folder, { recursive: true });
+  return { folder, restarting: join(dirname(control), 'restarting') };
+})();
+
+async function markInUse(): Promise<() => void> {
+  if (clusterUse === undefined) return () => undefined;
+  const marker = join(
+    clusterUse.folder,
+    `${String(process.pid)}-${randomBytes(4).toString('hex')}`,
+  );
+  for (;;) {
+    writeFileSync(marker, '');
+    if (!existsSync(clusterUse.restarting)) return () => rmSync(marker, { force: true });
+    rmSync(marker);
+    await sleep(200);
+  }
+}
+
+/** Runs `work`, which stops the cluster, once no other test process has a database open on it. */
+export async function withClusterAlone<T>(work: () => Promise<T>): Promise<T> {
+  if (clusterUse === undefined) throw new Error('no test cluster to restart');
+  const { folder, restarting } = clusterUse;
+  writeFileSync(restarting, '');
+  try {
+    const own = `${String(process.pid)}-`;
+    while (readdirSync(folder).some((name) => !name.startsWith(own))) await sleep(200);
+    return await work();
+  } finally {
+    rmSync(restarting, { force: true });
+  }
+}
+
 /** A database of its own on the test server, so test files running side by side never meet. */
 export async function freshServerDatabase(server: PostgresConfig, poolSize = 20) {
+  const release = await markInUse();
   const admin = new PgDatabase(server, ignoreIdleError);
   const name = `zelmor_test_${randomBytes(6).toString('hex')}`;
   await admin.exec(`CREATE DATABASE ${name}`);
@@ -29,6 +74,7 @@ export async function freshServerDatabase(server: PostgresConfig, poolSize = 20)
       await db.close();
       await admin.exec(`DROP DATABASE ${name} WITH (FORCE)`);
       await admin.close();
+      release();
     },
   };
 }

@@ -3,8 +3,8 @@ import path from 'node:path';
 /**
  * Import zones by where an import lands rather than how it is spelled: a relative import is
  * resolved against the importing file, and both paths are read from the folder `root`. A zone
- * names the files it holds (`files`) and the places they may not import (`forbid`); a `*` in
- * either stands for one folder name. With `sameName`, a forbidden place is allowed when its `*`
+ * names the files it holds (`files`, less those under `except`) and the places they may not
+ * import (`forbid`); a `*` in any of them stands for one folder name. With `sameName`, a forbidden place is allowed when its `*`
  * names the same folder as the importing file's: each screen may import itself.
  *
  * Packages, reached by bare names, are `no-restricted-imports`' business.
@@ -24,6 +24,7 @@ export const importZones = {
               type: 'object',
               properties: {
                 files: { type: 'string' },
+                except: { type: 'array', items: { type: 'string' } },
                 forbid: { type: 'array', items: { type: 'string' } },
                 sameName: { type: 'boolean' },
                 message: { type: 'string' },
@@ -42,7 +43,11 @@ export const importZones = {
   create(context) {
     const [{ root, zones }] = context.options;
     const file = relative(root, context.filename);
-    const active = zones.filter((zone) => matchPrefix(zone.files, file) !== undefined);
+    const active = zones.filter(
+      (zone) =>
+        matchPrefix(zone.files, file) !== undefined &&
+        !(zone.except ?? []).some((pattern) => matchPrefix(pattern, file) !== undefined),
+    );
     if (active.length === 0) return {};
 
     const check = (node, source) => {

@@ -73,6 +73,12 @@ describe('the import zones', () => {
       'test-only code stays out of the app',
     ],
     [
+      "core's domain importing a test fake",
+      'core/src/plans/probe.ts',
+      "import { FakeClock } from '../testing/fake-clock.ts';",
+      'the test fakes stay out of the domain',
+    ],
+    [
       'the theme importing the toasts',
       'core/src/theme/probe.ts',
       "import type { ToastRequest } from '../toasts/toast-service.ts';",
@@ -107,6 +113,11 @@ describe('the import zones', () => {
       'a test importing the test kit',
       'app/src/screens/top-menu/probe.test.tsx',
       "import { pushOverlay } from '../../../testing/overlay-test-kit.tsx';",
+    ],
+    [
+      "core's test fakes importing each other and the domain",
+      'core/src/testing/probe.ts',
+      "import { FakeClock } from './fake-clock.ts';\nimport { Workout } from '../plans/workout.ts';",
     ],
     [
       'the toasts importing the theme',

@@ -1,14 +1,15 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
+import { reminderWorker } from '../../bundle/reminder-worker-plugin.ts';
 
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
 // The adapter harness, built beside (never into) the app's own dist.
 export default defineConfig({
   root: here('.'),
-  publicDir: here('../../public'),
   plugins: [
+    reminderWorker(),
     {
       name: 'next-worker',
       generateBundle() {

@@ -1,11 +1,6 @@
-/**
- * The reminders waiting to be shown, in an IndexedDB store that the service worker reads too
- * (`public/reminder-worker.js` opens the same database by the same names).
- */
-export const REMINDER_DB = 'zelmor-reminders';
-export const REMINDER_STORE = 'pending';
-export const REMINDER_TAG_PREFIX = 'zelmor-reminder-';
+import { openReminderDatabase, REMINDER_STORE } from './reminder-store.ts';
 
+/** The reminders waiting to be shown, in the store that the service worker reads too. */
 export interface PendingReminder {
   readonly id: number;
   readonly title: string;
@@ -58,14 +53,7 @@ export class PendingReminders {
   }
 
   #open(): Promise<IDBDatabase> {
-    this.#db ??= new Promise((resolve, reject) => {
-      const request = this.#indexedDB.open(REMINDER_DB, 1);
-      request.onupgradeneeded = () => {
-        request.result.createObjectStore(REMINDER_STORE, { keyPath: 'id' });
-      };
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error ?? new Error('opening the reminders failed'));
-    });
+    this.#db ??= openReminderDatabase(this.#indexedDB);
     // A failed open is tried again by the next call rather than remembered.
     this.#db.catch(() => {
       this.#db = undefined;

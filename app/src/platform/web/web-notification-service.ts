@@ -3,14 +3,9 @@ import {
   type NotificationService,
   type ScheduledNotification,
 } from '@zelmor/core';
-import {
-  PendingReminders,
-  REMINDER_TAG_PREFIX,
-  type PendingReminder,
-} from './pending-reminders.ts';
+import { PendingReminders, type PendingReminder } from './pending-reminders.ts';
+import { REMINDER_SYNC_TAG, REMINDER_TAG_PREFIX } from './reminder-store.ts';
 
-/** The tag under which the service worker is woken to show due reminders. */
-export const REMINDER_SYNC_TAG = 'zelmor-reminders';
 const REMINDER_SYNC_INTERVAL_MS = 12 * 3_600_000;
 /** The longest delay a browser timer takes. */
 const MAX_TIMER_MS = 0x7fffffff;

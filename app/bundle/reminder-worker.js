@@ -1,19 +1,13 @@
 // Loaded into the generated service worker. Shows the reminders that fell due while no page of
-// the app was open; the page keeps them in the same IndexedDB store (pending-reminders.ts).
-const REMINDER_DB = 'zelmor-reminders';
-const REMINDER_STORE = 'pending';
-const REMINDER_TAG_PREFIX = 'zelmor-reminder-';
-const REMINDER_SYNC_TAG = 'zelmor-reminders';
-
-function openReminders() {
-  return new Promise((resolve, reject) => {
-    const request = indexedDB.open(REMINDER_DB, 1);
-    request.onupgradeneeded = () =>
-      request.result.createObjectStore(REMINDER_STORE, { keyPath: 'id' });
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
-  });
-}
+// the app was open; the page keeps them in the same IndexedDB store (pending-reminders.ts). The
+// build bundles this file with the store's names into one classic script, as importScripts
+// takes no modules.
+import {
+  openReminderDatabase,
+  REMINDER_STORE,
+  REMINDER_SYNC_TAG,
+  REMINDER_TAG_PREFIX,
+} from '../src/platform/web/reminder-store.ts';
 
 function takeDue(db, now) {
   return new Promise((resolve, reject) => {
@@ -33,7 +27,7 @@ function takeDue(db, now) {
 // Of several due reminders only the latest is shown: the older ones carry a stale day count.
 async function showDueReminders() {
   if (Notification.permission !== 'granted') return;
-  const db = await openReminders();
+  const db = await openReminderDatabase(indexedDB);
   const due = await takeDue(db, Date.now());
   db.close();
   const latest = due.reduce(

@@ -1,0 +1,157 @@
+import { API_PATHS } from '@zelmor/core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { ApiClient, testSecret, testUuid } from './api-client.ts';
+import { backends, useDatabase } from './test-databases.ts';
+
+/** Wednesday 7 January 2026, 12:00 UTC: 61 hours into its week (Monday 00:00 in Budapest). */
+const START = Date.UTC(2026, 0, 7, 12);
+const DAY = 86_400;
+
+/** At `at` seconds after START, client `client` sends `claimed`; the board then holds `total`. */
+type Step = readonly [
+  at: number,
+  client: 'A' | 'B',
+  claimed: number,
+  total: number,
+  capped: boolean,
+];
+
+const sequences: readonly (readonly [string, number, readonly Step[]])[] = [
+  [
+    'steady: one point every 120 s goes through',
+    0,
+    [
+      [120, 'A', 1, 1, false],
+      [240, 'A', 2, 2, false],
+      [360, 'A', 3, 3, false],
+    ],
+  ],
+  [
+    'a slow call and a fast one, 105 s apart, both go through',
+    0,
+    [
+      [120, 'A', 1, 1, false],
+      [225, 'A', 2, 2, false],
+      [345, 'A', 3, 3, false],
+    ],
+  ],
+  [
+    'a second point within the window is held back, and caught up by the next award',
+    0,
+    [
+      [130, 'A', 1, 1, false],
+      [160, 'A', 2, 1, true],
+      [400, 'A', 3, 3, false],
+    ],
+  ],
+  [
+    'a burst after an offline week: the week of points at once, then no more',
+    10,
+    [
+      [7 * DAY, 'A', 10 + 5040, 10 + 5040, false],
+      [7 * DAY + 10, 'A', 10 + 5041, 10 + 5040, true],
+    ],
+  ],
+  [
+    'a jump is capped at what was earned, and stays capped at the rule’s pace',
+    0,
+    [
+      [600, 'A', 1000, 5, true],
+      [720, 'A', 1001, 6, true],
+      [721, 'A', 1001, 6, true],
+    ],
+  ],
+  [
+    'a decrease changes nothing, and is no cap',
+    50,
+    [
+      [1000, 'A', 40, 50, false],
+      [1200, 'A', 51, 51, false],
+      [1300, 'A', 0, 51, false],
+    ],
+  ],
+  [
+    'two clients of one identity, interleaved: the board follows the higher',
+    0,
+    [
+      [120, 'A', 1, 1, false],
+      [130, 'B', 0, 1, false],
+      [240, 'A', 2, 2, false],
+      [250, 'B', 1, 2, false],
+      [600, 'B', 5, 5, false],
+      [610, 'A', 3, 5, false],
+      [900, 'A', 6, 6, false],
+    ],
+  ],
+];
+
+describe.each(backends)('the point rule on the $name database', (backend) => {
+  const database = useDatabase(backend);
+  let now = START;
+  let api: ApiClient;
+  beforeAll(async () => {
+    api = await ApiClient.start(database.db, undefined, () => new Date(now));
+  });
+  afterAll(() => api.close());
+
+  const award = (points: number) =>
+    api.call('PUT', API_PATHS.meAward, { token: testSecret(1), payload: { points } });
+
+  test.each(sequences)('%s', async (_case, registered, steps) => {
+    now = START;
+    await api.register(1, registered);
+    for (const [at, , claimed, total, capped] of steps) {
+      now = START + at * 1000;
+      expect(await award(claimed)).toMatchObject({ status: 200, body: { points: total, capped } });
+    }
+  });
+
+  test('the old points call keeps its empty answer and follows the same rule', async () => {
+    now = START;
+    const token = await api.register(1, 0);
+    now += 600_000;
+    const answer = await api.call('PUT', API_PATHS.mePoints, { token, payload: { points: 99 } });
+    expect(answer).toMatchObject({ status: 204, text: '' });
+    expect((await api.call('GET', API_PATHS.meRank, { token })).body).toMatchObject({ points: 5 });
+  });
+
+  test('the week counts only the points the week so far allows; a new week starts empty', async () => {
+    now = START - 7 * DAY * 1000;
+    const token = await api.register(1, 0);
+    now = START;
+    // A week of points sent on Wednesday noon: the total takes them, this week 61 hours' worth.
+    expect((await award(5040)).body).toEqual({ points: 5040, capped: false });
+    const weekRank = () => api.call('GET', API_PATHS.meWeekRank, { token });
+    expect((await weekRank()).body).toEqual({
+      week: '2026-01-05',
+      row: { points: 1830, username: 'User 1', rank: 1 },
+    });
+    now += 600_000;
+    await award(5045);
+    expect((await weekRank()).body).toMatchObject({ row: { points: 1835 } });
+    // Monday 00:00 in Budapest is Sunday 23:00 UTC in winter.
+    now = Date.UTC(2026, 0, 11, 23);
+    expect((await weekRank()).body).toEqual({ week: '2026-01-12', row: null });
+    expect((await api.call('GET', API_PATHS.weekTop)).body).toEqual({
+      week: '2026-01-12',
+      entries: [],
+    });
+    now += 240_000;
+    await award(5047);
+    expect((await weekRank()).body).toMatchObject({ week: '2026-01-12', row: { points: 2 } });
+  });
+
+  test('a first registration above the threshold starts at it, flagged for review', async () => {
+    now = START;
+    await api.register(1, 5000);
+    await api.register(2, 200);
+    const { rows } = await database.db.query(
+      `SELECT l.uuid, l.points::int AS points, r.claimed_total::int AS claimed
+       FROM leaderboard l LEFT JOIN leaderboard_reviews r ON r.uuid = l.uuid ORDER BY l.id`,
+    );
+    expect(rows).toEqual([
+      { uuid: testUuid(1), points: 200, claimed: 5000 },
+      { uuid: testUuid(2), points: 200, claimed: null },
+    ]);
+  });
+});

@@ -12,8 +12,9 @@ export const UPDATE_RESULT_KEY = 'AppUpdateResult';
 
 /**
  * The start-up sequence. The splash is held while the connectivity monitor makes its first check
- * (the online start-up then runs on its own, ordered against nothing) and points and plans load;
- * then the root is drawn and the device services come up one after the other.
+ * (the online start-up then runs on its own, ordered against nothing) and the points and the plan
+ * of the day load; then the root is drawn, the other plans are read once it is on screen, and the
+ * device services come up one after the other.
  */
 export interface StartUpSettings {
   /** The platform brightness: matches while it is dark. */
@@ -29,23 +30,34 @@ export function main(env: Environment, root: HTMLElement, settings: StartUpSetti
     leaderboard.start(),
   );
   clock.setTimer(() => {
-    void load(env).then(() => {
-      startRoot(env, root, settings);
+    void load(env).then((rest) => {
+      startRoot(env, root, settings, rest);
     });
   }, 0);
 }
 
-async function load({ ranking, workouts, log }: Environment): Promise<void> {
+/**
+ * The points, the backup's status and the plan of the day, for the first paint; answers what
+ * loads the other plans once it is on screen (nothing when they had to be read first to tell the
+ * plan of the day).
+ */
+async function load({ ranking, workouts, backup, log }: Environment): Promise<() => Promise<void>> {
+  const loadAll = () =>
+    workouts.loadWorkouts().catch((error: unknown) => log.error('plans not loaded', error));
   // The plans load even when the points do not: a save after a skipped load would replace every
   // stored plan with an empty list.
   await ranking.loadPoints().catch((error: unknown) => log.error('points not loaded', error));
-  await workouts.loadWorkouts().catch((error: unknown) => log.error('plans not loaded', error));
+  await backup.loadStatus().catch((error: unknown) => log.error('backup status not loaded', error));
+  if (await workouts.loadPlanOfTheDay()) return loadAll;
+  await loadAll();
+  return () => Promise.resolve();
 }
 
 function startRoot(
   env: Environment,
   root: HTMLElement,
   { darkMode, reducedMotion, pages }: StartUpSettings,
+  loadRest: () => Promise<void>,
 ): void {
   const { themes, platform } = env;
   document.title = 'Zelmor2';
@@ -80,7 +92,8 @@ function startRoot(
   });
   draw();
   // The frame after this one has the page on screen; what waits for it may start then.
-  services.frames.request(() => setTimeout(env.firstPaintDrawn, 0));
+  // The other plans are read then, before anything else that waits for the first paint.
+  services.frames.request(() => setTimeout(() => void loadRest().finally(env.firstPaintDrawn), 0));
   // Once per process: run again on every rebuild, the update check would offer the store's
   // update prompt anew each time, and nothing the services set up changes with a rebuild.
   env.clock.setTimer(() => void runDeferredTasks(env), 0);

@@ -65,6 +65,9 @@ export const placeholderPages: OverlayPages = {
   History: ({ layer, onResult }) => (
     <EmptyOverlay layer={layer} noChoice={undefined} onResult={onResult} />
   ),
+  Backup: ({ layer, onResult }) => (
+    <EmptyOverlay layer={layer} noChoice={undefined} onResult={() => onResult()} />
+  ),
   AddExercise: ({ layer, onResult }) => (
     <EmptyOverlay layer={layer} noChoice={undefined} onResult={onResult} />
   ),

@@ -16,6 +16,7 @@ import {
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchema } from 'fastify';
 import type { AcceptedAward, AwardListener } from './accepted-award.ts';
 import { ApiFailure } from './api-failure.ts';
+import { TOP_LIST_CACHE_MS, TopListCache } from './top-list-cache.ts';
 import type {
   AwardResult,
   LeaderboardStore,
@@ -32,6 +33,11 @@ export interface LeaderboardApiOptions {
   readonly onAccepted?: readonly AwardListener[] | undefined;
   /** The service's clock, by which the point rule and the week are counted. */
   readonly clock?: (() => Date) | undefined;
+  /**
+   * How long each process answers the top lists from its memory (`TOP_LIST_CACHE_MS` unless
+   * given): 0 for a table that is written from outside the service as often as it is read.
+   */
+  readonly topListCacheMs?: number | undefined;
 }
 
 const unknownToken = () => new ApiFailure('unauthorized', 'The token is not known.');
@@ -129,8 +135,13 @@ export async function leaderboardApi(
   const { store } = options;
   const clock = options.clock ?? (() => new Date());
   const listeners = options.onAccepted ?? [];
+  const tops = new TopListCache(
+    (board, now) => store.topList(board, now),
+    options.topListCacheMs ?? TOP_LIST_CACHE_MS,
+  );
   const tell = async (accepted: AcceptedAward | undefined): Promise<void> => {
     if (accepted === undefined) return;
+    tops.learn(accepted);
     for (const listener of listeners) {
       try {
         await listener(accepted);
@@ -213,7 +224,7 @@ export async function leaderboardApi(
     return rank;
   });
 
-  serve(api, API_ROUTES.top, async () => ({ entries: await store.topList('all', clock()) }));
+  serve(api, API_ROUTES.top, async () => ({ entries: [...(await tops.topList('all', clock()))] }));
 
   serve(api, API_ROUTES.weekRank, async (_request, _reply, token) => {
     const now = clock();
@@ -223,7 +234,7 @@ export async function leaderboardApi(
 
   serve(api, API_ROUTES.weekTop, async () => {
     const now = clock();
-    return { week: weekOf(now).week, entries: await store.topList('week', now) };
+    return { week: weekOf(now).week, entries: [...(await tops.topList('week', now))] };
   });
 
   // A load balancer polls this, often through the same proxy address as many clients: a client's

@@ -1,11 +1,11 @@
-import helmet from '@fastify/helmet';
 import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
-import { API_PREFIX, contentSecurityPolicy, type ApiError } from '@zelmor/core';
+import { API_PREFIX, type ApiError } from '@zelmor/core';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import pino, { type DestinationStream, type Level } from 'pino';
 import { sendFailure } from './api-failure.ts';
 import { appFiles } from './app-files.ts';
+import { answerClientError, answerFrameworkError, secureEveryAnswer } from './framework-answers.ts';
 import type { ServiceConfig } from './config.ts';
 import { leaderboardApi, type LeaderboardApiOptions } from './leaderboard-api.ts';
 import type { LeaderboardStore } from './leaderboard-store.ts';
@@ -44,7 +44,7 @@ export type ServerSettings = Pick<
   readonly timeouts?: Timeouts;
   /** Where the rate-limit counts are shared with the other service processes. */
   readonly sharedRateLimit?: SharedCounts | undefined;
-} & Pick<LeaderboardApiOptions, 'onAccepted' | 'clock'>;
+} & Pick<LeaderboardApiOptions, 'onAccepted' | 'clock' | 'topListCacheMs'>;
 
 /** The service's log: JSON lines, never with a caller's secret. */
 export function serviceLogger(level: Level, destination?: DestinationStream): FastifyBaseLogger {
@@ -73,14 +73,15 @@ export async function buildServer(
     requestTimeout: timeouts.requestMs,
     connectionTimeout: timeouts.socketIdleMs,
     keepAliveTimeout: timeouts.keepAliveMs,
+    // Every answer carries the security headers and an `ApiError`, also the ones Node and
+    // Fastify make before a route is found; the closing answer is `secureEveryAnswer`'s.
+    clientErrorHandler: answerClientError,
+    frameworkErrors: answerFrameworkError,
+    return503OnClosing: false,
   });
   closeUnreadConnections(server.server, timeouts);
   server.setErrorHandler(sendFailure);
-  await server.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: cspDirectives() },
-    frameguard: { action: 'deny' },
-    referrerPolicy: { policy: 'no-referrer' },
-  });
+  secureEveryAnswer(server);
   await registerRateLimit(server, config.rateLimitPerMinute, config.sharedRateLimit);
   // Misses are rate-limited too, so probing for paths costs a client its budget as calls do.
   server.setNotFoundHandler({ preHandler: server.rateLimit() }, (_request, reply) => {
@@ -93,6 +94,7 @@ export async function buildServer(
     allowedOrigins: config.allowedOrigins,
     onAccepted: config.onAccepted,
     clock: config.clock,
+    topListCacheMs: config.topListCacheMs,
   });
   await server.register(appFiles, { root: config.appDir });
   return server;
@@ -132,11 +134,4 @@ function closeUnreadConnections(server: Server, timeouts: Timeouts): void {
 function trustedProxies(setting: ServiceConfig['trustProxy']) {
   if (typeof setting === 'number') return (_address: string, hop: number) => hop < setting;
   return setting === false ? false : [...setting];
-}
-
-/** The policy as helmet takes it; the service is this origin, so no other needs naming. */
-function cspDirectives(): Record<string, string[]> {
-  return Object.fromEntries(
-    Object.entries(contentSecurityPolicy()).map(([name, sources]) => [name, [...sources]]),
-  );
 }

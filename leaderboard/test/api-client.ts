@@ -62,7 +62,15 @@ export class ApiClient {
     clock?: () => Date,
   ): Promise<ApiClient> {
     const server = await buildServer(
-      { appDir: '/nonexistent', allowedOrigins: [], trustProxy: false, rateLimitPerMinute, clock },
+      {
+        appDir: '/nonexistent',
+        allowedOrigins: [],
+        trustProxy: false,
+        rateLimitPerMinute,
+        clock,
+        // The tests empty and write the table from outside between calls.
+        topListCacheMs: 0,
+      },
       new LeaderboardStore(db),
     );
     return new ApiClient(server);

@@ -267,19 +267,27 @@ describe('a file that is refused changes nothing', () => {
 });
 
 describe('the backup reminder', () => {
-  it('comes once, 7 days after the last backup or after it was first asked', async () => {
-    const { backup, clock } = await device();
-    expect(await backup.takeBackupReminder()).toBe(false);
+  it('comes once, 7 days after the last backup or after the app first looked', async () => {
+    const { backup, clock, storage } = await device();
+    await backup.loadStatus();
+    expect(backup.lastBackupMs).toBeUndefined();
     await clock.advance(BACKUP_REMINDER_MS - 1);
-    expect(await backup.takeBackupReminder()).toBe(false);
+    expect(backup.reminderDue()).toBe(false);
     await clock.advance(1);
-    expect(await backup.takeBackupReminder()).toBe(true);
-    expect(await backup.takeBackupReminder()).toBe(false);
-    await backup.recordBackup();
-    expect(await backup.lastBackupMs()).toBe(clock.now());
+    // Counted from the first look, also across a restart.
+    const restarted = new AppBackup({ storage, clock });
+    await restarted.loadStatus();
+    expect(restarted.reminderDue()).toBe(true);
+    await restarted.reminderShown();
+    expect(restarted.reminderDue()).toBe(false);
+    await restarted.recordBackup();
+    expect(restarted.lastBackupMs).toBe(clock.now());
     await clock.advance(BACKUP_REMINDER_MS);
-    expect(await backup.takeBackupReminder()).toBe(true);
-    await clock.advance(BACKUP_REMINDER_MS);
-    expect(await backup.takeBackupReminder()).toBe(false);
+    expect(restarted.reminderDue()).toBe(true);
+    await restarted.reminderShown();
+    const again = new AppBackup({ storage, clock });
+    await again.loadStatus();
+    expect(again.lastBackupMs).toBe(clock.now() - BACKUP_REMINDER_MS);
+    expect(again.reminderDue()).toBe(false);
   });
 });

@@ -4,7 +4,7 @@ import {
   USER_BANNED_STATE_KEY,
   USER_LEADERBOARD_TOKEN_KEY,
   USER_UUID_KEY,
-} from '../leaderboard/database.ts';
+} from '../leaderboard/identity-keys.ts';
 import { COUNT_KEY, LAST_ACTIVE_KEY, PLAN_KEY_PREFIX } from '../plans/workout-manager.ts';
 import {
   POINTS_KEY,
@@ -61,6 +61,9 @@ export interface AppBackupPorts {
  */
 export class AppBackup {
   readonly #ports: AppBackupPorts;
+  #lastBackupMs: number | undefined;
+  #watchSinceMs: number | undefined;
+  #suggestedForMs: number | undefined;
 
   constructor(ports: AppBackupPorts) {
     this.#ports = ports;
@@ -111,13 +114,51 @@ export class AppBackup {
     return encodeBackupDocument(await this.snapshot(withIdentity));
   }
 
-  /** Notes that a backup left the app's store now: an export was saved or a dated file written. */
-  async recordBackup(): Promise<void> {
-    await this.#ports.storage.setData(LAST_BACKUP_MS_KEY, intValue(this.#ports.clock.now()));
+  /**
+   * Reads when the last backup was made, for the menu to say without waiting. Before the first
+   * backup ever, it notes this moment: the 7 days of the reminder count from it.
+   */
+  async loadStatus(): Promise<void> {
+    const { storage, clock } = this.#ports;
+    const read = this.#reader();
+    this.#lastBackupMs = (await read(LAST_BACKUP_MS_KEY, 'int')) ?? undefined;
+    let since = await read(BACKUP_WATCH_SINCE_MS_KEY, 'int');
+    if (since === null) {
+      since = clock.now();
+      await storage.setData(BACKUP_WATCH_SINCE_MS_KEY, intValue(since));
+    }
+    this.#watchSinceMs = since;
+    this.#suggestedForMs = (await read(BACKUP_SUGGESTED_FOR_MS_KEY, 'int')) ?? undefined;
   }
 
-  async lastBackupMs(): Promise<number | undefined> {
-    return (await this.#reader()(LAST_BACKUP_MS_KEY, 'int')) ?? undefined;
+  /** When the last backup left the app's store, as last loaded or made; undefined for never. */
+  get lastBackupMs(): number | undefined {
+    return this.#lastBackupMs;
+  }
+
+  /**
+   * Whether the menu should suggest a backup: 7 days have passed since the last one (or, before
+   * the first, since the app first looked), and the suggestion for that gap was not shown yet.
+   */
+  reminderDue(): boolean {
+    const since = this.#lastBackupMs ?? this.#watchSinceMs;
+    if (since === undefined || this.#suggestedForMs === since) return false;
+    return this.#ports.clock.now() - since >= BACKUP_REMINDER_MS;
+  }
+
+  /** The suggestion was shown: it does not come again until the next 7 days without a backup. */
+  async reminderShown(): Promise<void> {
+    const since = this.#lastBackupMs ?? this.#watchSinceMs;
+    if (since === undefined) return;
+    this.#suggestedForMs = since;
+    await this.#ports.storage.setData(BACKUP_SUGGESTED_FOR_MS_KEY, intValue(since));
+  }
+
+  /** Notes that a backup left the app's store now: an export was saved or a dated file written. */
+  async recordBackup(): Promise<void> {
+    const now = this.#ports.clock.now();
+    this.#lastBackupMs = now;
+    await this.#ports.storage.setData(LAST_BACKUP_MS_KEY, intValue(now));
   }
 
   /**
@@ -146,27 +187,6 @@ export class AppBackup {
     const check = checkBackupText(text);
     if (!check.ok) throw new Error(`the automatic backup does not decode: ${check.reason}`);
     await this.importDocument(check.document);
-  }
-
-  /**
-   * Whether the menu should suggest a backup now: 7 days have passed since the last backup, or,
-   * before the first one, since this was first asked, and the suggestion for that moment has not
-   * been shown. Showing it is noted here, so it comes once.
-   */
-  async takeBackupReminder(): Promise<boolean> {
-    const { storage, clock } = this.#ports;
-    const read = this.#reader();
-    const now = clock.now();
-    let since =
-      (await read(LAST_BACKUP_MS_KEY, 'int')) ?? (await read(BACKUP_WATCH_SINCE_MS_KEY, 'int'));
-    if (since === null) {
-      await storage.setData(BACKUP_WATCH_SINCE_MS_KEY, intValue(now));
-      since = now;
-    }
-    if (now - since < BACKUP_REMINDER_MS) return false;
-    if ((await read(BACKUP_SUGGESTED_FOR_MS_KEY, 'int')) === since) return false;
-    await storage.setData(BACKUP_SUGGESTED_FOR_MS_KEY, intValue(since));
-    return true;
   }
 
   async #write(document: BackupDocument): Promise<void> {

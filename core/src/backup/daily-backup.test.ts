@@ -42,7 +42,7 @@ describe('the daily backup file', () => {
     ]);
     const check = checkBackupText(folder.files.get('zelmor-mentes-2026-12-20.json') ?? '');
     expect(check.ok && check.document.progress.points).toBe(7);
-    expect(await backup.lastBackupMs()).toBe(clock.now());
+    expect(backup.lastBackupMs).toBe(clock.now());
 
     await storage.setData('ZelmorPoints', intValue(8));
     await clock.advance(20 * 60_000);

@@ -26,6 +26,7 @@
  * whenever it can be, and never breaks the answer.
  */
 import Type, { type Static, type TSchema } from 'typebox';
+import { TOP_LIST_LENGTH } from './board-rules.ts';
 import { USERNAME_INPUT_MAX_LENGTH } from './username.ts';
 
 export const API_PREFIX = '/api/v1';
@@ -33,21 +34,7 @@ export const API_PREFIX = '/api/v1';
 /** Largest point total the service accepts from a client; far beyond one award per 120 s. */
 export const POINTS_MAX = 1_000_000_000;
 
-/**
- * The point rule the service holds totals to. The app awards at most one point per
- * `secondsPerPoint`, so a row's total rises by at most one point per that time since the points it
- * holds were earned, counted `allowanceSeconds` early for the time between a point and its call
- * (see the service's award-rule.ts for the figures' reasons). A first registration above
- * `reviewThreshold` starts at it and waits for the operator's review.
- */
-export const POINT_RULE = {
-  secondsPerPoint: 120,
-  allowanceSeconds: 20,
-  reviewThreshold: 200,
-} as const;
-
-/** Rows in the top list. */
-export const TOP_LIST_LENGTH = 15;
+export { POINT_RULE, TOP_LIST_LENGTH } from './board-rules.ts';
 
 /** A version-7 UUID in its 36-character lower-case text form. */
 export const UUID_V7_PATTERN =

@@ -15,15 +15,13 @@ import { DatabaseResult } from './database-result.ts';
 import type { HttpClient, HttpResponse } from './http-client.ts';
 import { cleanUsername } from './username.ts';
 import { isOnLeaderboard } from './own-rank.ts';
+import {
+  USER_BANNED_STATE_KEY,
+  USER_LEADERBOARD_TOKEN_KEY,
+  USER_UUID_KEY,
+} from './identity-keys.ts';
 
-export const USER_UUID_KEY = 'UserUUID';
-export const USER_BANNED_STATE_KEY = 'UserBannedState';
-/**
- * The installation's secret, sent as its bearer token: made on the device and stored before the
- * first registration. Installations registered by earlier versions keep the token the service
- * handed out then under the same key, and it serves as their secret.
- */
-export const USER_LEADERBOARD_TOKEN_KEY = 'UserLeaderboardToken';
+export { USER_BANNED_STATE_KEY, USER_LEADERBOARD_TOKEN_KEY, USER_UUID_KEY };
 
 export const RANDOM_USERNAMES = [
   'Friss Kondis',

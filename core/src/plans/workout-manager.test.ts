@@ -361,3 +361,92 @@ describe('WorkoutManager loading what is stored', () => {
     expect(names(manager)).toEqual(['a', 'b']);
   });
 });
+
+describe('WorkoutManager reading the plan of the day first', () => {
+  const plans = ['a', 'b', 'c'].map((name) =>
+    planText(name, [exerciseText(`${name}1`), exerciseText(`${name}2`)]),
+  );
+
+  it('has the plan of the day alone, then every plan with that same record as the plan of the day', async () => {
+    const { manager, clock } = setup(storeWith(plans, 1));
+    expect(await manager.loadPlanOfTheDay()).toBe(true);
+    const early = manager.getLatestWorkout();
+    expect(names(manager)).toEqual(['b']);
+    // What the first page does to it before the rest is read is kept.
+    early?.exercises[0]?.setIsComplete();
+    await manager.loadWorkouts();
+    expect(names(manager)).toEqual(['a', 'b', 'c']);
+    expect(manager.getLatestWorkout()).toBe(early);
+    expect(manager.lastActive).toBe(1);
+    expect(early?.exercises[0]?.isComplete).toBe(true);
+    await clock.settle();
+  });
+
+  it('lets no save and no change of the list in before the rest is read', async () => {
+    const { manager, prefs, clock, storage } = setup(storeWith(plans, 0));
+    await manager.loadPlanOfTheDay();
+    const early = manager.getLatestWorkout();
+    early?.addExercise(Exercise.fromJson(exerciseText('új'), manager.context));
+    const moved = manager.changeLastActive();
+    const added = manager.addWorkout(manager.newWorkout('d'));
+    await clock.settle();
+    expect(prefs.writes).toEqual([]);
+    expect(names(manager)).toEqual(['a']);
+
+    await manager.loadWorkouts();
+    await Promise.all([moved, added]);
+    await clock.settle();
+    // Both changes were made to the whole list, in the order they were asked for.
+    expect(names(manager)).toEqual(['a', 'b', 'c', 'd']);
+    expect(manager.getLatestWorkout()?.workoutName).toBe('d');
+    await expect(storage.getData(COUNT_KEY, 'int')).resolves.toBe(4);
+    await expect(storage.getData(`${PLAN_KEY_PREFIX}0`, 'string')).resolves.toContain('új');
+    await expect(storage.getData(`${PLAN_KEY_PREFIX}2`, 'string')).resolves.toBe(plans[2]);
+  });
+
+  it.each<[string, string[], number]>([
+    ['its entry does not decode', [plans[0] ?? '', '{"workoutName":', plans[2] ?? ''], 1],
+    ['its index is past the list', plans, 3],
+    ['its index is negative', plans, -1],
+  ])(
+    'leaves the plan of the day to the whole load when %s, which keeps undecodable entries aside',
+    async (_, texts, lastActive) => {
+      const { manager, storage } = setup(storeWith(texts, lastActive));
+      expect(await manager.loadPlanOfTheDay()).toBe(false);
+      expect(manager.workouts).toEqual([]);
+      await manager.loadWorkouts();
+      const reference = setup(storeWith(texts, lastActive)).manager;
+      await reference.loadWorkouts();
+      expect(names(manager)).toEqual(names(reference));
+      expect(manager.lastActive).toBe(reference.lastActive);
+      const kept = texts.includes('{"workoutName":') ? 1 : 0;
+      const keptCount = (await storage.hasKey(UNREADABLE_COUNT_KEY))
+        ? await storage.getData(UNREADABLE_COUNT_KEY, 'int')
+        : 0;
+      expect(keptCount).toBe(kept);
+    },
+  );
+
+  it('reads nothing on a fresh store, and saves once the whole load has run', async () => {
+    const { manager, prefs, clock } = setup();
+    expect(await manager.loadPlanOfTheDay()).toBe(true);
+    const added = manager.addWorkout(manager.newWorkout('első'));
+    await clock.settle();
+    expect(prefs.writes).toEqual([]);
+    await manager.loadWorkouts();
+    await added;
+    expect(names(manager)).toEqual(['első']);
+    expect(prefs.writes.length).toBeGreaterThan(0);
+  });
+
+  it('still refuses to save when the whole load fails after the plan of the day was read', async () => {
+    const prefs = storeWith(plans, 0);
+    const { manager, clock } = setup(prefs);
+    await manager.loadPlanOfTheDay();
+    prefs.failNext('get', new Error('disk'), `${PLAN_KEY_PREFIX}1`);
+    await expect(manager.loadWorkouts()).rejects.toThrow('disk');
+    await expect(manager.saveWorkouts()).rejects.toThrow(/could not be loaded/);
+    await clock.settle();
+    expect(prefs.writes).toEqual([]);
+  });
+});

@@ -49,6 +49,11 @@ export class WorkoutManager {
    * entries whose text changed: a change of one plan is one write, not one per plan.
    */
   readonly #storedTexts = new Map<string, string>();
+  /** The plan of the day as read ahead of the others, with its stored index and text. */
+  #early: { readonly index: number; readonly text: string; readonly workout: Workout } | undefined;
+  /** Pending from `loadPlanOfTheDay` until `loadWorkouts` has read every plan. */
+  #rest: Promise<void> | undefined;
+  #restLoaded: () => void = () => undefined;
   readonly context: PlanContext;
 
   constructor(ports: WorkoutManagerPorts) {
@@ -85,8 +90,49 @@ export class WorkoutManager {
    */
   async loadWorkouts(): Promise<void> {
     this.#loadFailed = true;
-    await this.#load();
-    this.#loadFailed = false;
+    try {
+      await this.#load();
+      this.#loadFailed = false;
+    } finally {
+      this.#early = undefined;
+      this.#rest = undefined;
+      this.#restLoaded();
+    }
+  }
+
+  /**
+   * Reads the plan of the day alone, so that a first page can show it before the other plans are
+   * read; `loadWorkouts` then reads them all and keeps this plan's record as the plan of the day.
+   * Until it has, every save and every change of the list waits for it, so nothing is written
+   * from, or done to, a list that lacks the rest. False when the plan of the day cannot be told
+   * without reading the others (its entry is missing, does not decode, or its index is out of
+   * the list): `loadWorkouts` must run before the plans are shown.
+   */
+  async loadPlanOfTheDay(): Promise<boolean> {
+    if (!this.#rest) {
+      const rest = new Promise<void>((resolve) => (this.#restLoaded = resolve));
+      this.#rest = rest;
+      this.#saving = this.#saving.then(() => rest);
+    }
+    const { storage } = this.#ports;
+    try {
+      if (!(await storage.hasKey(COUNT_KEY))) return true;
+      const index = await storage.getData(LAST_ACTIVE_KEY, 'int');
+      const count = await storage.getData(COUNT_KEY, 'int');
+      const key = PLAN_KEY_PREFIX + index;
+      if (!Number.isInteger(index) || index < 0 || index >= count) return false;
+      if (!(await storage.hasKey(key))) return false;
+      const stored = await storage.getData(key);
+      if (stored.kind !== 'string') return false;
+      const workout = Workout.fromJson(stored.value, this.context);
+      this.#early = { index, text: stored.value, workout };
+      this._workouts.splice(0, this._workouts.length, workout);
+      this.lastActive = 0;
+      return true;
+    } catch {
+      // What cannot be read here is for the whole load to report and keep aside.
+      return false;
+    }
   }
 
   async #load(): Promise<void> {
@@ -107,7 +153,7 @@ export class WorkoutManager {
         if (index < active) active--;
         continue;
       }
-      const workout = await this.#decodeEntry(key);
+      const workout = await this.#decodeEntry(key, index);
       if (workout) {
         loaded.push(workout);
         continue;
@@ -131,6 +177,7 @@ export class WorkoutManager {
   }
 
   async addWorkout(workout: Workout): Promise<void> {
+    if (this.#rest) await this.#rest;
     this.lastActive = this._workouts.length;
     this._workouts.push(workout);
     await this.saveWorkouts();
@@ -138,6 +185,7 @@ export class WorkoutManager {
 
   /** The index moves back whichever plan is passed; from the first plan it wraps to the last. */
   async removeWorkout(workout: Workout): Promise<void> {
+    if (this.#rest) await this.#rest;
     const index = this._workouts.indexOf(workout);
     if (index >= 0) this._workouts.splice(index, 1);
     this.lastActive -= 1;
@@ -150,6 +198,7 @@ export class WorkoutManager {
    * as it was before its removal, and saves.
    */
   async restoreWorkout(workout: Workout, index: number): Promise<void> {
+    if (this.#rest) await this.#rest;
     const at = Math.min(Math.max(0, Math.trunc(index)), this._workouts.length);
     this._workouts.splice(at, 0, workout);
     this.lastActive = at;
@@ -158,6 +207,7 @@ export class WorkoutManager {
 
   /** The next plan, cyclically, becomes the plan of the day. */
   async changeLastActive(): Promise<void> {
+    if (this.#rest) await this.#rest;
     this.lastActive += 1;
     const count = this._workouts.length;
     if (count > 0) this.lastActive = ((this.lastActive % count) + count) % count;
@@ -219,7 +269,7 @@ export class WorkoutManager {
    * or that does not decode is kept aside first, so that no save loses it. A failure of the store
    * itself ends the load, and with it every save until a load succeeds.
    */
-  async #decodeEntry(key: string): Promise<Workout | undefined> {
+  async #decodeEntry(key: string, index: number): Promise<Workout | undefined> {
     const { storage, log } = this.#ports;
     let stored: StoredValue | undefined;
     try {
@@ -237,7 +287,12 @@ export class WorkoutManager {
     }
     try {
       if (stored.kind !== 'string') throw new TypeError(`holds a ${stored.kind}, not a text`);
-      const workout = Workout.fromJson(stored.value, this.context);
+      // The plan of the day read ahead is the same plan, with what was done to it meanwhile.
+      const early = this.#early;
+      const workout =
+        early?.index === index && early.text === stored.value
+          ? early.workout
+          : Workout.fromJson(stored.value, this.context);
       this.#storedTexts.set(key, stored.value);
       return workout;
     } catch (error) {

@@ -1,4 +1,4 @@
-import { POINT_RULE } from '../leaderboard/api.ts';
+import { POINT_RULE } from '../leaderboard/board-rules.ts';
 import type { AppStorage } from '../storage/app-storage.ts';
 import { intValue } from '../storage/stored-value.ts';
 import { defer, localMidnight, type Clock } from '../time/clock.ts';

@@ -1,8 +1,19 @@
-import { argbToCss, keepEmojiWithWords, type ToastRequest, type ToastService } from '@zelmor/core';
+import {
+  argbToCss,
+  keepEmojiWithWords,
+  withAlpha,
+  type ToastRequest,
+  type ToastService,
+} from '@zelmor/core';
 
 /** How long a short toast stays, as on Android. */
 export const SHORT_TOAST_MS = 2000;
 const FADE_MS = 150;
+/**
+ * The edge of a toast, in its text colour: a toast has the page's own colour, and the edge reads
+ * at 3:1 against the page and the cards in both schemes.
+ */
+export const TOAST_EDGE_OPACITY = 0.7;
 /** The clear space a toast keeps from either side of the screen. */
 const SIDE_MARGIN = 24;
 
@@ -54,6 +65,8 @@ export class WebToastService implements ToastService {
       borderRadius: '20px',
       boxSizing: 'border-box',
       background: argbToCss(request.backgroundColor),
+      // A toast has the page's own colour: its edge, in its text colour, sets it apart.
+      border: `1px solid ${argbToCss(withAlpha(request.textColor, TOAST_EDGE_OPACITY * 255))}`,
       color: argbToCss(request.textColor),
       fontSize: `${request.fontSize}px`,
       lineHeight: '1.35',

@@ -4,6 +4,7 @@ import { useAppServices } from '../../app-context.ts';
 import { useScheme } from '../../ui/ui-context.ts';
 import type { AddExerciseProps } from '../../ui/overlay/overlay-pages.ts';
 import { useOverlay } from '../../ui/overlay/use-overlay.ts';
+import { HINT_OPACITY, NOTE_OPACITY } from '../../ui/legibility.ts';
 import { useRedraw } from '../../ui/use-redraw.ts';
 import { GrowingLayer } from './growing-layer.tsx';
 import { CONTROL_CLASS, StepView } from './step-view.tsx';
@@ -71,9 +72,10 @@ export function AddExercise({
     '--wizard-card': argbToCss(scheme.tertiary),
     '--wizard-field': argbToCss(scheme.primary),
     '--wizard-button': argbToCss(scheme.primary),
-    '--wizard-button-icon': argbToCss(scheme.secondary),
+    '--wizard-button-icon': argbToCss(scheme.contrast),
     '--wizard-text': argbToCss(scheme.contrast),
-    '--wizard-hint': argbToCss(withAlpha(scheme.contrast, 0.4 * 255)),
+    '--wizard-hint': argbToCss(withAlpha(scheme.contrast, HINT_OPACITY * 255)),
+    '--wizard-note': argbToCss(withAlpha(scheme.contrast, NOTE_OPACITY * 255)),
   };
   return (
     <div

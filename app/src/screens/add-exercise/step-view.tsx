@@ -1,6 +1,7 @@
 import type { RefObject } from 'preact';
 import { Icon, type IconName } from '../../ui/icons.tsx';
 import { increaseLabels, repsLabels, setsLabels, type AddExerciseWizard } from './wizard-state.ts';
+import { DISABLED_OPACITY } from '../../ui/legibility.ts';
 import { NAME_FIELD_HINT } from '../../ui/shared-texts.ts';
 
 const TITLES = ['Gyakorlat adatai', 'Válassz set-et', 'Válassz rep-et', 'Milyen súlyba?'] as const;
@@ -202,7 +203,7 @@ function StepButton({ icon, label, disabled, onPress }: StepButtonProps) {
       class={`wizard-button ${CONTROL_CLASS}`}
       aria-label={label}
       aria-disabled={disabled}
-      style={{ opacity: disabled ? 0.4 : 1 }}
+      style={{ opacity: disabled ? DISABLED_OPACITY : 1 }}
       onClick={() => {
         if (!disabled) onPress();
       }}

@@ -20,6 +20,7 @@ import {
 import { AddWorkoutState } from './add-workout-state.ts';
 import './add-workout.css';
 import { writeStyle } from '../../ui/animation/style-writes.ts';
+import { HINT_OPACITY } from '../../ui/legibility.ts';
 import { NAME_FIELD_HINT } from '../../ui/shared-texts.ts';
 
 const TITLE = 'Mi legyen az edzésterv neve?';
@@ -111,7 +112,7 @@ export function AddWorkout({ layer, originOffset, originSize, onResult }: AddWor
       class={live ? 'add-workout is-live' : 'add-workout'}
       style={{
         '--contrast': contrast,
-        '--hint': argbToCss(withAlpha(scheme.contrast, 0.4 * 255)),
+        '--hint': argbToCss(withAlpha(scheme.contrast, HINT_OPACITY * 255)),
       }}
       onClick={(event) => {
         if (!fieldArea.current?.contains(event.target as Node)) void state.close();
@@ -156,7 +157,7 @@ export function AddWorkout({ layer, originOffset, originSize, onResult }: AddWor
                 type="button"
                 class="add-workout__done"
                 aria-label="Kész"
-                style={{ background: primary, color: argbToCss(scheme.secondary) }}
+                style={{ background: primary, color: contrast }}
                 onClick={() => void state.close()}
               >
                 <Icon name="check" size={26} />

@@ -24,6 +24,7 @@ import {
 } from './leaderboard-state.ts';
 import { Podium, drawPodium, podiumParts } from './podium.tsx';
 import './leaderboard.css';
+import { HINT_OPACITY } from '../../ui/legibility.ts';
 import { pageSize } from '../../ui/geometry.ts';
 import { NAME_FIELD_HINT } from '../../ui/shared-texts.ts';
 
@@ -110,7 +111,10 @@ export function Leaderboard({ layer, topUsers, userOnLeaderboard, onResult }: Le
         ref={content}
         class="leaderboard__content"
         inert={!live}
-        style={{ color: contrast, '--hint': argbToCss(withAlpha(scheme.contrast, 0.4 * 255)) }}
+        style={{
+          color: contrast,
+          '--hint': argbToCss(withAlpha(scheme.contrast, HINT_OPACITY * 255)),
+        }}
       >
         <section
           ref={namePanel}

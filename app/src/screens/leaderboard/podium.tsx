@@ -23,7 +23,7 @@ export function Podium({ places, scheme }: PodiumProps) {
   const contrast = argbToCss(scheme.contrast);
   const colours = { 1: scheme.gold, 2: scheme.silver, 3: scheme.bronze };
   return (
-    <div class="podium">
+    <div class="podium" style={{ '--halo': argbToCss(scheme.inverse) }}>
       {places.map(({ place, entry }) => {
         const look = PLACE_LOOK[place];
         const colour = argbToCss(colours[place]);

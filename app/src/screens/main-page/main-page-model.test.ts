@@ -27,7 +27,7 @@ import { UndoOffers } from './undo-offer.ts';
 import type { MainPageOpeners } from './page-scope.ts';
 
 interface Opened {
-  kind: 'addWorkout' | 'topMenu' | 'leaderboard' | 'history' | 'addExercise';
+  kind: 'addWorkout' | 'topMenu' | 'leaderboard' | 'history' | 'backup' | 'addExercise';
   origin?: Rect;
   exercise?: Exercise | undefined;
   result: (...values: never[]) => void;
@@ -68,6 +68,7 @@ async function page(online = true) {
       opened.push({ kind: 'topMenu', origin, result, closeStep }) > 0,
     leaderboard: (_top, _own, result) => opened.push({ kind: 'leaderboard', result }) > 0,
     history: (result) => opened.push({ kind: 'history', result }) > 0,
+    backup: (result) => opened.push({ kind: 'backup', result }) > 0,
     addExercise: (origin, exercise, result) =>
       opened.push({ kind: 'addExercise', origin, exercise, result }) > 0,
   };
@@ -344,6 +345,7 @@ describe('the overlays and their results', () => {
   it.each([
     ['Ranglista', TopMenuChoice.leaderboard, 'leaderboard'],
     ['Edzésnapló', TopMenuChoice.history, 'history'],
+    ['Mentés', TopMenuChoice.backup, 'backup'],
   ] as const)('opens its page only once the menu has gone, after "%s"', async (_, choice, kind) => {
     const p = await page();
     p.model.openTopMenu(RECT);

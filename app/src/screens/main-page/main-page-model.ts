@@ -126,6 +126,7 @@ export class MainPageModel {
         topMenuCloseStep(starting, choice, {
           leaderboard: () => this.openLeaderboardMenu(),
           history: () => this.openHistoryPage(),
+          backup: () => this.openBackupPage(),
         }),
     );
     if (!opened) return;
@@ -146,6 +147,11 @@ export class MainPageModel {
   /** Reached from the top menu's "Edzésnapló"; the page only reads, so its end changes nothing. */
   openHistoryPage(): void {
     this.#ports.openers.history(() => undefined);
+  }
+
+  /** Reached from the top menu's "Mentés". */
+  openBackupPage(): void {
+    this.#ports.openers.backup(() => this.rebuild());
   }
 
   /** A long press on a card (the exercise and its position) or a double tap (neither). */

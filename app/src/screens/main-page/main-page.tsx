@@ -74,16 +74,11 @@ export function AppMainPage() {
       >
         <div class="main-header__top">
           <div class="main-header__titles">
-            <p class="main-header__label" style={{ color: argbToCss(scheme.secondary) }}>
+            <p class="main-header__label" style={{ color: argbToCss(scheme.surface) }}>
               Mai edzésterv:
             </p>
             <h1 class="main-header__plan">
-              <EmojiRichText
-                text={texts.planName}
-                color={scheme.secondary}
-                weight={800}
-                size={18}
-              />
+              <EmojiRichText text={texts.planName} color={scheme.surface} weight={800} size={18} />
             </h1>
           </div>
           <RoundButton

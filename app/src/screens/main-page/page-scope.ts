@@ -30,6 +30,7 @@ export interface MainPageOpeners {
     onResult: (changed: boolean, name: string) => void,
   ): boolean;
   history(onResult: () => void): boolean;
+  backup(onResult: () => void): boolean;
   addExercise(
     origin: Rect,
     exercise: Exercise | undefined,

@@ -30,8 +30,8 @@ export function UndoBar({ offers }: { readonly offers: UndoOffers }) {
             type="button"
             class="undo-bar__action press-highlight"
             style={{
-              color: argbToCss(scheme.tertiary),
-              '--press': argbToCss(withAlpha(scheme.tertiary, 0x1f)),
+              color: argbToCss(scheme.inverse),
+              '--press': argbToCss(withAlpha(scheme.inverse, 0x1f)),
             }}
             onClick={() => offers.undo()}
           >

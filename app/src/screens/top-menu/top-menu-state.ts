@@ -9,6 +9,8 @@ export interface TopMenuEntry {
   readonly icon: IconName;
   /** Drawn behind a dividing line, apart from the buttons above it. */
   readonly startsGroup: boolean;
+  /** A second, smaller line under the label. */
+  readonly note?: string;
 }
 
 const SKIP: TopMenuEntry = {
@@ -35,15 +37,36 @@ const LEADERBOARD: TopMenuEntry = {
   icon: 'leaderboard',
   startsGroup: false,
 };
+const BACKUP: TopMenuEntry = {
+  choice: TopMenuChoice.backup,
+  label: 'Mentés',
+  icon: 'save',
+  startsGroup: false,
+};
+
+export const BACKUP_REMINDER_NOTE = '💾 Egy hete nem mentettél, ideje menteni!';
+export const NO_BACKUP_NOTE = 'Még nem mentettél';
+
+/** When the last backup was made, or, once after 7 days without one, the suggestion to make one. */
+export function backupNote(lastBackupMs: number | undefined, reminderDue: boolean): string {
+  if (reminderDue) return BACKUP_REMINDER_NOTE;
+  if (lastBackupMs === undefined) return NO_BACKUP_NOTE;
+  const date = new Date(lastBackupMs);
+  const pad = (value: number) => String(value).padStart(2, '0');
+  return `Utolsó: ${date.getFullYear()}. ${pad(date.getMonth() + 1)}. ${pad(date.getDate())}.`;
+}
 
 /**
  * The buttons of one build: the plan's two, then behind a dividing line the pages. The
  * leaderboard is offered only while the cache holds the own row, since that page shows the user's
  * own place. Skip and delete are always there: the main page decides what they do without a plan.
  */
-export function topMenuEntries(cache: DatabaseCache | undefined): readonly TopMenuEntry[] {
-  const pages = cache?.userOnLeaderboard === undefined ? [HISTORY] : [HISTORY, LEADERBOARD];
-  return [SKIP, DELETE, ...pages];
+export function topMenuEntries(
+  cache: DatabaseCache | undefined,
+  backup: string,
+): readonly TopMenuEntry[] {
+  const leaderboard = cache?.userOnLeaderboard === undefined ? [] : [LEADERBOARD];
+  return [SKIP, DELETE, HISTORY, ...leaderboard, { ...BACKUP, note: backup }];
 }
 
 export interface TopMenuPorts {

@@ -6,6 +6,9 @@ import type { TopMenuChoice } from '../../ui/overlay/overlay-pages.ts';
 import { drawn, pushOverlay } from '../../../testing/overlay-test-kit.tsx';
 import { TopMenu } from './top-menu.tsx';
 import { topMenuFrame } from './top-menu-frame.ts';
+import { backupNote } from './top-menu-state.ts';
+
+const BACKUP = 'MentésMég nem mentettél';
 
 const MENU_BUTTON: Rect = { offset: { x: 348, y: 14 }, size: { width: 48, height: 48 } };
 const OWN = new DatabaseResult(12, 'Hát Hódító', 4);
@@ -30,16 +33,16 @@ async function openMenu(cache?: DatabaseCache) {
 
 describe('TopMenu', () => {
   it.each([
-    ['no cache', undefined, ['Edzésterv kihagyása', 'Edzésterv törlése', 'Edzésnapló']],
+    ['no cache', undefined, ['Edzésterv kihagyása', 'Edzésterv törlése', 'Edzésnapló', BACKUP]],
     [
       'a cache without the own row',
       new DatabaseCache([OWN], undefined),
-      ['Edzésterv kihagyása', 'Edzésterv törlése', 'Edzésnapló'],
+      ['Edzésterv kihagyása', 'Edzésterv törlése', 'Edzésnapló', BACKUP],
     ],
     [
       'a cache with the own row',
       new DatabaseCache(undefined, OWN),
-      ['Edzésterv kihagyása', 'Edzésterv törlése', 'Edzésnapló', 'Ranglista'],
+      ['Edzésterv kihagyása', 'Edzésterv törlése', 'Edzésnapló', 'Ranglista', BACKUP],
     ],
   ])('with %s offers %j', async (_, cache, labels) => {
     await openMenu(cache);
@@ -49,10 +52,19 @@ describe('TopMenu', () => {
   });
 
   it.each([
+    [undefined, false, 'Még nem mentettél'],
+    [new Date(2026, 11, 21, 7, 30).getTime(), false, 'Utolsó: 2026. 12. 21.'],
+    [new Date(2026, 11, 1).getTime(), true, '💾 Egy hete nem mentettél, ideje menteni!'],
+  ])('says of the last backup (%s, reminder %s): %s', (last, due, note) => {
+    expect(backupNote(last, due)).toBe(note);
+  });
+
+  it.each([
     ['Edzésterv kihagyása', 1],
     ['Edzésterv törlése', 2],
     ['Ranglista', 3],
     ['Edzésnapló', 4],
+    [/^Mentés/, 5],
   ] as const)(
     '"%s" shrinks the menu away first, then hands over %i, then reports the end',
     async (label, choice) => {

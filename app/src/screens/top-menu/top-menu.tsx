@@ -10,7 +10,7 @@ import { clipTo } from '../../ui/overlay/clip.ts';
 import { TopMenuChoice, type TopMenuProps } from '../../ui/overlay/overlay-pages.ts';
 import { useOverlay } from '../../ui/overlay/use-overlay.ts';
 import { PANEL_CORNERS, TOP_MENU_MS, topMenuFrame, topMenuStage } from './top-menu-frame.ts';
-import { TopMenuState, topMenuEntries } from './top-menu-state.ts';
+import { TopMenuState, backupNote, topMenuEntries } from './top-menu-state.ts';
 import './top-menu.css';
 import { writeStyle } from '../../ui/animation/style-writes.ts';
 
@@ -44,6 +44,13 @@ export function TopMenu({ layer, originOffset, originSize, onResult, onCloseStep
     },
   });
   const [state] = useState(() => new TopMenuState({ lifecycle, haptics: env.haptics }));
+  // Read once, when the menu opens: a reminder shown now is not shown again for this gap.
+  const [note] = useState(() => {
+    const { backup, log } = env;
+    const due = backup.reminderDue();
+    if (due) void backup.reminderShown().catch((error: unknown) => log.error('reminder', error));
+    return backupNote(backup.lastBackupMs, due);
+  });
   const live = lifecycle.takesInput;
 
   // Drawn before the first paint, so the box covers the menu button from the first frame on.
@@ -70,7 +77,7 @@ export function TopMenu({ layer, originOffset, originSize, onResult, onCloseStep
 
   const primary = argbToCss(scheme.primary);
   const contrast = argbToCss(scheme.contrast);
-  const entries = topMenuEntries(env.databaseCache.current);
+  const entries = topMenuEntries(env.databaseCache.current, note);
   return (
     <div
       ref={root}
@@ -110,7 +117,10 @@ export function TopMenu({ layer, originOffset, originSize, onResult, onCloseStep
                   onClick={() => state.choose(entry.choice)}
                 >
                   <Icon name={entry.icon} size={20} />
-                  <span>{entry.label}</span>
+                  <span class="top-menu__label">
+                    <span>{entry.label}</span>
+                    {entry.note !== undefined && <span class="top-menu__note">{entry.note}</span>}
+                  </span>
                 </button>
               </Fragment>
             ))}

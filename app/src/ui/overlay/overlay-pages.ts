@@ -14,6 +14,7 @@ export const TopMenuChoice = {
   deletePlan: 2,
   leaderboard: 3,
   history: 4,
+  backup: 5,
 } as const;
 export type TopMenuChoice = (typeof TopMenuChoice)[keyof typeof TopMenuChoice];
 
@@ -52,6 +53,11 @@ export interface HistoryProps extends OverlayPageProps {
   readonly onResult: () => void;
 }
 
+export interface BackupProps extends OverlayPageProps {
+  /** Once, after the page has gone. */
+  readonly onResult: () => void;
+}
+
 export interface AddExerciseProps extends OverlayPageProps, GrowsFrom {
   /** The exercise being edited, only read; absent for a new one. */
   readonly exercise: Exercise | undefined;
@@ -68,5 +74,6 @@ export interface OverlayPages {
   readonly TopMenu: ComponentType<TopMenuProps>;
   readonly Leaderboard: ComponentType<LeaderboardProps>;
   readonly History: ComponentType<HistoryProps>;
+  readonly Backup: ComponentType<BackupProps>;
   readonly AddExercise: ComponentType<AddExerciseProps>;
 }

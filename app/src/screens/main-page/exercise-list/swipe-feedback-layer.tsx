@@ -39,7 +39,7 @@ export function SwipeFeedbackLayer({ feedback, scheme }: SwipeFeedbackLayerProps
         <div
           ref={done}
           class="swipe-feedback__mark is-done"
-          style={{ color: argbToCss(scheme.positive) }}
+          style={{ color: argbToCss(scheme.contrast) }}
         >
           <Icon name="check" size={22} />
           <span>{SWIPE_LABELS.done}</span>
@@ -47,7 +47,7 @@ export function SwipeFeedbackLayer({ feedback, scheme }: SwipeFeedbackLayerProps
         <div
           ref={remove}
           class="swipe-feedback__mark is-delete"
-          style={{ color: argbToCss(scheme.negative) }}
+          style={{ color: argbToCss(scheme.contrast) }}
         >
           <Icon name="deleteForever" size={22} />
           <span>{SWIPE_LABELS.delete}</span>

@@ -12,12 +12,14 @@ const AFTER_MENU: Record<TopMenuChoice, (page: PageScope) => void> = {
   // Opened by the close step, once the menu has removed itself.
   [TopMenuChoice.leaderboard]: nothing,
   [TopMenuChoice.history]: nothing,
+  [TopMenuChoice.backup]: nothing,
 };
 
 /** The pages the menu leads to, each opened once the menu has gone. */
 export interface MenuPages {
   leaderboard(): void;
   history(): void;
+  backup(): void;
 }
 
 export function topMenuResult(page: PageScope, choice: TopMenuChoice): void {
@@ -30,4 +32,5 @@ export function topMenuCloseStep(starting: boolean, choice: TopMenuChoice, pages
   if (starting) return;
   if (choice === TopMenuChoice.leaderboard) pages.leaderboard();
   if (choice === TopMenuChoice.history) pages.history();
+  if (choice === TopMenuChoice.backup) pages.backup();
 }

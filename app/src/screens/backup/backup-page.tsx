@@ -1,0 +1,276 @@
+import { argbToCss, withAlpha, type ColorScheme } from '@zelmor/core';
+import type { ComponentChildren } from 'preact';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useAppServices } from '../../app-context.ts';
+import { writeStyle } from '../../ui/animation/style-writes.ts';
+import { EmojiRichText } from '../../ui/emoji-rich-text.tsx';
+import { Backdrop, drawBackdrop } from '../../ui/overlay/backdrop.tsx';
+import type { BackupProps } from '../../ui/overlay/overlay-pages.ts';
+import { useOverlay } from '../../ui/overlay/use-overlay.ts';
+import { useRedraw } from '../../ui/use-redraw.ts';
+import { useScheme } from '../../ui/ui-context.ts';
+import { BACKUP_PAGE_MS, backupFrame } from './backup-frame.ts';
+import { BackupPageState } from './backup-state.ts';
+import {
+  AUTOMATIC_BUTTON,
+  AUTOMATIC_TITLE,
+  BACKUP_TITLE,
+  CANCEL_BUTTON,
+  CLOSE_BUTTON,
+  CONFIRM_BUTTON,
+  DAILY_BUTTON,
+  DAILY_TITLE,
+  EXPORT_BUTTON,
+  EXPORT_STEP_TEXTS,
+  EXPORT_TITLE,
+  IDENTITY_CHOICE,
+  IDENTITY_WARNING,
+  IMPORT_BUTTON,
+  IMPORT_HINT,
+  IMPORT_TITLE,
+  READING,
+  WRITE_FAILED,
+  WRITING,
+  dateTimeText,
+  lastBackupText,
+  localDateText,
+  summaryLines,
+} from './backup-texts.ts';
+import './backup-page.css';
+
+/**
+ * Export, import with its confirmation, and the automatic backup, in one page over the main page.
+ * A tap beside the panels or the back gesture closes it; while a file is being written back it
+ * stays, and the app then starts anew.
+ */
+export function BackupPage({ layer, onResult }: BackupProps) {
+  const { env, overlays } = useAppServices();
+  const scheme = useScheme();
+  const redraw = useRedraw();
+  const root = useRef<HTMLDivElement>(null);
+  const backdrop = useRef<HTMLDivElement>(null);
+  const content = useRef<HTMLDivElement>(null);
+  const picker = useRef<HTMLInputElement>(null);
+
+  const close = () => {
+    if (state.importStep.kind === 'writing') return;
+    void env.haptics.lightImpact();
+    lifecycle.pop(undefined);
+  };
+  const { lifecycle, driver } = useOverlay<undefined>({
+    layer,
+    durationMs: BACKUP_PAGE_MS,
+    onBack: close,
+    onResult: () => onResult(),
+  });
+  const [state] = useState(
+    () =>
+      new BackupPageState({
+        backup: env.backup,
+        daily: env.dailyBackup,
+        files: env.platform.backupFiles,
+        clock: env.clock,
+        log: env.log,
+        restart: () => window.location.reload(),
+        changed: redraw,
+      }),
+  );
+  const live = lifecycle.takesInput;
+
+  useEffect(() => void state.load(), [state]);
+  useLayoutEffect(() => {
+    const draw = (t: number) => {
+      const frame = backupFrame(t);
+      drawBackdrop(backdrop.current, frame.backdrop, overlays);
+      writeStyle(content.current, 'visibility', frame.contentShown ? 'visible' : 'hidden');
+      writeStyle(content.current, 'opacity', String(frame.opacity));
+      writeStyle(
+        content.current,
+        'transform',
+        `translateY(${frame.shift}px) scale(${frame.scale})`,
+      );
+    };
+    draw(driver.value);
+    return driver.listen(draw);
+  }, [driver]);
+
+  const contrast = argbToCss(scheme.contrast);
+  const step = state.importStep;
+  const busy = step.kind === 'reading' || step.kind === 'writing';
+  const exportText = EXPORT_STEP_TEXTS[state.exportStep];
+  return (
+    <div
+      ref={root}
+      class={live ? 'backup-page is-live' : 'backup-page'}
+      onClick={(event) => {
+        if (event.target === event.currentTarget || event.target === content.current) close();
+      }}
+    >
+      <Backdrop element={backdrop} />
+      <div
+        ref={content}
+        class="backup-page__content"
+        inert={!live}
+        style={{ color: contrast, '--line': argbToCss(withAlpha(scheme.contrast, 0.3 * 255)) }}
+      >
+        <h1 class="backup-page__title">{BACKUP_TITLE}</h1>
+        <Panel scheme={scheme} title={EXPORT_TITLE}>
+          <p class="backup-page__status">{lastBackupText(state.lastBackupMs)}</p>
+          <label class="backup-page__choice">
+            <input
+              type="checkbox"
+              checked={state.withIdentity}
+              onChange={(event) => state.setWithIdentity(event.currentTarget.checked)}
+            />
+            <span>{IDENTITY_CHOICE}</span>
+          </label>
+          <p class={state.withIdentity ? 'backup-page__warning is-on' : 'backup-page__warning'}>
+            <Text scheme={scheme} text={IDENTITY_WARNING} size={13} />
+          </p>
+          <Button
+            scheme={scheme}
+            disabled={state.exportStep === 'saving'}
+            onPress={() => void state.exportFile()}
+          >
+            {EXPORT_BUTTON}
+          </Button>
+          {exportText && (
+            <p class="backup-page__note" role="status">
+              <Text scheme={scheme} text={exportText} size={13} />
+            </p>
+          )}
+        </Panel>
+        <Panel scheme={scheme} title={IMPORT_TITLE}>
+          <p class="backup-page__note">{IMPORT_HINT}</p>
+          {step.kind === 'confirm' ? (
+            <div class="backup-page__confirm" role="group" aria-label="A fájl tartalma">
+              <ul class="backup-page__summary">
+                {summaryLines(step.summary).map((line) => (
+                  <li key={line}>
+                    <Text scheme={scheme} text={line} size={14} />
+                  </li>
+                ))}
+              </ul>
+              <div class="backup-page__row">
+                <Button scheme={scheme} quiet onPress={() => state.cancelImport()}>
+                  {CANCEL_BUTTON}
+                </Button>
+                <Button scheme={scheme} onPress={() => void state.confirmImport()}>
+                  {CONFIRM_BUTTON}
+                </Button>
+              </div>
+            </div>
+          ) : (
+            <Button scheme={scheme} disabled={busy} onPress={() => picker.current?.click()}>
+              {IMPORT_BUTTON}
+            </Button>
+          )}
+          <input
+            ref={picker}
+            class="visually-hidden"
+            type="file"
+            accept=".json,application/json"
+            tabIndex={-1}
+            aria-hidden="true"
+            onChange={(event) => {
+              const file = event.currentTarget.files?.[0];
+              event.currentTarget.value = '';
+              if (file) void state.fileChosen(() => file.text());
+            }}
+          />
+          {step.kind === 'reading' && <p class="backup-page__note">{READING}</p>}
+          {step.kind === 'writing' && <p class="backup-page__note">{WRITING}</p>}
+          {(step.kind === 'refused' || step.kind === 'failed') && (
+            <p class="backup-page__note" role="alert">
+              <Text
+                scheme={scheme}
+                text={step.kind === 'refused' ? step.text : WRITE_FAILED}
+                size={14}
+              />
+            </p>
+          )}
+        </Panel>
+        {state.automaticBackupMs !== undefined && (
+          <Panel scheme={scheme} title={AUTOMATIC_TITLE}>
+            <p class="backup-page__note">
+              Az adataid az utolsó visszaállítás előtt ({dateTimeText(state.automaticBackupMs)}).
+            </p>
+            <Button scheme={scheme} disabled={busy} onPress={() => void state.restoreAutomatic()}>
+              {AUTOMATIC_BUTTON}
+            </Button>
+          </Panel>
+        )}
+        {state.newestDaily && (
+          <Panel scheme={scheme} title={DAILY_TITLE}>
+            <p class="backup-page__note">
+              A telefon magától is ment edzés után, naponta egyszer. Legutóbbi:{' '}
+              {localDateText(state.newestDaily.date)}
+            </p>
+            <Button scheme={scheme} disabled={busy} onPress={() => void state.dailyChosen()}>
+              {DAILY_BUTTON}
+            </Button>
+          </Panel>
+        )}
+        <Button scheme={scheme} quiet disabled={step.kind === 'writing'} onPress={close}>
+          {CLOSE_BUTTON}
+        </Button>
+      </div>
+    </div>
+  );
+}
+
+function Panel(props: {
+  readonly scheme: ColorScheme;
+  readonly title: string;
+  readonly children: ComponentChildren;
+}) {
+  return (
+    <section
+      class="backup-page__panel"
+      aria-label={props.title}
+      style={{ background: argbToCss(props.scheme.tertiary) }}
+    >
+      <h2 class="backup-page__heading">{props.title}</h2>
+      {props.children}
+    </section>
+  );
+}
+
+function Button(props: {
+  readonly scheme: ColorScheme;
+  readonly quiet?: boolean;
+  readonly disabled?: boolean;
+  readonly onPress: () => void;
+  readonly children: ComponentChildren;
+}) {
+  const { scheme } = props;
+  return (
+    <button
+      type="button"
+      class={
+        props.quiet
+          ? 'backup-page__button is-quiet press-highlight'
+          : 'backup-page__button press-highlight'
+      }
+      disabled={props.disabled}
+      style={{
+        background: props.quiet ? 'transparent' : argbToCss(scheme.primary),
+        color: argbToCss(scheme.contrast),
+        '--press': argbToCss(withAlpha(scheme.surface, 0.1 * 255)),
+      }}
+      onClick={props.onPress}
+    >
+      {props.children}
+    </button>
+  );
+}
+
+function Text(props: {
+  readonly scheme: ColorScheme;
+  readonly text: string;
+  readonly size: number;
+}) {
+  return (
+    <EmojiRichText text={props.text} color={props.scheme.contrast} weight={500} size={props.size} />
+  );
+}

@@ -1,0 +1,122 @@
+import { AppBackup, AppStorage, intValue, stringValue } from '@zelmor/core';
+import {
+  FakeClock,
+  MemoryPreferencesStore,
+  RecordingBackupFileSaver,
+  RecordingLog,
+} from '@zelmor/core/testing';
+import { describe, expect, it } from 'vitest';
+import { BackupPageState } from './backup-state.ts';
+import { summaryLines } from './backup-texts.ts';
+
+const PLAN =
+  '{"workoutName":"Láb","exercises":["{\\"name\\":\\"Guggolás\\",\\"description\\":\\"\\",\\"sets\\":1,\\"reps\\":1,\\"weight\\":2,\\"currentWeight\\":60.0,\\"autoIncrease\\":true}"]}';
+
+async function page() {
+  const clock = new FakeClock(new Date(2026, 11, 21, 7, 30));
+  const prefs = new MemoryPreferencesStore();
+  const storage = new AppStorage(() => Promise.resolve(prefs));
+  await storage.setData('ZelmorPoints', intValue(12));
+  await storage.setData('UserUUID', stringValue('own-id'));
+  const backup = new AppBackup({ storage, clock });
+  await backup.loadStatus();
+  const files = new RecordingBackupFileSaver();
+  let restarts = 0;
+  /** The page as opened now: after a restart, a new one over what is stored. */
+  const open = async () => {
+    const state = new BackupPageState({
+      backup,
+      daily: undefined,
+      files,
+      clock,
+      log: new RecordingLog(),
+      restart: () => restarts++,
+      changed: () => undefined,
+    });
+    await state.load();
+    return state;
+  };
+  return { clock, storage, backup, files, state: await open(), open, restarts: () => restarts };
+}
+
+const other = JSON.stringify({
+  format: 'zelmor-backup',
+  version: 1,
+  createdAt: '2026-12-20T18:00:00.000Z',
+  plans: { lastActive: 0, texts: [PLAN] },
+  progress: { points: 99, streak: 2, streakMs: null, streakDay: null },
+  history: { months: [] },
+  settings: { canVibrate: null },
+});
+
+describe('the backup page', () => {
+  it('saves an export, with the identity only when chosen, and notes when', async () => {
+    const p = await page();
+    await p.state.exportFile();
+    p.state.setWithIdentity(true);
+    await p.state.exportFile();
+    const [plain, withIdentity] = p.files.saved.map(({ text }) => JSON.parse(text) as object);
+    expect(plain).not.toHaveProperty('identity');
+    expect(withIdentity).toHaveProperty('identity.uuid', 'own-id');
+    expect(p.files.saved[0]?.fileName).toBe('zelmor-mentes-2026-12-21.json');
+    expect(p.state.exportStep).toBe('saved');
+    expect(p.state.lastBackupMs).toBe(p.clock.now());
+  });
+
+  it.each([
+    ['cancelled', 'cancelled'],
+    [new Error('no sheet'), 'failed'],
+  ] as const)('counts no backup when the save ends %s', async (outcome, step) => {
+    const p = await page();
+    p.files.outcome = outcome;
+    await p.state.exportFile();
+    expect(p.state.exportStep).toBe(step);
+    expect(p.state.lastBackupMs).toBeUndefined();
+  });
+
+  it('shows what a file holds, writes it only once confirmed, then starts the app anew', async () => {
+    const p = await page();
+    await p.state.fileChosen(() => Promise.resolve(other));
+    const step = p.state.importStep;
+    if (step.kind !== 'confirm') throw new Error(`not confirming: ${step.kind}`);
+    expect(summaryLines(step.summary)).toEqual([
+      `📅 Készült: 2026. 12. 20. ${String(new Date('2026-12-20T18:00:00Z').getHours()).padStart(2, '0')}:00`,
+      '📋 Edzéstervek: 1, bennük 1 gyakorlat',
+      '💪 Pontok: 99',
+      '📖 Elvégzett gyakorlatok a naplóban: 0',
+      '🏁 Utolsó edzésnap: még nem volt',
+      '🏆 A ranglista-azonosító nincs benne: ezen a telefonon a mostani marad.',
+    ]);
+    expect(await p.storage.getData('ZelmorPoints', 'int')).toBe(12);
+    p.state.cancelImport();
+    expect(p.state.importStep.kind).toBe('none');
+    await p.state.confirmImport();
+    expect(await p.storage.getData('ZelmorPoints', 'int')).toBe(12);
+
+    await p.state.fileChosen(() => Promise.resolve(other));
+    await p.state.confirmImport();
+    expect(await p.storage.getData('ZelmorPoints', 'int')).toBe(99);
+    expect(p.restarts()).toBe(1);
+  });
+
+  it('says why a file is refused, and one that cannot be read at all', async () => {
+    const p = await page();
+    await p.state.fileChosen(() => Promise.resolve(other.slice(0, 40)));
+    expect(p.state.importStep).toMatchObject({ kind: 'refused', text: /csonka/ });
+    await p.state.fileChosen(() => Promise.reject(new Error('NotReadableError')));
+    expect(p.state.importStep).toMatchObject({ kind: 'refused', text: /nem sikerült beolvasni/ });
+    expect(await p.storage.getData('ZelmorPoints', 'int')).toBe(12);
+  });
+
+  it('offers the automatic backup after an import, and restores it with one tap', async () => {
+    const p = await page();
+    expect(p.state.automaticBackupMs).toBeUndefined();
+    await p.state.fileChosen(() => Promise.resolve(other));
+    await p.state.confirmImport();
+    const reopened = await p.open();
+    expect(reopened.automaticBackupMs).toBe(p.clock.now());
+    await reopened.restoreAutomatic();
+    expect(await p.storage.getData('ZelmorPoints', 'int')).toBe(12);
+    expect(p.restarts()).toBe(2);
+  });
+});

@@ -1,0 +1,163 @@
+import {
+  backupRefusalText,
+  checkBackupText,
+  summarizeBackup,
+  type AppBackup,
+  type BackupDocument,
+  type BackupFileSaver,
+  type BackupSummary,
+  type Clock,
+  type DailyBackup,
+  type Log,
+} from '@zelmor/core';
+import { backupFileName } from './backup-texts.ts';
+
+/** Where the import stands: nothing chosen, a file being read, one to confirm, or one refused. */
+export type ImportStep =
+  | { readonly kind: 'none' }
+  | { readonly kind: 'reading' }
+  | { readonly kind: 'confirm'; readonly summary: BackupSummary }
+  | { readonly kind: 'refused'; readonly text: string }
+  | { readonly kind: 'writing' }
+  | { readonly kind: 'failed' };
+
+export type ExportStep = 'none' | 'saving' | 'saved' | 'cancelled' | 'failed';
+
+export interface BackupPagePorts {
+  readonly backup: AppBackup;
+  readonly daily: DailyBackup | undefined;
+  readonly files: BackupFileSaver;
+  readonly clock: Clock;
+  readonly log: Log;
+  /** Starts the app anew over what is now stored; every service reads it again. */
+  readonly restart: () => void;
+  /** Draws the page again. */
+  readonly changed: () => void;
+}
+
+/**
+ * The backup page apart from its drawing. An import is checked whole and summed up for the user
+ * before anything is written; after it, and after restoring the automatic backup, the app starts
+ * anew, so that nothing in memory still holds the data that was replaced.
+ */
+export class BackupPageState {
+  readonly #ports: BackupPagePorts;
+  withIdentity = false;
+  exportStep: ExportStep = 'none';
+  importStep: ImportStep = { kind: 'none' };
+  automaticBackupMs: number | undefined;
+  /** The newest dated file and its local date, where the platform keeps them. */
+  newestDaily: { readonly name: string; readonly date: string } | undefined;
+  #pending: BackupDocument | undefined;
+
+  constructor(ports: BackupPagePorts) {
+    this.#ports = ports;
+  }
+
+  get lastBackupMs(): number | undefined {
+    return this.#ports.backup.lastBackupMs;
+  }
+
+  /** Reads what the page shows beside the status: the automatic backup and the dated files. */
+  async load(): Promise<void> {
+    const { backup, daily, log } = this.#ports;
+    try {
+      this.automaticBackupMs = await backup.automaticBackupMs();
+      this.newestDaily = (await daily?.files())?.[0];
+    } catch (error) {
+      log.error('the backup page could not read what is kept', error);
+    }
+    this.#ports.changed();
+  }
+
+  setWithIdentity(value: boolean): void {
+    this.withIdentity = value;
+    this.#ports.changed();
+  }
+
+  async exportFile(): Promise<void> {
+    const { backup, files, clock, log } = this.#ports;
+    if (this.exportStep === 'saving') return;
+    this.#step(() => (this.exportStep = 'saving'));
+    try {
+      const text = await backup.exportText(this.withIdentity);
+      const outcome = await files.save(backupFileName(clock.now()), text);
+      if (outcome === 'saved') await backup.recordBackup();
+      this.#step(() => (this.exportStep = outcome));
+    } catch (error) {
+      log.error('the export could not be saved', error);
+      this.#step(() => (this.exportStep = 'failed'));
+    }
+  }
+
+  /** A chosen file's text (or the dated file's); nothing is written until it is confirmed. */
+  async fileChosen(read: () => Promise<string>): Promise<void> {
+    if (this.#busy()) return;
+    this.#pending = undefined;
+    this.#step(() => (this.importStep = { kind: 'reading' }));
+    let text: string;
+    try {
+      text = await read();
+    } catch (error) {
+      this.#ports.log.warn('a chosen backup file could not be read', error);
+      this.#step(() => (this.importStep = { kind: 'refused', text: UNREADABLE_FILE }));
+      return;
+    }
+    const check = checkBackupText(text);
+    if (!check.ok) {
+      this.#step(() => (this.importStep = { kind: 'refused', text: backupRefusalText(check) }));
+      return;
+    }
+    this.#pending = check.document;
+    const summary = summarizeBackup(check.document);
+    this.#step(() => (this.importStep = { kind: 'confirm', summary }));
+  }
+
+  async dailyChosen(): Promise<void> {
+    const { daily } = this.#ports;
+    const newest = this.newestDaily;
+    if (!daily || !newest) return;
+    await this.fileChosen(() => daily.read(newest.name));
+  }
+
+  cancelImport(): void {
+    if (this.importStep.kind !== 'confirm') return;
+    this.#pending = undefined;
+    this.#step(() => (this.importStep = { kind: 'none' }));
+  }
+
+  async confirmImport(): Promise<void> {
+    const document = this.#pending;
+    if (!document || this.importStep.kind !== 'confirm') return;
+    this.#pending = undefined;
+    await this.#write(() => this.#ports.backup.importDocument(document));
+  }
+
+  async restoreAutomatic(): Promise<void> {
+    if (this.automaticBackupMs === undefined || this.#busy()) return;
+    await this.#write(() => this.#ports.backup.restoreAutomaticBackup());
+  }
+
+  async #write(step: () => Promise<void>): Promise<void> {
+    this.#step(() => (this.importStep = { kind: 'writing' }));
+    try {
+      await step();
+    } catch (error) {
+      this.#ports.log.error('the backup could not be written back', error);
+      this.#step(() => (this.importStep = { kind: 'failed' }));
+      return;
+    }
+    this.#ports.restart();
+  }
+
+  #busy(): boolean {
+    return this.importStep.kind === 'reading' || this.importStep.kind === 'writing';
+  }
+
+  #step(change: () => void): void {
+    change();
+    this.#ports.changed();
+  }
+}
+
+export const UNREADABLE_FILE = '😵 A fájlt nem sikerült beolvasni. Semmi nem változott.';

@@ -12,6 +12,7 @@ export * from './leaderboard/username.ts';
 export * from './progress/points-mirror.ts';
 export * from './theme/app-theme.ts';
 export * from './theme/color-scheme.ts';
+export * from './theme/contrast.ts';
 export * from './toasts/app-toast.ts';
 export * from './progress/ranking-system.ts';
 export * from './progress/levels.ts';

@@ -34,6 +34,8 @@ export interface ServiceConfig {
   readonly processes: number;
   /** The Redis that keeps the per-client rate-limit counts, when one is set. */
   readonly redisUrl: string | undefined;
+  /** Where the all-time ranks and top list are read: a sorted set in Redis, or the table. */
+  readonly rankIndex: 'redis' | 'postgres';
 
   /**
    * The reverse proxies in front of the service, whose X-Forwarded-For is believed: false for
@@ -137,8 +139,22 @@ function readRedisUrl(env: NodeJS.ProcessEnv): string | undefined {
   return text;
 }
 
+/** LEADERBOARD_RANK_INDEX: redis (the default with a Redis address) or postgres. */
+function readRankIndex(env: NodeJS.ProcessEnv, redisUrl: string | undefined): 'redis' | 'postgres' {
+  const text = (env.LEADERBOARD_RANK_INDEX ?? '').trim();
+  if (text === '') return redisUrl === undefined ? 'postgres' : 'redis';
+  if (text !== 'redis' && text !== 'postgres') {
+    throw new Error(`LEADERBOARD_RANK_INDEX must be redis or postgres, got "${text}"`);
+  }
+  if (text === 'redis' && redisUrl === undefined) {
+    throw new Error('LEADERBOARD_RANK_INDEX=redis needs LEADERBOARD_REDIS_URL');
+  }
+  return text;
+}
+
 export function readConfig(env: NodeJS.ProcessEnv): ServiceConfig {
   const database = readDatabase(env);
+  const redisUrl = readRedisUrl(env);
   const processes = wholeNumber(env, 'LEADERBOARD_PROCESSES', 1, 1, 256);
   if (processes > 1 && database.kind === 'embedded') {
     throw new Error(
@@ -151,7 +167,8 @@ export function readConfig(env: NodeJS.ProcessEnv): ServiceConfig {
     appDir: env.LEADERBOARD_APP_DIR ?? DEFAULT_APP_DIR,
     database,
     processes,
-    redisUrl: readRedisUrl(env),
+    redisUrl,
+    rankIndex: readRankIndex(env, redisUrl),
     allowedOrigins: (env.LEADERBOARD_ALLOWED_ORIGINS ?? '')
       .split(',')
       .map((origin) => origin.trim())

@@ -3,6 +3,8 @@ import { readConfig, type ServiceConfig } from './config.ts';
 import { openDatabase } from './db/open-database.ts';
 import { LeaderboardStore } from './leaderboard-store.ts';
 import { nodeVersionProblem } from './node-version.ts';
+import { IndexedStore } from './indexed-store.ts';
+import { RankIndex } from './rank-index.ts';
 import { openRedis } from './redis.ts';
 import { applySchema } from './schema.ts';
 import { buildServer, serviceLogger } from './server.ts';
@@ -40,7 +42,36 @@ async function serve(config: ServiceConfig, announce: boolean): Promise<void> {
       : config.database.kind === 'postgres'
         ? databaseCounts(db)
         : undefined;
-  const server = await buildServer({ ...config, sharedRateLimit }, new LeaderboardStore(db), log);
+  const index =
+    redis !== undefined && config.rankIndex === 'redis'
+      ? new RankIndex(redis, db, (message) => {
+          log.warn(message);
+        })
+      : undefined;
+  const server = await buildServer(
+    {
+      ...config,
+      sharedRateLimit,
+      ...(index === undefined ? {} : { onAccepted: [(award) => index.write(award)] }),
+    },
+    index === undefined ? new LeaderboardStore(db) : new IndexedStore(db, index),
+    log,
+  );
+  if (index !== undefined) {
+    // After a Redis that lost the set, or the first time; and whenever the operator asks.
+    await index.ensureBuilt();
+    process.on('SIGHUP', () => {
+      log.info('SIGHUP: rebuilding the rank index from the table');
+      index.rebuild().then(
+        (done) => {
+          log.info(done ? 'the rank index was rebuilt' : 'the rank index was not rebuilt');
+        },
+        (error: unknown) => {
+          log.error({ message: String(error) }, 'the rank index could not be rebuilt');
+        },
+      );
+    });
+  }
   if (redis !== undefined) {
     server.addHook('onClose', async () => {
       await redis.close();

@@ -19,6 +19,7 @@ describe('settings', () => {
       rateLimitPerMinute: 300,
       processes: 1,
       redisUrl: undefined,
+      rankIndex: 'postgres',
       trustProxy: false,
     });
     expect(readConfig({ LEADERBOARD_REDIS_URL: 'rediss://:pw@cache.example.org' }).redisUrl).toBe(
@@ -77,6 +78,11 @@ describe('settings', () => {
       /LEADERBOARD_REDIS_URL must be a redis:\/\/ or rediss:\/\/ address$/,
     ],
     ['a Redis address that is no address', { LEADERBOARD_REDIS_URL: 'redis//x' }, /REDIS_URL/],
+    [
+      'ranks in Redis without a Redis',
+      { LEADERBOARD_RANK_INDEX: 'redis' },
+      /LEADERBOARD_RANK_INDEX=redis needs LEADERBOARD_REDIS_URL/,
+    ],
     ['trusting every proxy', { LEADERBOARD_TRUST_PROXY: 'true' }, /LEADERBOARD_TRUST_PROXY/],
     ['a proxy that is no address', { LEADERBOARD_TRUST_PROXY: '10.0.0.300' }, /10\.0\.0\.300/],
     ['a network of too many bits', { LEADERBOARD_TRUST_PROXY: '10.0.0.0/33' }, /10\.0\.0\.0\/33/],

@@ -1,7 +1,15 @@
-import { greyScheme, mauveScheme, withAlpha, type Argb, type ColorScheme } from '@zelmor/core';
+import {
+  contrastRatio,
+  greyScheme,
+  mauveScheme,
+  withAlpha,
+  type Argb,
+  type ColorScheme,
+} from '@zelmor/core';
 import { describe, expect, it } from 'vitest';
 import { TOAST_EDGE_OPACITY } from '../platform/web/web-toast-service.ts';
 import { DISABLED_OPACITY, HINT_OPACITY, NOTE_OPACITY } from '../ui/legibility.ts';
+import { haloOn } from './leaderboard/podium.tsx';
 
 type Rgb = readonly [number, number, number];
 
@@ -21,18 +29,11 @@ function stack(layers: readonly Argb[]): Rgb {
   return layers.reduce<Rgb>((under, layer) => over(layer, under), [0, 0, 0]);
 }
 
-function luminance(colour: Rgb): number {
-  const [r, g, b] = colour.map((channel) => {
-    const s = channel / 255;
-    return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
-  }) as unknown as Rgb;
-  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
-}
-
-/** The contrast ratio of two opaque colours, 1 to 21. */
+/** The contrast ratio of two composited colours, 1 to 21. */
 function contrast(a: Rgb, b: Rgb): number {
-  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
-  return (light + 0.05) / (dark + 0.05);
+  const opaque = ([r, g, b]: Rgb) =>
+    (0xff000000 + Math.round(r) * 0x10000 + Math.round(g) * 0x100 + Math.round(b)) >>> 0;
+  return contrastRatio(opaque(a), opaque(b));
 }
 
 const alpha = (colour: Argb, opacity: number) => withAlpha(colour, opacity * 255);
@@ -123,11 +124,11 @@ const PAIRS: readonly Pair[] = [
   { what: 'headings, rows, counter', kind: 'text', drawn: (s) => s.contrast, on: card },
   { what: 'own row highlighted', kind: 'text', drawn: (s) => s.contrast, on: field },
   ...(['gold', 'silver', 'bronze'] as const).map((place): Pair => ({
-    what: `names and badge on ${place}, with their halo`,
+    what: `names and badge on ${place}`,
     kind: 'text',
     drawn: (s) => s.contrast,
-    // The halo in `inverse` surrounds every letter: the letters are read against it.
-    on: (s) => [s[place], s.inverse],
+    // Where there is a halo, it surrounds every letter: the letters are read against it.
+    on: (s) => (haloOn(s[place], s) === 'transparent' ? [s[place]] : [s[place], s.inverse]),
   })),
 ];
 

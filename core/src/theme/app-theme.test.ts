@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../testing/index.ts';
 import { AppTheme, AppThemeRegistry } from './app-theme.ts';
 import { argbToCss, greyScheme, mauveScheme, withAlpha } from './color-scheme.ts';
+import { contrastRatio } from './contrast.ts';
 
 function setup() {
   const clock = new FakeClock();
@@ -64,5 +65,17 @@ describe('colours', () => {
     [withAlpha(0xff000000, 0xcc), 'rgba(0, 0, 0, 0.8)'],
   ])('%s is %s in CSS', (argb, css) => {
     expect(argbToCss(argb)).toBe(css);
+  });
+});
+
+describe('contrastRatio', () => {
+  it.each([
+    [0xff000000, 0xffffffff, 21],
+    [0xffffffff, 0xff000000, 21],
+    [0xff777777, 0xff777777, 1],
+    // The grey scheme's white on its gold.
+    [0xffffffff, 0xffbfa300, 2.48],
+  ])('%s against %s is %f', (a, b, ratio) => {
+    expect(contrastRatio(a, b)).toBeCloseTo(ratio, 1);
   });
 });

@@ -1,4 +1,4 @@
-import { argbToCss, type ColorScheme } from '@zelmor/core';
+import { argbToCss, contrastRatio, TEXT_CONTRAST, type Argb, type ColorScheme } from '@zelmor/core';
 import { writeStyle } from '../../ui/animation/style-writes.ts';
 import { EmojiRichText } from '../../ui/emoji-rich-text.tsx';
 import { pointsText, rankText, type PodiumPlace } from './leaderboard-state.ts';
@@ -23,12 +23,17 @@ export function Podium({ places, scheme }: PodiumProps) {
   const contrast = argbToCss(scheme.contrast);
   const colours = { 1: scheme.gold, 2: scheme.silver, 3: scheme.bronze };
   return (
-    <div class="podium" style={{ '--halo': argbToCss(scheme.inverse) }}>
+    <div class="podium">
       {places.map(({ place, entry }) => {
         const look = PLACE_LOOK[place];
         const colour = argbToCss(colours[place]);
         return (
-          <div key={place} class="podium__column" data-height={look.pedestal}>
+          <div
+            key={place}
+            class="podium__column"
+            data-height={look.pedestal}
+            style={{ '--halo': haloOn(colours[place], scheme) }}
+          >
             <div
               class="podium__badge"
               style={{
@@ -62,6 +67,16 @@ export function Podium({ places, scheme }: PodiumProps) {
       })}
     </div>
   );
+}
+
+/**
+ * The halo around the letters on a place's colour: the page's own colour where the letters alone
+ * would read below 4.5:1 (white on the dark scheme's gold and silver), none elsewhere.
+ */
+export function haloOn(place: Argb, scheme: ColorScheme): string {
+  return contrastRatio(scheme.contrast, place) < TEXT_CONTRAST
+    ? argbToCss(scheme.inverse)
+    : 'transparent';
 }
 
 export interface PodiumLook {

@@ -1,0 +1,238 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { once } from 'node:events';
+import { createServer } from 'node:net';
+import { API_PATHS } from '@zelmor/core';
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { IndexedStore } from '../src/indexed-store.ts';
+import { LeaderboardStore } from '../src/leaderboard-store.ts';
+import { LARGEST_INDEXED_TOTAL, RankIndex } from '../src/rank-index.ts';
+import { openRedis, type Redis } from '../src/redis.ts';
+import { buildServer } from '../src/server.ts';
+import { hashToken } from '../src/tokens.ts';
+import { testSecret, testUuid } from './api-client.ts';
+import { testRedisUrl } from './harness-server.ts';
+import { EDGE_ROWS, TIED_CROWD } from './rank-fixtures.ts';
+import { backends, earnedForAYear, useDatabase } from './test-databases.ts';
+
+const NOW = new Date();
+
+/**
+ * A Redis of this file's own (the test command installs redis-server), so that killing it
+ * disturbs no other test file: `kill` ends it at once and it loses everything, as in a crash.
+ */
+class OwnRedis {
+  private child: ChildProcess | undefined;
+  private constructor(
+    private readonly port: number,
+    private readonly password: string,
+  ) {}
+
+  static async start(): Promise<OwnRedis> {
+    const probe = createServer().listen(0, '127.0.0.1');
+    await once(probe, 'listening');
+    const address = probe.address();
+    const port = typeof address === 'object' && address !== null ? address.port : 0;
+    probe.close();
+    const redis = new OwnRedis(port, randomBytes(16).toString('hex'));
+    await redis.up();
+    return redis;
+  }
+
+  get url(): string {
+    return `redis://default:${this.password}@127.0.0.1:${String(this.port)}`;
+  }
+
+  async up(): Promise<void> {
+    // The settings go in on its standard input, so the password never shows in a process list.
+    const child = spawn('redis-server', ['-'], { stdio: ['pipe', 'pipe', 'inherit'] });
+    this.child = child;
+    child.stdin.end(
+      `port ${String(this.port)}\nbind 127.0.0.1\nrequirepass ${this.password}\n` +
+        'save ""\nappendonly no\n',
+    );
+    await new Promise<void>((resolve, reject) => {
+      child.once('exit', (code) => {
+        reject(new Error(`redis-server ended with ${String(code)}`));
+      });
+      child.stdout.on('data', (chunk: Buffer) => {
+        if (chunk.toString().includes('Ready to accept connections')) resolve();
+      });
+    });
+  }
+
+  async kill(): Promise<void> {
+    const child = this.child;
+    if (child === undefined || child.exitCode !== null) return;
+    const ended = once(child, 'exit');
+    child.kill('SIGKILL');
+    await ended;
+  }
+}
+
+const quiet = () => undefined;
+
+describe.skipIf(testRedisUrl === undefined).each(backends)(
+  'the rank index in Redis beside the $name database',
+  (backend) => {
+    const database = useDatabase(backend);
+    let own: OwnRedis;
+    let redis: Redis;
+    beforeAll(async () => {
+      own = await OwnRedis.start();
+      redis = await openRedis(own.url, quiet);
+    });
+    afterAll(async () => {
+      redis.destroy();
+      await own.kill();
+    });
+    beforeEach(async () => {
+      await redis.flushAll();
+    });
+
+    async function insert(rows: readonly (readonly [id: number, points: number])[]) {
+      for (const [id, points] of rows) {
+        await database.db.query(
+          'INSERT INTO leaderboard (id, uuid, points, username) VALUES ($1, $2, $3, $4)',
+          [id, testUuid(id), points, `n${String(id)}`],
+        );
+        await database.db.query(
+          'INSERT INTO leaderboard_tokens (token_sha256, uuid) VALUES ($1, $2)',
+          [hashToken(`token-${testUuid(id)}`), testUuid(id)],
+        );
+      }
+    }
+
+    /** Every identifier's rank as the store answers it, beside the window numbering. */
+    async function ranks(store: LeaderboardStore) {
+      const { rows } = await database.db.query(`
+        SELECT uuid, rank FROM (
+          SELECT uuid, ROW_NUMBER() OVER (ORDER BY points DESC, id) AS rank,
+                 ROW_NUMBER() OVER (PARTITION BY uuid ORDER BY id) AS nth
+          FROM leaderboard) numbered
+        WHERE nth = 1 ORDER BY uuid`);
+      const answered: unknown[] = [];
+      for (const row of rows) {
+        const rank = await store.ownRank(hashToken(`token-${String(row.uuid)}`), 'all', NOW);
+        answered.push(typeof rank === 'object' ? rank.rank : rank);
+      }
+      return { answered, numbered: rows.map((row) => Number(row.rank)) };
+    }
+
+    /** The index's set in rank order, beside the table in rank order, as [id, points]. */
+    async function setAndTable() {
+      const current = await redis.get('zelmor:rank:current');
+      const members =
+        current === null ? [] : await redis.zRangeWithScores(`zelmor:rank:all:${current}`, 0, -1);
+      const { rows } = await database.db.query(
+        'SELECT l.id::text AS id, l.points::text AS points FROM leaderboard l ORDER BY l.points DESC, l.id',
+      );
+      return {
+        set: members.map(({ value, score }) => [String(Number(value)), String(-score)]),
+        table: rows.map((row) => [String(row.id), String(row.points)]),
+      };
+    }
+
+    test('ranks and the top list equal the window numbering at block edges and across ties', async () => {
+      await insert(EDGE_ROWS);
+      await insert(TIED_CROWD);
+      const index = new RankIndex(redis, database.db, quiet);
+      expect(await index.rebuild()).toBe(true);
+      const store = new IndexedStore(database.db, index);
+      const { answered, numbered } = await ranks(store);
+      expect(answered).toEqual(numbered);
+      const plain = new LeaderboardStore(database.db);
+      expect(await store.topList('all', NOW)).toEqual(await plain.topList('all', NOW));
+
+      // Accepted awards reach the set as the service writes them: up through block edges, and
+      // out of order, where the older total must not win.
+      for (const [id, points] of [
+        [1, 1024],
+        [1025, 2 ** 20],
+        [3337, 5_000_000_001],
+        [2, 3],
+      ] as const) {
+        await database.db.query('UPDATE leaderboard SET points = $2 WHERE id = $1', [id, points]);
+        await index.write({ rowId: String(id), total: points, week: '2026-01-05', weekPoints: 0 });
+      }
+      await index.write({ rowId: '2', total: 1, week: '2026-01-05', weekPoints: 0 });
+      const after = await ranks(store);
+      expect(after.answered).toEqual(after.numbered);
+      expect(await store.topList('all', NOW)).toEqual(await plain.topList('all', NOW));
+    });
+
+    test('a table with a total beyond the exact scores is not indexed, and ranks stay right', async () => {
+      await insert([
+        [1, 5],
+        [2, LARGEST_INDEXED_TOTAL],
+      ]);
+      await database.db.query('UPDATE leaderboard SET points = $1 WHERE id = 2', [
+        (BigInt(LARGEST_INDEXED_TOTAL) + 2n).toString(),
+      ]);
+      const index = new RankIndex(redis, database.db, quiet);
+      expect(await index.rebuild()).toBe(false);
+      expect(await redis.get('zelmor:rank:current')).toBeNull();
+      const { answered, numbered } = await ranks(new IndexedStore(database.db, index));
+      expect(answered).toEqual(numbered);
+    });
+
+    test('after Redis is killed under load and comes back empty, the set is made again equal to the table', async () => {
+      const index = new RankIndex(redis, database.db, quiet);
+      const server = await buildServer(
+        {
+          appDir: '/nonexistent',
+          allowedOrigins: [],
+          trustProxy: false,
+          rateLimitPerMinute: 1_000_000,
+          onAccepted: [(award) => index.write(award)],
+        },
+        new IndexedStore(database.db, index),
+      );
+      const phones = 40;
+      for (let n = 1; n <= phones; n += 1) {
+        await server.inject({
+          method: 'POST',
+          url: API_PATHS.registrations,
+          headers: { authorization: `Bearer ${testSecret(n)}` },
+          payload: { uuid: testUuid(n), points: n % 4, username: `Phone ${String(n)}` },
+        });
+      }
+      await earnedForAYear(database.db);
+      await index.ensureBuilt();
+      // Each phone awards itself a point after another, all at once, for as long as the load runs.
+      let loading = true;
+      const totals = Array.from({ length: phones }, (_, n) => (n + 1) % 4);
+      const load = Promise.all(
+        totals.map(async (_, n) => {
+          while (loading) {
+            const answer = await server.inject({
+              method: 'PUT',
+              url: API_PATHS.mePoints,
+              headers: { authorization: `Bearer ${testSecret(n + 1)}` },
+              payload: { points: (totals[n] ?? 0) + 1 },
+            });
+            if (answer.statusCode === 204) totals[n] = (totals[n] ?? 0) + 1;
+            await server.inject({ method: 'GET', url: API_PATHS.top });
+          }
+        }),
+      );
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      await own.kill();
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      await own.up();
+      // The first read that finds no set starts the rebuild, while the awards go on.
+      const rebuilt = () => redis.exists('zelmor:rank:current').catch(() => 0);
+      for (let waited = 0; (await rebuilt()) === 0; waited += 100) {
+        if (waited > 10_000) throw new Error('the rank index was not rebuilt');
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      loading = false;
+      await load;
+      await server.close();
+      const { set, table } = await setAndTable();
+      expect(set).toEqual(table);
+      expect(table.length).toBe(phones);
+    }, 30_000);
+  },
+);

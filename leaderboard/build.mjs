@@ -9,12 +9,13 @@ const external = Object.keys(manifest.dependencies ?? {}).filter(
 );
 
 await build({
-  entryPoints: ['src/main.ts'],
+  // The service, and the operator's command (npm run leaderboard -- …).
+  entryPoints: { main: 'src/main.ts', operator: 'src/operator-main.ts' },
   bundle: true,
   platform: 'node',
   format: 'esm',
   target: 'node24',
   sourcemap: true,
-  outfile: 'dist/main.js',
+  outdir: 'dist',
   external,
 });

@@ -73,7 +73,7 @@ function wholeNumber(
   return value;
 }
 
-function readDatabase(env: NodeJS.ProcessEnv): PostgresConfig | EmbeddedConfig {
+export function readDatabase(env: NodeJS.ProcessEnv): PostgresConfig | EmbeddedConfig {
   const host = env.LEADERBOARD_DB_HOST ?? '';
   if (host === '') {
     // A half-configured server must not silently turn into a private embedded database.

@@ -124,8 +124,10 @@ describe.each(backends)('answers the framework makes, on the $name database', (b
   });
 
   test('a request on an open connection while the service closes', async () => {
-    let open = () => undefined as void;
-    gate = new Promise((resolve) => (open = resolve));
+    let open: () => void = () => undefined;
+    gate = new Promise((resolve) => {
+      open = resolve;
+    });
     const answers = exchange(port, get(API_PATHS.health, 'keep-alive'), {
       afterMs: 200,
       bytes: get(API_PATHS.top),

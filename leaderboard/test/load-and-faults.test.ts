@@ -91,7 +91,9 @@ describe.each(backends)('under load on the $name database', (backend) => {
     );
     expect(rows.map((row) => [Number(row.points), row.n])).toEqual([[10, 200]]);
     expect(await countDrift(database.db)).toBe(0);
-  });
+    // The embedded database takes the 2000 awards one at a time; how fast is the bench's
+    // business, and a busy machine must not fail this.
+  }, 120_000);
 });
 
 describe.skipIf(testServer === undefined)('a database restart in the middle of a run', () => {

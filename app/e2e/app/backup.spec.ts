@@ -56,9 +56,12 @@ const ownRank = async (page: Page) =>
     (await stored(page, 'UserLeaderboardToken')) as string,
   );
 
-async function openBackupPage(page: Page) {
+async function openBackupPage(page: Page, shot?: string) {
   await page.getByRole('button', { name: 'Menü' }).click();
-  await page.getByRole('menuitem', { name: /^Mentés/ }).click();
+  const item = page.getByRole('menuitem', { name: /^Mentés/ });
+  await expect(item).toBeVisible();
+  if (shot) await page.screenshot({ path: test.info().outputPath(shot) });
+  await item.click();
   await expect(page.getByRole('heading', { name: 'Mentés és visszaállítás' })).toBeVisible();
 }
 
@@ -80,7 +83,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
     const rank = await ownRank(page);
     const before = await appEntries(page);
 
-    await openBackupPage(page);
+    await openBackupPage(page, `menu-${colorScheme}.png`);
     await expect(page.getByText('Még nem készült mentés.')).toBeVisible();
     await page.getByRole('checkbox', { name: 'A ranglista-azonosítóm is kerüljön bele' }).check();
     await page.screenshot({ path: test.info().outputPath(`backup-${colorScheme}.png`) });

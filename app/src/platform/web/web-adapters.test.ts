@@ -8,6 +8,7 @@ import {
 import { describe, expect, it, vi } from 'vitest';
 import { WebConnectivityService } from './web-connectivity-service.ts';
 import { SPLASH_ELEMENT_ID, WebSplashScreen } from './web-splash-screen.ts';
+import { WebStoragePersistence } from './web-storage-persistence.ts';
 import { WebSystemBars } from './web-system-bars.ts';
 import { toWebPattern, WebVibrationService } from './web-vibration-service.ts';
 
@@ -107,5 +108,30 @@ describe('WebSplashScreen', () => {
     await removal;
     await expect(splash.remove()).resolves.toBeUndefined();
     expect(document.getElementById('app')).not.toBeNull();
+  });
+});
+
+describe('WebStoragePersistence', () => {
+  it.each<[string, Partial<StorageManager> | undefined, boolean, number]>([
+    ['granted before', { persisted: () => Promise.resolve(true) }, true, 0],
+    ['granted now', { persisted: () => Promise.resolve(false) }, true, 1],
+    ['refused', { persisted: () => Promise.resolve(false) }, false, 1],
+    ['outside a secure context', undefined, false, 0],
+  ])('asks the browser to keep the data: %s', async (_, manager, answer, asks) => {
+    let asked = 0;
+    const storage = manager && {
+      ...manager,
+      persist: () => {
+        asked++;
+        return answer ? Promise.resolve(true) : Promise.reject(new Error('refused'));
+      },
+    };
+    vi.stubGlobal('navigator', { storage });
+    try {
+      expect(await new WebStoragePersistence().persist()).toBe(answer);
+      expect(asked).toBe(asks);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

@@ -1,0 +1,174 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { API_PATHS } from '@zelmor/core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { PgliteDatabase } from '../src/db/pglite-database.ts';
+import { OperatorError, runOperatorCommand } from '../src/operator-commands.ts';
+import { operatorMain } from '../src/operator.ts';
+import { applySchema } from '../src/schema.ts';
+import { hashToken } from '../src/tokens.ts';
+import { ApiClient, testSecret, testUuid } from './api-client.ts';
+import { backends, useDatabase } from './test-databases.ts';
+
+const START = Date.UTC(2026, 0, 7, 12);
+
+describe.each(backends)('the operator command on the $name database', (backend) => {
+  const database = useDatabase(backend);
+  let now = START;
+  let api: ApiClient;
+  beforeAll(async () => {
+    api = await ApiClient.start(database.db, undefined, () => new Date(now));
+  });
+  afterAll(() => api.close());
+
+  const printed: string[] = [];
+  const run = async (...args: string[]) => {
+    const out = await runOperatorCommand(database.db, args, new Date(now));
+    printed.push(out);
+    return out;
+  };
+  const award = (n: number, points: number) =>
+    api.call('PUT', API_PATHS.meAward, { token: testSecret(n), payload: { points } });
+  const pointsOf = async (n: number) =>
+    (
+      await database.db.query('SELECT points::int AS points FROM leaderboard WHERE uuid = $1', [
+        testUuid(n),
+      ])
+    ).rows.map((row) => row.points);
+
+  /** Anna with 30 points (3 of them this week), Béla with 10, Cili flagged at 5000. */
+  async function seed() {
+    now = START;
+    await api.register(1, 27, 'Anna');
+    await api.register(2, 10, 'Béla');
+    await api.register(3, 5000, 'Cili');
+    now += 3600_000;
+    await award(1, 30);
+  }
+
+  test('lists the top rows with their weekly points, and the flagged ones', async () => {
+    await seed();
+    expect(await run('top', '2')).toBe(
+      [
+        'rank  points  this week  identifier                            name',
+        `1     200     0          ${testUuid(3)}  Cili`,
+        `2     30      3          ${testUuid(1)}  Anna`,
+      ].join('\n'),
+    );
+    expect(await run('flagged')).toBe(
+      [
+        'flagged at                claimed  points  identifier                            name',
+        `2026-01-07T12:00:00.000Z  5000     200     ${testUuid(3)}  Cili`,
+      ].join('\n'),
+    );
+  });
+
+  test('approve grants the claim, dismiss keeps the total; either takes the row off the list', async () => {
+    await seed();
+    await run('approve', testUuid(3));
+    expect(await pointsOf(3)).toEqual([5000]);
+    expect(await run('flagged')).not.toContain(testUuid(3));
+    await expect(run('dismiss', testUuid(3))).rejects.toThrow(OperatorError);
+  });
+
+  test('a ban stops the installation and keeps its total, which lifting it gives back', async () => {
+    await seed();
+    await run('ban', testUuid(1));
+    expect(await pointsOf(1)).toEqual([-31]);
+    expect((await award(1, 31)).status).toBe(403);
+    await run('unban', testUuid(1));
+    expect(await pointsOf(1)).toEqual([30]);
+    now += 3600_000;
+    expect((await award(1, 31)).body).toEqual({ points: 31, capped: false });
+  });
+
+  test('a ban of an identifier without a row keeps it from registering', async () => {
+    await run('ban', testUuid(9));
+    expect(
+      (
+        await api.call('POST', API_PATHS.registrations, {
+          token: testSecret(9),
+          payload: { uuid: testUuid(9), points: 0, username: 'X' },
+        })
+      ).status,
+    ).toBe(403);
+    await run('unban', testUuid(9));
+    await api.register(9, 0);
+  });
+
+  test('renames a row with the service’s name rule, and shows its accepted totals', async () => {
+    await seed();
+    await run('rename', testUuid(2), '  Béla 💪 ');
+    expect((await api.call('GET', API_PATHS.top)).body).toMatchObject({
+      entries: [{ username: 'Cili' }, { username: 'Anna' }, { username: 'Béla' }],
+    });
+    expect(await run('history', testUuid(1))).toBe(
+      [
+        'accepted at               total',
+        '2026-01-07T12:00:00.000Z  27',
+        '2026-01-07T13:00:00.000Z  30',
+      ].join('\n'),
+    );
+  });
+
+  test.each([
+    [['ban', 'not-an-identifier']],
+    [['rename', testUuid(1), '💪']],
+    [['rename', testUuid(8), 'Nobody']],
+    [['history', testUuid(1), '99']],
+    [['top', '0']],
+    [['drop-everything']],
+  ])('refuses %j', async (args) => {
+    await seed();
+    await expect(runOperatorCommand(database.db, args, new Date(now))).rejects.toThrow(
+      OperatorError,
+    );
+  });
+
+  test('prints no secret or token hash', () => {
+    const all = printed.join('\n');
+    for (let n = 1; n <= 9; n += 1) {
+      expect(all).not.toContain(testSecret(n));
+      expect(all).not.toContain(Buffer.from(hashToken(testSecret(n))).toString('hex'));
+    }
+  });
+});
+
+describe('the operator command’s settings', () => {
+  const lines: string[] = [];
+  const print = (line: string) => lines.push(line);
+
+  test.each([
+    ['without a command', {}, []],
+    ['with a server but no password', { LEADERBOARD_DB_HOST: 'db.example.org' }, ['top']],
+    [
+      'with server settings but no server',
+      { LEADERBOARD_DB_USER: 'someone', LEADERBOARD_DB_PASSWORD: 'hunter2-secret' },
+      ['top'],
+    ],
+    [
+      'with no database made yet',
+      { LEADERBOARD_DATA_DIR: join(tmpdir(), 'no-such-zelmor') },
+      ['top'],
+    ],
+  ])('refuses to run %s', async (_case, env, args) => {
+    lines.length = 0;
+    expect(await operatorMain(env, args, print)).toBe(1);
+    expect(lines.join('\n')).not.toContain('hunter2-secret');
+  });
+
+  test('works on the embedded database the service made', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zelmor-operator-'));
+    try {
+      const db = await PgliteDatabase.open(dir);
+      await applySchema(db);
+      await db.close();
+      lines.length = 0;
+      expect(await operatorMain({ LEADERBOARD_DATA_DIR: dir }, ['top'], print)).toBe(0);
+      expect(lines).toEqual(['rank  points  this week  identifier  name']);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

@@ -3,6 +3,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { useAppServices } from '../../app-context.ts';
 import { useScheme } from '../../ui/ui-context.ts';
 import { writeStyle } from '../../ui/animation/style-writes.ts';
+import { EmojiRichText } from '../../ui/emoji-rich-text.tsx';
 import { Icon } from '../../ui/icons.tsx';
 import { Backdrop, drawBackdrop } from '../../ui/overlay/backdrop.tsx';
 import type { HistoryProps } from '../../ui/overlay/overlay-pages.ts';
@@ -49,6 +50,7 @@ export function HistoryPage({ layer, onResult }: HistoryProps) {
   const [feed] = useState(() => new HistoryFeed(env.history));
   const [today] = useState(() => env.history.localDate(env.clock.now()));
   const live = lifecycle.takesInput;
+  const report = (error: unknown) => env.log.error('the history could not be read', error);
   const close = () => {
     if (lifecycle.takesInput) lifecycle.pop(undefined);
   };
@@ -68,16 +70,17 @@ export function HistoryPage({ layer, onResult }: HistoryProps) {
     return driver.listen(draw);
   }, [driver]);
 
-  // The newest month first; the whole history for the charts only once that is on screen.
+  // The newest month first, at once.
   useEffect(() => {
-    void feed
-      .loadNext()
-      .then(() => {
-        redraw();
-        return feed.loadAll();
-      })
-      .then(redraw, (error: unknown) => env.log.error('the history could not be read', error));
+    void feed.loadNext().then(redraw, report);
   }, [feed]);
+
+  // The whole history, for the charts and the calendar, once the page has come in: reading years
+  // of training is one long task, which would stall the opening's frames.
+  const firstMonthIn = feed.shown.length > 0 || feed.finished;
+  useEffect(() => {
+    if (live && firstMonthIn && !feed.all) void feed.loadAll().then(redraw, report);
+  }, [live, firstMonthIn]);
 
   // The list's end coming into view asks for the month before.
   useEffect(() => {
@@ -149,9 +152,16 @@ export function HistoryPage({ layer, onResult }: HistoryProps) {
             />
             {feed.all && feed.all.length > 0 && <ProgressCharts months={feed.all} />}
             {empty ? (
-              <p class="history__empty">{EMPTY_HISTORY}</p>
+              <p class="history__empty">
+                <EmojiRichText
+                  text={EMPTY_HISTORY}
+                  color={scheme.contrast}
+                  weight={400}
+                  size={15}
+                />
+              </p>
             ) : (
-              <HistoryDays months={feed.shown} />
+              <HistoryDays months={feed.shown} whole={live} />
             )}
             <div ref={listEnd} class="history__list-end" aria-hidden="true" />
             {!feed.finished && feed.shown.length > 0 && (

@@ -93,8 +93,7 @@ export function Leaderboard({
       });
       move(ownPanel.current, frame.ownPanel);
     };
-    draw(driver.value);
-    return driver.listen(draw);
+    return driver.listenAndDraw(draw);
     // A switch of the board draws other rows, which the closing must fade as well.
   }, [driver, board]);
 

@@ -21,6 +21,20 @@ describe('EmojiRichText', () => {
     }
   });
 
+  it('keeps the emoji at either end with its word, so neither wraps onto a line alone', () => {
+    const { container } = render(
+      <EmojiRichText
+        text="🤓 Koppints duplán ide, hogy hozzáadj új gyakorlatot 🤓"
+        color={0xff000000}
+        weight={400}
+        size={12}
+      />,
+    );
+    expect(container.textContent).toBe(
+      '🤓\u00A0Koppints duplán ide, hogy hozzáadj új gyakorlatot\u00A0🤓',
+    );
+  });
+
   it('draws an empty text as an empty span', () => {
     const { container } = render(
       <EmojiRichText text="" color={0xff000000} weight={400} size={10} />,

@@ -77,7 +77,7 @@ export function AppMainPage() {
             <p class="main-header__label" style={{ color: argbToCss(scheme.surface) }}>
               Mai edzésterv:
             </p>
-            <h1 class="main-header__plan">
+            <h1 class="main-header__plan" style={{ color: argbToCss(scheme.surface) }}>
               <EmojiRichText text={texts.planName} color={scheme.surface} weight={800} size={18} />
             </h1>
           </div>

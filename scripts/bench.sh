@@ -15,6 +15,10 @@ mkdir -p .tmp/bench
 npx esbuild bench/main-page-bench.ts --bundle --platform=node --format=esm --log-level=warning \
   --external:playwright-core --outfile=.tmp/bench/main-page-bench.mjs
 node .tmp/bench/main-page-bench.mjs
+# The history page with two years of daily training stored: its bytes and how fast it opens.
+npx esbuild bench/history-page-bench.ts --bundle --platform=node --format=esm --log-level=warning \
+  --external:playwright-core --outfile=.tmp/bench/history-page-bench.mjs
+node .tmp/bench/history-page-bench.mjs
 # The leaderboard's: its statements at scale and the app starts it answers, on a throwaway
 # PostgreSQL; figures also kept in bench/results/ (ignored by git).
 npx esbuild bench/leaderboard/leaderboard-bench.ts bench/leaderboard/app-start-worker.ts --bundle \

@@ -3,7 +3,7 @@ import { BrowserClock } from './platform/browser-clock.ts';
 import { consoleLog } from './platform/console-log.ts';
 import { createPlatform, type Platform } from './platform/index.ts';
 import { main } from './start-up.tsx';
-import { appPages } from './overlay-pages.ts';
+import { appPages } from './overlay-pages.tsx';
 import { scheduleEmojiFallback } from './ui/emoji-font.ts';
 import { watchPageSize } from './ui/geometry.ts';
 import emojiFontUrl from 'virtual:emoji-font';

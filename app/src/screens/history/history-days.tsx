@@ -5,8 +5,21 @@ import { EmojiRichText } from '../../ui/emoji-rich-text.tsx';
 import { daysOf } from './history-view.ts';
 import { DAYS_TITLE, NO_POINT, clockTime, dayTitle, doneText } from './history-texts.ts';
 
-/** The days of the months loaded so far, newest first, each a card of its exercises. */
-export function HistoryDays({ months }: { readonly months: readonly HistoryMonth[] }) {
+/** More than a screenful: the days below them wait until the page has come in. */
+const FIRST_DAYS = 6;
+
+export interface HistoryDaysProps {
+  readonly months: readonly HistoryMonth[];
+  /** False while the page comes in: only the first screenful is drawn. */
+  readonly whole: boolean;
+}
+
+/**
+ * The days of the months loaded so far, newest first, each a card of its exercises. While the
+ * page comes in it holds a screenful only, so that a month of days nobody sees yet does not hold
+ * up the opening's frames.
+ */
+export function HistoryDays({ months, whole }: HistoryDaysProps) {
   const scheme = useScheme();
   // A month's days are worked out once: the list grows at its end, the months above stay.
   const days = useMemo(() => new WeakMap<HistoryMonth, ReturnType<typeof daysOf>>(), []);
@@ -24,7 +37,7 @@ export function HistoryDays({ months }: { readonly months: readonly HistoryMonth
         {DAYS_TITLE}
       </h3>
       <ol class="history__days">
-        {dayList.map((day) => (
+        {(whole ? dayList : dayList.slice(0, FIRST_DAYS)).map((day) => (
           <li key={day.date} class="history__day">
             <h4 class="history__day-title">{dayTitle(day.date)}</h4>
             <ul class="history__entries">

@@ -49,6 +49,7 @@ export function HistoryPage({ layer, onResult }: HistoryProps) {
   const [feed] = useState(() => new HistoryFeed(env.history));
   const [today] = useState(() => env.history.localDate(env.clock.now()));
   const live = lifecycle.takesInput;
+  const report = (error: unknown) => env.log.error('the history could not be read', error);
   const close = () => {
     if (lifecycle.takesInput) lifecycle.pop(undefined);
   };
@@ -68,16 +69,17 @@ export function HistoryPage({ layer, onResult }: HistoryProps) {
     return driver.listen(draw);
   }, [driver]);
 
-  // The newest month first; the whole history for the charts only once that is on screen.
+  // The newest month first, at once.
   useEffect(() => {
-    void feed
-      .loadNext()
-      .then(() => {
-        redraw();
-        return feed.loadAll();
-      })
-      .then(redraw, (error: unknown) => env.log.error('the history could not be read', error));
+    void feed.loadNext().then(redraw, report);
   }, [feed]);
+
+  // The whole history, for the charts and the calendar, once the page has come in: reading years
+  // of training is one long task, which would stall the opening's frames.
+  const firstMonthIn = feed.shown.length > 0 || feed.finished;
+  useEffect(() => {
+    if (live && firstMonthIn && !feed.all) void feed.loadAll().then(redraw, report);
+  }, [live, firstMonthIn]);
 
   // The list's end coming into view asks for the month before.
   useEffect(() => {
@@ -151,7 +153,7 @@ export function HistoryPage({ layer, onResult }: HistoryProps) {
             {empty ? (
               <p class="history__empty">{EMPTY_HISTORY}</p>
             ) : (
-              <HistoryDays months={feed.shown} />
+              <HistoryDays months={feed.shown} whole={live} />
             )}
             <div ref={listEnd} class="history__list-end" aria-hidden="true" />
             {!feed.finished && feed.shown.length > 0 && (

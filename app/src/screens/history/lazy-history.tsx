@@ -21,6 +21,11 @@ function loadHistoryPage(): Promise<ComponentType<HistoryProps>> {
   return loading;
 }
 
+/** Starts fetching the page's code ahead of its opening; a failure waits for the opening. */
+export function prefetchHistoryPage(): void {
+  loadHistoryPage().catch(() => undefined);
+}
+
 /**
  * The history page as the main page opens it: nothing of it is part of the first paint. Its layer
  * stays empty until the code is there; when the code cannot be had, the layer goes at once and a

@@ -1,0 +1,249 @@
+/// <reference lib="dom" />
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+import { encodeMonth, type HistoryEntry, type HistoryMonth } from '@zelmor/core';
+import { chromiumPath, startAppService } from './app-service.ts';
+import { median, ms, PHONE, THROTTLE } from './main-page/phone.ts';
+
+// The history page on a mid-range phone (Chromium at 412×915, touch, the CPU slowed 4×) with two
+// years of daily training stored (five exercises a day):
+//  1. the JavaScript and CSS the page loads when it first opens, gzipped;
+//  2. from the tap on the menu's "Edzésnapló", and from the page's layer being pushed, to the
+//     frame that shows the first month's days, and to the one that shows the charts: the first
+//     opening of a new profile (the page's code still to fetch) and a second one in the same tab.
+
+const RUNS = 10;
+const DAYS = 730;
+const EXERCISES = [
+  'Guggolás',
+  'Fekvenyomás 🏋️',
+  'Evezés döntött törzzsel',
+  'Vállból nyomás',
+  'Húzódzkodás',
+];
+const TODAY = Date.UTC(2026, 0, 20, 9);
+
+/** Two years of daily training up to yesterday, as the app stores it. */
+function seedEntries(): Record<string, string> {
+  const byMonth = new Map<string, HistoryEntry[]>();
+  for (let day = DAYS; day >= 1; day--) {
+    const at = TODAY - day * 86_400_000;
+    const date = new Date(at).toISOString().slice(0, 10);
+    const month = date.slice(0, 7);
+    const entries = byMonth.get(month) ?? [];
+    EXERCISES.forEach((exercise, index) => {
+      entries.push({
+        at: at + index * 180_000,
+        date,
+        time: `10:0${index}:00`,
+        plan: `Edzés ${day % 3} „teljes test”`,
+        exercise,
+        sets: 3 + (day % 2),
+        reps: 8 + 2 * (day % 3),
+        weight: 20 + 2.5 * Math.floor((DAYS - day) / 6) + index * 5,
+        point: index !== 4,
+      });
+    });
+    byMonth.set(month, entries);
+  }
+  const entries: Record<string, string> = {};
+  const put = (key: string, kind: string, value: unknown) => {
+    entries[`zelmor:${key}`] = JSON.stringify({ k: kind, v: value });
+    entries[`zelmor:${key}___TYPE___`] = JSON.stringify({ k: 'string', v: kind });
+  };
+  const months: HistoryMonth[] = [...byMonth].map(([month, list]) => ({ month, entries: list }));
+  put('TrainingHistoryMonths', 'string', JSON.stringify(months.map((m) => m.month)));
+  let chars = 0;
+  for (const month of months) {
+    const text = encodeMonth(month);
+    chars += text.length;
+    put(`TrainingHistoryMonth_${month.month}`, 'string', text);
+  }
+  put('ZelmorStreak', 'int', 0);
+  console.log(
+    `stored: ${DAYS} days × ${EXERCISES.length} exercises in ${months.length} months, ` +
+      `${(chars / 1024).toFixed(0)} K characters of month texts`,
+  );
+  return entries;
+}
+
+function pageBytes(): void {
+  const files = readdirSync('app/dist/assets').filter((name) =>
+    /^history-page-.*\.(js|css)$/.test(name),
+  );
+  const size = files.reduce(
+    (total, name) =>
+      total + gzipSync(readFileSync(join('app/dist/assets', name)), { level: 9 }).length,
+    0,
+  );
+  console.log(
+    `history page on demand: ${files.join(', ')}, gzipped ${(size / 1024).toFixed(1)} KB`,
+  );
+}
+
+/**
+ * Runs in the page before the app: the time of the touch that ends on "Edzésnapló", of the
+ * overlay layer's push after it, and of the frames after the first drawing of a day and of a chart.
+ */
+function openRecorder(): void {
+  const state = {
+    tap: Number.NaN,
+    pushed: Number.NaN,
+    month: Number.NaN,
+    charts: Number.NaN,
+    longestFrame: 0,
+  };
+  // The longest gap between frames over the opening, from the push to 400 ms after it.
+  const watchFrames = (last: number) =>
+    requestAnimationFrame((now) => {
+      state.longestFrame = Math.max(state.longestFrame, now - last);
+      if (now - state.pushed < 400) watchFrames(now);
+    });
+  document.addEventListener(
+    'touchend',
+    (event) => {
+      const item = (event.target as Element | null)?.closest('[role=menuitem]');
+      if (item?.textContent.includes('Edzésnapló')) state.tap = event.timeStamp;
+    },
+    true,
+  );
+  const afterFrame = (key: 'month' | 'charts') =>
+    requestAnimationFrame(() => (state[key] = performance.now()));
+  let monthSeen = false;
+  let chartsSeen = false;
+  new MutationObserver(() => {
+    if (Number.isNaN(state.tap)) return;
+    if (Number.isNaN(state.pushed) && document.querySelector('[role=dialog]')) {
+      state.pushed = performance.now();
+      watchFrames(state.pushed);
+    }
+    if (!monthSeen && document.querySelector('.history__day')) {
+      monthSeen = true;
+      afterFrame('month');
+    }
+    if (!chartsSeen && document.querySelector('.history__chart')) {
+      chartsSeen = true;
+      afterFrame('charts');
+    }
+  }).observe(document, { subtree: true, childList: true });
+  Object.assign(window, {
+    openTimes: state,
+    resetOpenTimes: () => {
+      Object.assign(state, { tap: NaN, pushed: NaN, month: NaN, charts: NaN, longestFrame: 0 });
+      monthSeen = false;
+      chartsSeen = false;
+    },
+  });
+}
+
+type Times = { tap: number; pushed: number; month: number; charts: number; longestFrame: number };
+
+async function tap(cdp: CDPSession, page: Page, selector: string): Promise<void> {
+  const box = await page.locator(selector).boundingBox();
+  if (!box) throw new Error(`${selector} is not laid out`);
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+async function openOnce(cdp: CDPSession, page: Page): Promise<Times> {
+  await page.evaluate(() => (window as unknown as { resetOpenTimes: () => void }).resetOpenTimes());
+  await tap(cdp, page, '.menu-button');
+  await page.waitForFunction(() => {
+    const item = document.querySelector('[role=menuitem]');
+    return item !== null && item.closest('[inert]') === null;
+  });
+  await page.waitForTimeout(500);
+  await tap(cdp, page, '[role=menuitem]:has-text("Edzésnapló")');
+  await page.waitForFunction(() => {
+    const times = (window as unknown as { openTimes: Times }).openTimes;
+    return !Number.isNaN(times.month) && !Number.isNaN(times.charts);
+  });
+  const times = await page.evaluate(() => (window as unknown as { openTimes: Times }).openTimes);
+  // Closed again, by the back button, once its opening has run out.
+  await page.waitForTimeout(600);
+  await tap(cdp, page, '.history__back');
+  await page.locator('[role=dialog]').waitFor({ state: 'detached' });
+  await page.waitForTimeout(400);
+  return times;
+}
+
+async function opens(browser: Browser, origin: string, seed: Record<string, string>) {
+  const first: Times[] = [];
+  const second: Times[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
+    try {
+      const seeding = await context.newPage();
+      await seeding.goto(`${origin}/seed.html`);
+      await seeding.evaluate((entries: Record<string, string>) => {
+        for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+      }, seed);
+      await seeding.close();
+      await context.addInitScript(openRecorder);
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+      await page.goto(`${origin}/`);
+      await page.locator('.menu-button').waitFor();
+      await page.locator('#splash').waitFor({ state: 'detached' });
+      await page.waitForTimeout(1500);
+      first.push(await openOnce(cdp, page));
+      second.push(await openOnce(cdp, page));
+    } finally {
+      await context.close();
+    }
+  }
+  const line = (name: string, runs: Times[], from: keyof Times, to: keyof Times) => {
+    const figures = runs.map((times) => times[to] - times[from]);
+    const sorted = [...figures].sort((a, b) => a - b);
+    console.log(
+      `  ${name.padEnd(44)} median ${ms(median(figures))}, min ${ms(sorted[0] ?? NaN)}, ` +
+        `max ${ms(sorted.at(-1) ?? NaN)}`,
+    );
+  };
+  console.log(`opening the history page, ${THROTTLE}× CPU, ${RUNS} new profiles:`);
+  for (const [name, runs] of [
+    ['first opening', first],
+    ['second opening', second],
+  ] as const) {
+    line(`${name}: layer pushed → first month drawn`, runs, 'pushed', 'month');
+    line(`${name}: tap → first month drawn`, runs, 'tap', 'month');
+    line(`${name}: layer pushed → charts drawn`, runs, 'pushed', 'charts');
+    const frames = runs.map((times) => times.longestFrame);
+    console.log(
+      `  ${`${name}: longest frame of the opening`.padEnd(44)} median ${ms(median(frames))}, ` +
+        `max ${ms(Math.max(...frames))}`,
+    );
+  }
+}
+
+const appDir = mkdtempSync(join(tmpdir(), 'zelmor-bench-history-'));
+cpSync('app/dist', appDir, { recursive: true });
+writeFileSync(
+  join(appDir, 'seed.html'),
+  '<!doctype html><html lang="hu"><meta charset="utf-8"></html>',
+);
+const service = await startAppService(
+  Number(process.env.BENCH_HISTORY_PORT ?? '4893'),
+  appDir,
+).catch((error: unknown) => {
+  rmSync(appDir, { recursive: true, force: true });
+  throw error;
+});
+try {
+  pageBytes();
+  const seed = seedEntries();
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  try {
+    await opens(browser, service.origin, seed);
+  } finally {
+    await browser.close();
+  }
+} finally {
+  service.stop();
+  rmSync(appDir, { recursive: true, force: true });
+}

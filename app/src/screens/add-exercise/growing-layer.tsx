@@ -57,8 +57,7 @@ export function GrowingLayer(props: GrowingLayerProps) {
       };
       writeFrame(elements, frame, live.size.width);
     };
-    draw(driver.value);
-    return driver.listen(draw);
+    return driver.listenAndDraw(draw);
   }, [driver]);
 
   // Only steps 0 and 4 are ever opened or closed from; the copy is of what they show.

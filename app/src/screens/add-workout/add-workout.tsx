@@ -84,8 +84,7 @@ export function AddWorkout({ layer, originOffset, originSize, onResult }: AddWor
       writeStyle(plus.current, 'opacity', String(frame.plusOpacity));
       writeStyle(contents.current, 'opacity', String(frame.contentOpacity));
     };
-    draw(driver.value);
-    return driver.listen(draw);
+    return driver.listenAndDraw(draw);
   }, [driver]);
 
   useEffect(() => {

@@ -86,8 +86,7 @@ export function Leaderboard({ layer, topUsers, userOnLeaderboard, onResult }: Le
       });
       move(ownPanel.current, frame.ownPanel);
     };
-    draw(driver.value);
-    return driver.listen(draw);
+    return driver.listenAndDraw(draw);
   }, [driver]);
 
   useEffect(() => {

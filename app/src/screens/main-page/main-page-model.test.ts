@@ -323,6 +323,8 @@ describe('the overlays and their results', () => {
     const b = p.card(0);
     b.isComplete = true;
     p.model.openTopMenu(RECT);
+    expect(p.model.state.menuButtonShown).toBe(true);
+    p.nextFrame();
     expect(p.model.state).toMatchObject({ menuButtonShown: false, menuButtonRect: RECT });
     (p.last().result as (choice: TopMenuChoice) => void)(choice);
     expect(p.model.state.menuButtonShown).toBe(true);

@@ -113,8 +113,9 @@ export class MainPageModel {
       addWorkoutResult(this.#scope, text),
     );
     if (!opened) return;
+    // The page behind is built again only after the overlay's first frame, which covers the
+    // button: a build in the tap's task would hold that frame back.
     this.state.addButtonRect = addButton;
-    this.rebuild();
     this.#ports.afterNextFrame(() => this.#change(() => (this.state.addButtonShown = false)));
   }
 
@@ -130,10 +131,9 @@ export class MainPageModel {
         }),
     );
     if (!opened) return;
-    this.#change(() => {
-      this.state.menuButtonRect = menuButton;
-      this.state.menuButtonShown = false;
-    });
+    // As for "+": the menu's box covers the button from its first frame on.
+    this.state.menuButtonRect = menuButton;
+    this.#ports.afterNextFrame(() => this.#change(() => (this.state.menuButtonShown = false)));
   }
 
   /** Reached from the top menu's "Ranglista", which is offered only with the own row cached. */

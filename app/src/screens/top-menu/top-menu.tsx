@@ -71,8 +71,7 @@ export function TopMenu({ layer, originOffset, originSize, onResult, onCloseStep
       writeStyle(icon.current, 'opacity', String(frame.iconOpacity));
       writeStyle(buttons.current, 'opacity', String(frame.buttonsOpacity));
     };
-    draw(driver.value);
-    return driver.listen(draw);
+    return driver.listenAndDraw(draw);
   }, [driver]);
 
   const primary = argbToCss(scheme.primary);

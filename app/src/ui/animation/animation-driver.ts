@@ -50,6 +50,17 @@ export class AnimationDriver {
     return () => this.#listeners.delete(listener);
   }
 
+  /**
+   * Adds a frame listener and has it draw the current value before the next paint: at once, or,
+   * while a run is under way, from that run's next frame, which draws before the paint anyway. A
+   * page drawn at once as it is created would measure itself in the task that created it, and so
+   * lay itself out twice before its first frame.
+   */
+  listenAndDraw(listener: FrameListener): () => void {
+    if (!this.isRunning) listener(this.#value);
+    return this.listen(listener);
+  }
+
   forward(): Promise<void> {
     return this.animateTo(1);
   }

@@ -100,3 +100,24 @@ describe('AnimationDriver', () => {
     expect(frames.pending).toBe(0);
   });
 });
+
+describe('AnimationDriver.listenAndDraw', () => {
+  it('draws an idle value at once, and a running one first on the run’s next frame', () => {
+    const frames = new SteppedFrames();
+    const idle = new AnimationDriver({ frames, durationMs: 100, initial: 0.25 });
+    const idleDraws: number[] = [];
+    idle.listenAndDraw((value) => idleDraws.push(value));
+    expect(idleDraws).toEqual([0.25]);
+
+    const running = new AnimationDriver({ frames, durationMs: 100 });
+    void running.forward();
+    const draws: number[] = [];
+    running.listenAndDraw((value) => draws.push(value));
+    // Nothing in the creating task: the run's first frame draws where it starts, before the paint.
+    expect(draws).toEqual([]);
+    frames.step(16);
+    expect(draws).toEqual([0]);
+    frames.step(16);
+    expect(draws.at(-1)).toBeGreaterThan(0);
+  });
+});

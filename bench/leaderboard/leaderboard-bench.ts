@@ -22,6 +22,7 @@ import type { PostgresConfig } from '../../leaderboard/src/config.ts';
 import { PgDatabase } from '../../leaderboard/src/db/pg-database.ts';
 import { awardParameters } from '../../leaderboard/src/award-rule.ts';
 import { AWARD, OWN_RANK, TOP_LIST } from '../../leaderboard/src/leaderboard-statements.ts';
+import { openRedis } from '../../leaderboard/src/redis.ts';
 import { harnessServer } from '../../leaderboard/test/harness-server.ts';
 import {
   appUsers,
@@ -39,6 +40,26 @@ const SIZES = sizes.length > 0 ? sizes : [1_000_000, 10_000_000];
 const PROCESS_COUNTS = (process.env.LEADERBOARD_BENCH_PROCESSES ?? '1,2,4,8')
   .split(',')
   .map(Number);
+/**
+ * How the service is set up for the app starts: everything in PostgreSQL (the rate limit in its
+ * unlogged table), the rate limit in Redis, or the rate limit and the all-time ranks in Redis.
+ */
+type Setup = 'postgres' | 'redis-limit' | 'redis-ranks';
+const redisUrl = process.env.LEADERBOARD_TEST_REDIS_URL ?? '';
+const SETUPS = (
+  process.env.LEADERBOARD_BENCH_SETUPS ??
+  (redisUrl === '' ? 'postgres' : 'postgres,redis-limit,redis-ranks')
+).split(',') as Setup[];
+// scripts/with-test-redis.sh keeps its server's pid file beside its control script.
+const redisPid =
+  redisUrl === ''
+    ? undefined
+    : Number(
+        readFileSync(
+          join(dirname(process.env.LEADERBOARD_TEST_REDIS_CTL ?? ''), 'redis.pid'),
+          'utf8',
+        ),
+      );
 const SECTIONS = new Set(
   (process.env.LEADERBOARD_BENCH_SECTIONS ?? 'statements,starts').split(','),
 );
@@ -224,6 +245,12 @@ async function counterRowsWritten(db: PgDatabase): Promise<number> {
   return Number(rows[0]?.written);
 }
 
+/** Bytes of write-ahead log the server has written so far, what a streaming replica replays. */
+async function walWritten(db: PgDatabase): Promise<number> {
+  const { rows } = await db.query(`SELECT pg_wal_lsn_diff(pg_current_wal_lsn(), '0/0') AS bytes`);
+  return Number(rows[0]?.bytes);
+}
+
 async function statements(db: PgDatabase, rows: number, users: Users) {
   const rank = byToken(OWN_RANK);
   const middleUuid = (
@@ -266,14 +293,21 @@ async function statements(db: PgDatabase, rows: number, users: Users) {
   const award = awarder(db, users.updaters);
   await sleep(11_000);
   const before = await counterRowsWritten(db);
+  const walBefore = await walWritten(db);
   for (let i = 0; i < 1000; i += 1) await award();
+  const walAfter = await walWritten(db);
   await sleep(11_000);
   const after = await counterRowsWritten(db);
   say(`(count-table rows written per +1 award: ${((after - before) / 1000).toFixed(2)})`);
+  say(`(write-ahead log per +1 award: ${((walAfter - walBefore) / 1000).toFixed(0)} bytes)`);
 }
 
 /** The built service in processes of its own, as it runs in production, on the bench database. */
-async function startService(processes: number, rateLimit: number): Promise<RunningService> {
+async function startService(
+  processes: number,
+  rateLimit: number,
+  setup: Setup,
+): Promise<RunningService> {
   const child = spawn(process.execPath, ['leaderboard/dist/main.js'], {
     env: {
       ...process.env,
@@ -290,6 +324,8 @@ async function startService(processes: number, rateLimit: number): Promise<Runni
       // database sees as many statements at once whatever the number of processes.
       LEADERBOARD_DB_POOL_SIZE: String(Math.max(4, Math.ceil(DB_CONNECTIONS / processes))),
       LEADERBOARD_RATE_LIMIT: String(rateLimit),
+      LEADERBOARD_REDIS_URL: setup === 'postgres' ? '' : redisUrl,
+      LEADERBOARD_RANK_INDEX: setup === 'redis-ranks' ? 'redis' : 'postgres',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -306,6 +342,7 @@ async function startService(processes: number, rateLimit: number): Promise<Runni
     base,
     pid: child.pid ?? 0,
     postgresPid,
+    redisPid: setup === 'postgres' ? undefined : redisPid,
     stop: async () => {
       const exited = once(child, 'exit');
       child.kill('SIGTERM');
@@ -320,17 +357,27 @@ async function appStarts(users: Users) {
     `\nApp starts: each start calls own row state, top 15, own rank, then awards one point (own-row check, +1): 5 calls from ${String(app.length)} users over 1000 loopback addresses. Starts arrive at a fixed rate; each call's latency counts from when it was due. Highest rate with every call answered and p99 under ${String(P99_LIMIT_MS)} ms:\n`,
   );
   say(
-    '| processes | starts/s | calls/s | call p50 / p99 ms | p99 by call ms | start p99 ms | service cores | PostgreSQL cores | generator cores |',
+    '| setup | processes | starts/s | calls/s | call p50 / p99 ms | p99 by call ms | start p99 ms | service cores | PostgreSQL cores | Redis cores | generator cores | largest service RSS MB |',
   );
-  say('| --- | --- | --- | --- | --- | --- | --- | --- | --- |');
-  for (const processes of PROCESS_COUNTS) {
-    // The limit is shared through the database and counted as in production, set high enough
-    // that the simulated phones never reach it.
-    const service = await startService(processes, 1_000_000);
-    const { best, failed } = await highestRate(service, app);
-    say(`| ${String(processes)} ${describeStep(best)}`);
-    if (failed !== undefined) say(`| ${String(processes)}, next rate ${describeStep(failed)}`);
-    await service.stop();
+  say('| --- | --- | --- | --- | --- | --- | --- | --- | --- | --- | --- | --- |');
+  for (const setup of SETUPS) {
+    for (const processes of PROCESS_COUNTS) {
+      if (setup !== 'postgres') {
+        // Each setup starts from an empty Redis: the rank index is made from the table.
+        const redis = await openRedis(redisUrl, () => undefined);
+        await redis.flushAll();
+        await redis.close();
+      }
+      // The limit is shared as in production, set high enough that the simulated phones never
+      // reach it.
+      const service = await startService(processes, 1_000_000, setup);
+      const { best, failed } = await highestRate(service, app);
+      say(`| ${setup} | ${String(processes)} ${describeStep(best)}`);
+      if (failed !== undefined) {
+        say(`| ${setup} | ${String(processes)}, next rate ${describeStep(failed)}`);
+      }
+      await service.stop();
+    }
   }
 }
 

@@ -73,9 +73,7 @@ export interface RecordingPorts {
 }
 
 /** The app's services over recording ports and a clock that moves only when told. */
-export function recordingEnvironment(
-  backupFolder: BackupFolder | undefined = undefined,
-): RecordingPorts {
+export function recordingEnvironment(backupFolder?: BackupFolder): RecordingPorts {
   const clock = new FakeClock();
   const preferences = new MemoryPreferencesStore();
   const vibration = new RecordingVibrationService();

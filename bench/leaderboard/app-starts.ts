@@ -1,6 +1,6 @@
 import { Worker } from 'node:worker_threads';
 import type { AppUser, StepTask, WorkerResult, WorkerSetup } from './app-start-worker.ts';
-import { cpuSeconds } from './process-cpu.ts';
+import { cpuSeconds, largestRssMb } from './process-cpu.ts';
 
 /** The figure users feel: how many app starts per second the service answers in time. */
 export const P99_LIMIT_MS = 100;
@@ -8,13 +8,15 @@ const GENERATOR_THREADS = 4;
 // New connections, statements prepared per connection and the JIT settle in the first seconds.
 const WARMUP_MS = 5_000;
 const MEASURE_MS = 8_000;
-const CALLS_PER_START = 5;
+const CALLS_PER_START = 7;
 
 export interface RunningService {
   readonly base: string;
   readonly pid: number;
   /** The bench server's postmaster, whose processes are PostgreSQL's share of the work. */
   readonly postgresPid: number;
+  /** The bench's Redis, when the service uses it. */
+  readonly redisPid: number | undefined;
   stop(): Promise<void>;
 }
 
@@ -28,7 +30,10 @@ interface Step {
   readonly failures: number;
   readonly serviceCores: number;
   readonly postgresCores: number;
+  readonly redisCores: number;
   readonly generatorCores: number;
+  /** The resident memory of the largest service process at the step's end. */
+  readonly serviceRssMb: number;
 }
 
 function percentile(sorted: readonly number[], p: number): number {
@@ -104,12 +109,13 @@ class Generator {
 }
 
 async function step(service: RunningService, generator: Generator, rate: number): Promise<Step> {
-  const cpuBefore = cpuSeconds(service.pid, service.postgresPid);
+  const cpuBefore = cpuSeconds(service.pid, service.postgresPid, service.redisPid);
   const ownBefore = process.cpuUsage();
   const wallBefore = performance.now();
   const results = await generator.step(rate);
   const seconds = (performance.now() - wallBefore) / 1000;
-  const cpuAfter = cpuSeconds(service.pid, service.postgresPid);
+  const cpuAfter = cpuSeconds(service.pid, service.postgresPid, service.redisPid);
+  const serviceRssMb = largestRssMb(service.pid);
   const own = process.cpuUsage(ownBefore);
   const calls = results.flatMap((result) => result.calls).sort((a, b) => a - b);
   const starts = results.flatMap((result) => result.starts).sort((a, b) => a - b);
@@ -117,7 +123,7 @@ async function step(service: RunningService, generator: Generator, rate: number)
     rate,
     callP50: percentile(calls, 50),
     callP99: percentile(calls, 99),
-    byCallP99: [0, 1, 2, 3, 4].map((place) =>
+    byCallP99: [0, 1, 2, 3, 4, 5, 6].map((place) =>
       percentile(
         results.flatMap((result) => result.byCall[place] ?? []).sort((a, b) => a - b),
         99,
@@ -127,7 +133,9 @@ async function step(service: RunningService, generator: Generator, rate: number)
     failures: results.reduce((sum, result) => sum + result.failures, 0),
     serviceCores: (cpuAfter.service - cpuBefore.service) / seconds,
     postgresCores: (cpuAfter.postgres - cpuBefore.postgres) / seconds,
+    redisCores: (cpuAfter.redis - cpuBefore.redis) / seconds,
     generatorCores: (own.user + own.system) / 1e6 / seconds,
+    serviceRssMb,
   };
 }
 
@@ -162,6 +170,6 @@ export async function highestRate(service: RunningService, users: readonly AppUs
 }
 
 export function describeStep(s: Step | undefined): string {
-  if (s === undefined) return '| – | – | – | – | – | – | – | – |';
-  return `| ${String(s.rate)} | ${String(s.rate * CALLS_PER_START)} | ${s.callP50.toFixed(1)} / ${s.callP99.toFixed(1)} | ${s.byCallP99.map((p) => p.toFixed(0)).join(' / ')} | ${s.startP99.toFixed(1)} | ${s.serviceCores.toFixed(1)} | ${s.postgresCores.toFixed(1)} | ${s.generatorCores.toFixed(1)} |${s.failures > 0 ? ` ${String(s.failures)} failed calls` : ''}`;
+  if (s === undefined) return '| – | – | – | – | – | – | – | – | – | – |';
+  return `| ${String(s.rate)} | ${String(s.rate * CALLS_PER_START)} | ${s.callP50.toFixed(1)} / ${s.callP99.toFixed(1)} | ${s.byCallP99.map((p) => p.toFixed(0)).join(' / ')} | ${s.startP99.toFixed(1)} | ${s.serviceCores.toFixed(1)} | ${s.postgresCores.toFixed(1)} | ${s.redisCores.toFixed(2)} | ${s.generatorCores.toFixed(1)} | ${s.serviceRssMb.toFixed(0)} |${s.failures > 0 ? ` ${String(s.failures)} failed calls` : ''}`;
 }

@@ -50,16 +50,43 @@ function treeTicks(all: readonly ProcessTimes[], root: number): number {
 }
 
 /**
- * CPU seconds used so far by the process tree under `service` and by the one under `postgres`
- * (the bench's own server, not any other on the machine).
+ * CPU seconds used so far by the process tree under `service`, by the one under `postgres` (the
+ * bench's own server, not any other on the machine) and by the bench's Redis, when it has one.
  */
 export function cpuSeconds(
   service: number,
   postgres: number,
-): { service: number; postgres: number } {
+  redis: number | undefined,
+): { service: number; postgres: number; redis: number } {
   const all = processes();
   return {
     service: treeTicks(all, service) / TICKS_PER_SECOND,
     postgres: treeTicks(all, postgres) / TICKS_PER_SECOND,
+    redis: redis === undefined ? 0 : treeTicks(all, redis) / TICKS_PER_SECOND,
   };
+}
+
+/** The resident memory of the largest process in the tree under `root`, in MB. */
+export function largestRssMb(root: number): number {
+  const all = processes();
+  const tree = new Set([root]);
+  for (let grew = true; grew;) {
+    grew = false;
+    for (const p of all) {
+      if (!tree.has(p.pid) && tree.has(p.parent)) {
+        tree.add(p.pid);
+        grew = true;
+      }
+    }
+  }
+  let largest = 0;
+  for (const pid of tree) {
+    try {
+      const kb = /VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${String(pid)}/status`, 'utf8'))?.[1];
+      largest = Math.max(largest, Number(kb ?? 0) / 1024);
+    } catch {
+      // The process ended while it was read.
+    }
+  }
+  return largest;
 }

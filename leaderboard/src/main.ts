@@ -13,6 +13,9 @@ import { shutDown } from './shutdown.ts';
 
 const log = serviceLogger('info');
 
+/** The old-generation heap each service process of several is started with, in MB. */
+const SERVICE_HEAP_MB = 256;
+
 const versionProblem = nodeVersionProblem(process.versions.node);
 if (versionProblem !== undefined) {
   log.fatal(versionProblem);
@@ -102,6 +105,12 @@ async function serve(config: ServiceConfig, announce: boolean): Promise<void> {
  * new connection to the next one) and keeps that many running until it is told to stop.
  */
 function supervise(config: ServiceConfig): void {
+  // Left to itself V8 lets a busy process's heap grow to several times what it holds (heaps of
+  // 200 MB and more around 30 MB of live objects with 2 000 connections open, about 12 KB each):
+  // bounded, it collects sooner. 256 MB leaves room for some 20 000 open connections.
+  cluster.setupPrimary({
+    execArgv: [...process.execArgv, `--max-old-space-size=${String(SERVICE_HEAP_MB)}`],
+  });
   let stopping = false;
   const started = new Set<number>();
   const stopAll = () => {

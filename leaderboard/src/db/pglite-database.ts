@@ -12,6 +12,14 @@ function wrap(target: PGlite | Transaction): SqlExecutor {
 }
 
 /**
+ * PostgreSQL's own default of 128 MB of shared buffers is memory the embedded server takes from
+ * the service's process for good (its WebAssembly memory never shrinks), and a table the size one
+ * service process can answer for fits in far less; the files it reads past them stay in the
+ * operating system's cache.
+ */
+const EMBEDDED_SETTINGS = ['shared_buffers = 16MB'];
+
+/**
  * The embedded database, so the service runs with no setup. It has one connection: statements
  * and transactions take turns.
  */
@@ -24,7 +32,10 @@ export class PgliteDatabase implements SqlDatabase {
   /** Opens the database kept in `dataDir`, or one in memory when `dataDir` is absent. */
   static async open(dataDir?: string): Promise<PgliteDatabase> {
     if (dataDir !== undefined) mkdirSync(dataDir, { recursive: true });
-    const db = await PGlite.create(dataDir === undefined ? {} : { dataDir });
+    const db = await PGlite.create({
+      ...(dataDir === undefined ? {} : { dataDir }),
+      postgresqlconf: EMBEDDED_SETTINGS,
+    });
     return new PgliteDatabase(db, wrap(db));
   }
 

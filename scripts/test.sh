@@ -8,10 +8,10 @@ sh scripts/system-deps.sh
 sh scripts/npm-install.sh
 # The static checks and the build touch different files and each keeps to about one core.
 sh scripts/side-by-side.sh "npm run typecheck" "npm run lint" "npm run format:check" "npm run build"
-# Every unit test but the service's, which run below with both databases.
-npx vitest run --project '!leaderboard'
-# The Android shell: its bundle synced into app/android, and what landed there checked.
-sh scripts/android-sync.sh
+# Once the build is done: every unit test but the service's (which run below with both
+# databases), beside the Android shell's bundle synced into app/android and what landed there
+# checked. That bundle's build finds the emoji font the first build made and kept.
+sh scripts/side-by-side.sh "npx vitest run --project '!leaderboard'" "sh scripts/android-sync.sh"
 # The service's tests, each once: on the embedded database and, where a test is written for both,
 # on a real PostgreSQL over verified TLS; beside a real Redis for what can be kept there.
 sh scripts/with-test-postgres.sh sh scripts/with-test-redis.sh npx vitest run --project leaderboard

@@ -24,8 +24,3 @@ export class WebBackupFileSaver implements BackupFileSaver {
     return Promise.resolve('saved');
   }
 }
-
-/** The type the browser hands on with the file, by its name: the history's CSV or a backup. */
-function mediaType(fileName: string): string {
-  return fileName.toLowerCase().endsWith('.csv') ? 'text/csv;charset=utf-8' : 'application/json';
-}

@@ -19,9 +19,13 @@ it('takes the layer away and says so when the page cannot be loaded', async () =
   await kit.settle();
   expect(kit.overlays.isEmpty).toBe(true);
   expect(results).toBe(1);
-  const toasts = kit.env.platform.toasts as RecordingToastService;
+  const { toasts } = kit.env.platform;
+  const { log } = kit.env;
+  if (!(toasts instanceof RecordingToastService) || !(log instanceof RecordingLog)) {
+    throw new Error('the kit records toasts and the log');
+  }
   expect(toasts.shown.map((toast) => toast.message)).toEqual([
     '😕 Az edzésnapló most nem nyitható meg. Próbáld újra!',
   ]);
-  expect((kit.env.log as RecordingLog).entries).toMatchObject([{ level: 'error' }]);
+  expect(log.entries).toMatchObject([{ level: 'error' }]);
 });

@@ -165,11 +165,12 @@ export function BackupPage({ layer, onResult }: BackupProps) {
               {IMPORT_BUTTON}
             </Button>
           )}
+          {/* No type filter: Android hands a file picker's filter over as media types, and
+              files from a drive or a mail often come as plain bytes; the check reads any file. */}
           <input
             ref={picker}
             class="visually-hidden"
             type="file"
-            accept=".json,application/json"
             tabIndex={-1}
             aria-hidden="true"
             onChange={(event) => {

@@ -3,6 +3,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { useAppServices } from '../../app-context.ts';
 import { useScheme } from '../../ui/ui-context.ts';
 import { writeStyle } from '../../ui/animation/style-writes.ts';
+import { EmojiRichText } from '../../ui/emoji-rich-text.tsx';
 import { Icon } from '../../ui/icons.tsx';
 import { Backdrop, drawBackdrop } from '../../ui/overlay/backdrop.tsx';
 import type { HistoryProps } from '../../ui/overlay/overlay-pages.ts';
@@ -151,7 +152,14 @@ export function HistoryPage({ layer, onResult }: HistoryProps) {
             />
             {feed.all && feed.all.length > 0 && <ProgressCharts months={feed.all} />}
             {empty ? (
-              <p class="history__empty">{EMPTY_HISTORY}</p>
+              <p class="history__empty">
+                <EmojiRichText
+                  text={EMPTY_HISTORY}
+                  color={scheme.contrast}
+                  weight={400}
+                  size={15}
+                />
+              </p>
             ) : (
               <HistoryDays months={feed.shown} whole={live} />
             )}

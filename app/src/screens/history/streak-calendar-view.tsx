@@ -1,5 +1,6 @@
 import { argbToCss, withAlpha, type HistoryMonth } from '@zelmor/core';
 import { useMemo } from 'preact/hooks';
+import { EmojiRichText } from '../../ui/emoji-rich-text.tsx';
 import { useScheme } from '../../ui/ui-context.ts';
 import { streakWeeks } from './streak-calendar.ts';
 import { WEEKDAYS, calendarLabel, dayTitle, streakTitle } from './history-texts.ts';
@@ -30,7 +31,7 @@ export function StreakCalendar({ streak, today, months }: StreakCalendarProps) {
   return (
     <section class="history__section" aria-labelledby="history-streak">
       <h3 id="history-streak" class="history__heading">
-        {streakTitle(streak)}
+        <EmojiRichText text={streakTitle(streak)} color={scheme.contrast} weight={700} size={16} />
       </h3>
       <div class="history__calendar" role="img" aria-label={calendarLabel(WEEKS, trainedDays)}>
         {WEEKDAYS.map((name) => (

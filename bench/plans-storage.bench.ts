@@ -1,16 +1,22 @@
-import { AppStorage, Exercise, WorkoutManager, type Log } from '@zelmor/core';
-import { FakeClock, MemoryPreferencesStore } from '@zelmor/core/testing';
+import { AppStorage, Exercise, WorkoutManager, type Clock, type Log } from '@zelmor/core';
+import { MemoryPreferencesStore } from '@zelmor/core/testing';
 import { test } from 'vitest';
 
 const PLANS = 50;
 const EXERCISES = 30;
 
 const quietLog: Log = { warn: () => undefined, error: () => undefined };
+/** Node's own timers: a save spreads its encoding over tasks, as in the app. */
+const clock: Clock = {
+  now: () => Date.now(),
+  setTimer: (task, ms) => Number(setTimeout(task, ms)),
+  cancelTimer: (handle) => clearTimeout(handle),
+};
 
 function manager(prefs: MemoryPreferencesStore): WorkoutManager {
   return new WorkoutManager({
     storage: new AppStorage(() => Promise.resolve(prefs)),
-    clock: new FakeClock(),
+    clock,
     log: quietLog,
     addPoint: () => false,
     recordCompletion: () => undefined,

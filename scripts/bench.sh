@@ -11,7 +11,8 @@ sh scripts/npm-install.sh
 npm run build --silent
 npx vitest bench --run --config bench/vitest.config.ts
 mkdir -p .tmp/bench
-# The main page: start-up with many plans beside a blank page, a swipe, the first paint's bytes.
+# The main page: the first paint's bytes, start-up in a new tab beside a blank page (cold, warm,
+# worker), tap to first moved frame of each overlay, the longest frame of each swipe phase.
 npx esbuild bench/main-page-bench.ts --bundle --platform=node --format=esm --log-level=warning \
   --external:playwright-core --outfile=.tmp/bench/main-page-bench.mjs
 node .tmp/bench/main-page-bench.mjs

@@ -7,7 +7,8 @@
 #
 # The command gets LEADERBOARD_TEST_PG_* (host, port, database, user, password, CA file), the
 # folder of extra certificates for refusal tests (LEADERBOARD_TEST_TLS_DIR) and a control script
-# (LEADERBOARD_TEST_PG_CTL stop|start) for fault tests.
+# (LEADERBOARD_TEST_PG_CTL stop|start) for fault tests, and one for streaming replicas of the
+# cluster (LEADERBOARD_TEST_PG_REPLICA make|stop|start|pause|resume NAME; make prints its port).
 set -eu
 cd "$(dirname "$0")/.."
 
@@ -28,6 +29,11 @@ else
 fi
 
 stop_cluster() {
+  for replica in "$work"/replica-*; do
+    if [ -f "$replica/postmaster.pid" ]; then
+      $as_pg "$bindir/pg_ctl" -D "$replica" -m immediate -w stop >/dev/null 2>&1 || true
+    fi
+  done
   if [ -f "$data/postmaster.pid" ]; then
     $as_pg "$bindir/pg_ctl" -D "$data" -m immediate -w stop >/dev/null 2>&1 || true
   fi
@@ -80,6 +86,7 @@ max_wal_size = '4GB'
 CONF
 cat >"$data/pg_hba.conf" <<HBA
 local all all peer
+local replication all peer
 hostssl all all 127.0.0.1/32 scram-sha-256
 HBA
 if [ -n "$as_pg" ]; then chown postgres "$data/postgresql.conf" "$data/pg_hba.conf"; fi
@@ -96,6 +103,32 @@ esac
 CTL
 sh "$work/ctl.sh" start || { cat "$work/sock/postgres.log" >&2; exit 1; }
 
+cat >"$work/replica.sh" <<REPLICA
+#!/bin/sh
+# make | stop | start | pause | resume NAME: a streaming replica of the test cluster
+set -eu
+dir="$work/replica-\$2"
+case "\$1" in
+  make)
+    rport=\$(node -e "const s=require('node:net').createServer().listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})")
+    mkdir -m 700 "\$dir"
+    if [ -n "$as_pg" ]; then chown postgres "\$dir"; fi
+    $as_pg "$bindir/pg_basebackup" -D "\$dir" -R -X stream -c fast -h "$work/sock" -p $port >/dev/null
+    echo "port = \$rport" | $as_pg tee -a "\$dir/postgresql.conf" >/dev/null
+    $as_pg "$bindir/pg_ctl" -D "\$dir" -l "$work/sock/replica-\$2.log" -w start >/dev/null
+    echo "\$rport"
+    ;;
+  stop) $as_pg "$bindir/pg_ctl" -D "\$dir" -m fast -w stop >/dev/null ;;
+  start) $as_pg "$bindir/pg_ctl" -D "\$dir" -l "$work/sock/replica-\$2.log" -w start >/dev/null ;;
+  pause|resume)
+    rport=\$(sed -n 's/^port = //p' "\$dir/postgresql.conf" | tail -n 1)
+    $as_pg "$bindir/psql" -h "$work/sock" -p "\$rport" -d postgres -qAt \
+      -c "SELECT pg_wal_replay_\$1()" >/dev/null
+    ;;
+  *) echo "usage: replica.sh make|stop|start|pause|resume NAME" >&2; exit 2 ;;
+esac
+REPLICA
+
 $as_pg "$bindir/psql" -h "$work/sock" -p "$port" -d postgres -v ON_ERROR_STOP=1 -q <<SQL
 CREATE ROLE zelmor_owner LOGIN CREATEDB PASSWORD '$password';
 CREATE DATABASE zelmor OWNER zelmor_owner;
@@ -109,6 +142,7 @@ export LEADERBOARD_TEST_PG_PASSWORD="$password"
 export LEADERBOARD_TEST_PG_CA_FILE="$tls/ca.crt"
 export LEADERBOARD_TEST_TLS_DIR="$tls"
 export LEADERBOARD_TEST_PG_CTL="$work/ctl.sh"
+export LEADERBOARD_TEST_PG_REPLICA="$work/replica.sh"
 
 status=0
 "$@" || status=$?

@@ -1,4 +1,9 @@
-import { mauveScheme, type ColorScheme, type VibrationRequest } from '@zelmor/core';
+import {
+  mauveScheme,
+  type BackupFolder,
+  type ColorScheme,
+  type VibrationRequest,
+} from '@zelmor/core';
 import {
   FakeClock,
   MemoryPreferencesStore,
@@ -68,7 +73,7 @@ export interface RecordingPorts {
 }
 
 /** The app's services over recording ports and a clock that moves only when told. */
-export function recordingEnvironment(): RecordingPorts {
+export function recordingEnvironment(backupFolder?: BackupFolder): RecordingPorts {
   const clock = new FakeClock();
   const preferences = new MemoryPreferencesStore();
   const vibration = new RecordingVibrationService();
@@ -81,7 +86,7 @@ export function recordingEnvironment(): RecordingPorts {
       preferences,
       persistence: new RecordingStoragePersistence(),
       backupFiles,
-      backupFolder: undefined,
+      backupFolder,
       toasts: new RecordingToastService(),
       connectivity: new RecordingConnectivityService(),
       notifications: new RecordingNotificationService(clock),

@@ -33,7 +33,7 @@ export interface StepTask {
 export interface WorkerResult {
   /** Latency of every call due in the measured span, from when it was due, in ms. */
   readonly calls: number[];
-  /** The same latencies by the call's place in a start (0 to 4). */
+  /** The same latencies by the call's place in a start (0 to 6). */
   readonly byCall: number[][];
   /** Time from each start's arrival to its last answer, in ms. */
   readonly starts: number[];
@@ -43,15 +43,18 @@ export interface WorkerResult {
 type Call = (user: AppUser) => { method: 'GET' | 'PUT'; path: string; body?: string };
 
 // What the app sends at a start (the online start-up: own row state, then the cache refresh of
-// top list and own rank) and for one awarded point (the own-row check, then the new total).
+// top list, own rank, the week's top list and own weekly rank) and for one awarded point (the
+// own-row check, then the new total).
 const START_CALLS: readonly Call[] = [
   () => ({ method: 'GET', path: API_PATHS.me }),
   () => ({ method: 'GET', path: API_PATHS.top }),
   () => ({ method: 'GET', path: API_PATHS.meRank }),
+  () => ({ method: 'GET', path: API_PATHS.weekTop }),
+  () => ({ method: 'GET', path: API_PATHS.meWeekRank }),
   () => ({ method: 'GET', path: API_PATHS.me }),
   (user) => ({
     method: 'PUT',
-    path: API_PATHS.mePoints,
+    path: API_PATHS.meAward,
     body: JSON.stringify({ points: user.points + 1 }),
   }),
 ];

@@ -8,7 +8,7 @@ const GENERATOR_THREADS = 4;
 // New connections, statements prepared per connection and the JIT settle in the first seconds.
 const WARMUP_MS = 5_000;
 const MEASURE_MS = 8_000;
-const CALLS_PER_START = 5;
+const CALLS_PER_START = 7;
 
 export interface RunningService {
   readonly base: string;
@@ -123,7 +123,7 @@ async function step(service: RunningService, generator: Generator, rate: number)
     rate,
     callP50: percentile(calls, 50),
     callP99: percentile(calls, 99),
-    byCallP99: [0, 1, 2, 3, 4].map((place) =>
+    byCallP99: [0, 1, 2, 3, 4, 5, 6].map((place) =>
       percentile(
         results.flatMap((result) => result.byCall[place] ?? []).sort((a, b) => a - b),
         99,

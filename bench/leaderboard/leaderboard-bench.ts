@@ -4,8 +4,10 @@
  *
  * 1. the service's statements one at a time: the own rank of users near the top, in the middle
  *    and at the bottom, measured at those places while writers award +1 points to other users;
- *    +1 awards; the counter rows an award writes; beside them the own rank a client with direct
- *    table access would compute, by the window function and by an indexed count;
+ *    +1 awards through the point rule; the week's top 15 and own weekly ranks at the same three
+ *    places of the week's board; the counter rows an award writes; beside them the own rank a
+ *    client with direct table access would compute, by the window function and by an indexed
+ *    count; and, with nothing else writing, the award against the plain update it replaced;
  * 2. app starts per second: the app's calls per start at fixed arrival rates, the highest rate
  *    whose 99th percentile stays under 100 ms, for 1 and more service processes.
  *
@@ -18,10 +20,17 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { weekOf } from '@zelmor/core';
 import type { PostgresConfig } from '../../leaderboard/src/config.ts';
 import { PgDatabase } from '../../leaderboard/src/db/pg-database.ts';
 import { awardParameters } from '../../leaderboard/src/award-rule.ts';
-import { AWARD, OWN_RANK, TOP_LIST } from '../../leaderboard/src/leaderboard-statements.ts';
+import {
+  AWARD,
+  OWN_RANK,
+  TOP_LIST,
+  WEEK_OWN_RANK,
+  WEEK_TOP_LIST,
+} from '../../leaderboard/src/leaderboard-statements.ts';
 import { openRedis } from '../../leaderboard/src/redis.ts';
 import { harnessServer } from '../../leaderboard/test/harness-server.ts';
 import {
@@ -105,6 +114,22 @@ SELECT 1 + (SELECT count(*) FROM leaderboard o WHERE o.points > me.points)
          + (SELECT count(*) FROM leaderboard o WHERE o.points = me.points AND o.id < me.id) AS rank
 FROM me`;
 
+// The points update as it was before the point rule and the weekly board, for comparison: the
+// claimed total as it is, under the ban rule.
+const PLAIN_POINTS_UPDATE = `
+WITH caller AS (SELECT uuid FROM leaderboard_tokens WHERE token_sha256 = ${tokenHashSql('$1')}),
+updated AS (
+  UPDATE leaderboard l SET points = $2 FROM caller
+  WHERE l.uuid = caller.uuid AND l.points >= 0
+    AND NOT EXISTS (SELECT 1 FROM leaderboard b WHERE b.uuid = caller.uuid AND b.points < 0)
+    AND NOT EXISTS (SELECT 1 FROM leaderboard_bans d WHERE d.uuid = caller.uuid)
+  RETURNING 1)
+SELECT EXISTS (SELECT 1 FROM caller) AS known, EXISTS (SELECT 1 FROM updated) AS updated,
+       set_config('synchronous_commit', 'off', true) AS commit_mode`;
+
+/** The current week, in which the weekly board is measured. */
+const WEEK = weekOf(new Date()).week;
+
 function percentile(sorted: readonly number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
 }
@@ -123,21 +148,26 @@ async function timed(times: number, step: (i: number) => Promise<unknown>): Prom
 /**
  * Grows the table to `rows` in chunks. Totals follow what one point per finished exercise gives:
  * 40 % still at 0 (so millions tie there), the rest spread thinly up to a few thousand. Every row
- * has earned for a year, so the point rule lets each +1 award through.
+ * has earned for a year, so the point rule lets each +1 award through. 60 % have points this week,
+ * mostly a few dozen, so many tie there too.
  */
 async function grow(db: PgDatabase, from: number, rows: number): Promise<void> {
   for (let start = from + 1; start <= rows; start += 1_000_000) {
     const end = Math.min(rows, start + 999_999);
     await db.query(
-      `INSERT INTO leaderboard (uuid, points, username, earned_until)
+      `INSERT INTO leaderboard (uuid, points, username, earned_until, week_start, week_points)
        SELECT '01900000-0000-7000-8000-' || lpad(to_hex(g), 12, '0'),
               CASE WHEN random() < 0.4 THEN 0 ELSE floor(-ln(1 - random()) * 60)::bigint END,
-              'User ' || g, now() - interval '365 days'
-       FROM generate_series($1::bigint, $2::bigint) AS g`,
-      [start, end],
+              'User ' || g, now() - interval '365 days',
+              CASE WHEN active THEN $3::date END,
+              CASE WHEN active THEN 1 + floor(-ln(1 - random()) * 20)::bigint ELSE 0 END
+       FROM (SELECT g, random() < 0.6 AS active FROM generate_series($1::bigint, $2::bigint) AS g) s`,
+      [start, end, WEEK],
     );
   }
-  await db.exec('VACUUM ANALYZE leaderboard, leaderboard_points_counts, leaderboard_tie_counts');
+  await db.exec(
+    'VACUUM ANALYZE leaderboard, leaderboard_points_counts, leaderboard_tie_counts, leaderboard_week_counts, leaderboard_week_tie_counts',
+  );
 }
 
 /** Users numbered first..first+ids.length-1 get tokens; answers their current totals. */
@@ -159,6 +189,8 @@ async function giveTokens(db: PgDatabase, first: number, ids: readonly number[])
 
 interface Users {
   readonly groups: Record<'top' | 'middle' | 'bottom', number[]>;
+  /** The same places on the week's board. */
+  readonly weekGroups: Record<'top' | 'middle' | 'bottom', number[]>;
   readonly writers: { numbers: number[]; points: number[] };
   readonly updaters: { numbers: number[]; points: number[] };
   readonly app: { numbers: number[]; points: number[] };
@@ -166,7 +198,8 @@ interface Users {
 
 /**
  * Gives tokens to three groups at their places in the rank order (near the top, the middle, the
- * bottom where everyone ties at 0), and to separate random users for the writers, the update
+ * bottom where everyone ties at 0), to three at the same places of the week's board, and to
+ * separate random users for the writers, the update
  * figure and the app starts, so that measuring one never moves another.
  */
 async function chooseUsers(db: PgDatabase, rows: number): Promise<Users> {
@@ -183,6 +216,27 @@ async function chooseUsers(db: PgDatabase, rows: number): Promise<Users> {
     const ids = picked.map((row) => Number(row.id));
     ids.forEach((id) => taken.add(id));
     groups[where] = (await giveTokens(db, next, ids)).numbers;
+    next += ids.length;
+  }
+  const weekly = Number(
+    (
+      await db.query(
+        'SELECT count(*) AS n FROM leaderboard WHERE week_start = $1 AND week_points > 0 AND points >= 0',
+        [WEEK],
+      )
+    ).rows[0]?.n,
+  );
+  const weekOffsets = { top: 0, middle: Math.floor(weekly / 2), bottom: weekly - GROUP };
+  const weekGroups = { top: [] as number[], middle: [] as number[], bottom: [] as number[] };
+  for (const where of ['top', 'middle', 'bottom'] as const) {
+    const { rows: picked } = await db.query(
+      `SELECT id FROM leaderboard WHERE week_start = $3 AND week_points > 0 AND points >= 0
+       ORDER BY week_points DESC, id OFFSET $1 LIMIT $2`,
+      [weekOffsets[where], GROUP, WEEK],
+    );
+    const ids = picked.map((row) => Number(row.id)).filter((id) => !taken.has(id));
+    ids.forEach((id) => taken.add(id));
+    weekGroups[where] = (await giveTokens(db, next, ids)).numbers;
     next += ids.length;
   }
   const randomIds = (count: number) => {
@@ -202,18 +256,27 @@ async function chooseUsers(db: PgDatabase, rows: number): Promise<Users> {
   next += UPDATE_USERS;
   const app = await giveTokens(db, next, randomIds(Math.min(APP_USERS, rows - taken.size)));
   await db.exec('VACUUM ANALYZE leaderboard_tokens');
-  return { groups, writers, updaters, app };
+  return { groups, weekGroups, writers, updaters, app };
 }
 
-/** Awards +1 to `users` in turn: the step a finished exercise makes. */
-function awarder(db: PgDatabase, users: { numbers: number[]; points: number[] }) {
+/**
+ * Awards +1 to `users` in turn: the step a finished exercise makes, through the point rule, or
+ * through the plain update the service ran before it.
+ */
+function awarder(
+  db: PgDatabase,
+  users: { numbers: number[]; points: number[] },
+  statement: 'rule' | 'plain' = 'rule',
+) {
   let turn = 0;
   return async () => {
     const i = turn % users.numbers.length;
     turn += 1;
     const points = (users.points[i] ?? 0) + 1;
     users.points[i] = points;
-    await db.query(byToken(AWARD), [users.numbers[i], points, ...awardParameters(new Date())]);
+    await (statement === 'rule'
+      ? db.query(byToken(AWARD), [users.numbers[i], points, ...awardParameters(new Date())])
+      : db.query(PLAIN_POINTS_UPDATE, [users.numbers[i], points]));
   };
 }
 
@@ -240,7 +303,8 @@ function backgroundWriters(db: PgDatabase, users: Users['writers'], writers: num
 async function counterRowsWritten(db: PgDatabase): Promise<number> {
   const { rows } = await db.query(
     `SELECT coalesce(sum(n_tup_ins + n_tup_upd + n_tup_del), 0) AS written FROM pg_stat_user_tables
-     WHERE relname IN ('leaderboard_points_counts', 'leaderboard_tie_counts')`,
+     WHERE relname IN ('leaderboard_points_counts', 'leaderboard_tie_counts',
+                       'leaderboard_week_counts', 'leaderboard_week_tie_counts')`,
   );
   return Number(rows[0]?.written);
 }
@@ -275,7 +339,22 @@ async function statements(db: PgDatabase, rows: number, users: Users) {
       `| own rank, ${where} | ${figures} | ${String(Math.min(...ranks))}–${String(Math.max(...ranks))} |`,
     );
   }
-  say(`| points update, +1 | ${await timed(2000, awarder(db, users.updaters))} | |`);
+  say(
+    `| award, +1 (the rule, weekly counts) | ${await timed(2000, awarder(db, users.updaters))} | |`,
+  );
+  say(`| week top 15 | ${await timed(2000, () => db.query(WEEK_TOP_LIST, [WEEK]))} | |`);
+  const weekRank = byToken(WEEK_OWN_RANK);
+  for (const where of ['top', 'middle', 'bottom'] as const) {
+    const list = users.weekGroups[where];
+    const ranks: number[] = [];
+    const figures = await timed(2000, async (i) => {
+      const answer = await db.query(weekRank, [list[i % list.length], WEEK]);
+      ranks.push(Number(answer.rows[0]?.rank));
+    });
+    say(
+      `| own weekly rank, ${where} | ${figures} | ${String(Math.min(...ranks))}–${String(Math.max(...ranks))} |`,
+    );
+  }
   for (const where of ['top', 'middle', 'bottom'] as const) {
     const list = users.groups[where];
     const runs = rows > 2_000_000 ? 20 : 50;
@@ -287,6 +366,15 @@ async function statements(db: PgDatabase, rows: number, users: Users) {
     `| window-function own rank, middle | ${await timed(rows > 2_000_000 ? 3 : 5, () => db.query(WINDOW_RANK, [middleUuid]))} | |`,
   );
   say(`\n(background writers: ${await stop()} +1 awards/s)`);
+
+  // The award's cost against the plain update it replaced, with nothing else writing: the plain
+  // one also without the weekly counts' trigger, as the table had none before.
+  say('\n| +1 award, nothing else writing | p50 ms | p99 ms | runs |');
+  say('| --- | --- | --- | --- |');
+  say(`| with the rule and weekly counts | ${await timed(2000, awarder(db, users.updaters))} |`);
+  await db.exec('ALTER TABLE leaderboard DISABLE TRIGGER leaderboard_week_counts_update');
+  say(`| plain update, as before | ${await timed(2000, awarder(db, users.updaters, 'plain'))} |`);
+  await db.exec('ALTER TABLE leaderboard ENABLE TRIGGER leaderboard_week_counts_update');
 
   // Counter rows per award, with nothing else writing. A session hands its statistics over at
   // the end of a transaction at most once a second, and otherwise after 10 s idle.
@@ -354,7 +442,7 @@ async function startService(
 async function appStarts(users: Users) {
   const app = appUsers(users.app.numbers.map(token), users.app.points);
   say(
-    `\nApp starts: each start calls own row state, top 15, own rank, then awards one point (own-row check, +1): 5 calls from ${String(app.length)} users over 1000 loopback addresses. Starts arrive at a fixed rate; each call's latency counts from when it was due. Highest rate with every call answered and p99 under ${String(P99_LIMIT_MS)} ms:\n`,
+    `\nApp starts: each start calls own row state, top 15, own rank, the week's top 15 and own weekly rank, then awards one point (own-row check, +1): 7 calls from ${String(app.length)} users over 1000 loopback addresses. Starts arrive at a fixed rate; each call's latency counts from when it was due. Highest rate with every call answered and p99 under ${String(P99_LIMIT_MS)} ms:\n`,
   );
   say(
     '| setup | processes | starts/s | calls/s | call p50 / p99 ms | p99 by call ms | start p99 ms | service cores | PostgreSQL cores | Redis cores | generator cores | largest service RSS MB |',
@@ -383,7 +471,7 @@ async function appStarts(users: Users) {
 
 const db = new PgDatabase(server, () => undefined);
 await db.exec(
-  'DROP TABLE IF EXISTS leaderboard, leaderboard_tokens, leaderboard_points_counts, leaderboard_tie_counts, leaderboard_rate_limits',
+  'DROP TABLE IF EXISTS leaderboard, leaderboard_tokens, leaderboard_points_counts, leaderboard_tie_counts, leaderboard_rate_limits, leaderboard_history, leaderboard_reviews, leaderboard_week_counts, leaderboard_week_tie_counts',
 );
 // Run from the repository root by scripts/bench.sh, bundled away from the service's folder.
 await db.exec(readFileSync(join('leaderboard', 'schema.sql'), 'utf8'));

@@ -12,6 +12,8 @@ export interface PostgresConfig {
   /** PEM file of the authorities to trust; absent means the system's trusted authorities. */
   readonly caFile: string | undefined;
   readonly poolSize: number;
+  /** Read-only servers streaming this one's log, for the read calls; same login and authorities. */
+  readonly replicas: readonly { readonly host: string; readonly port: number }[];
 }
 
 /** The embedded database, kept in a folder of its own. */
@@ -55,6 +57,7 @@ const DB_SETTINGS = [
   'LEADERBOARD_DB_PASSWORD',
   'LEADERBOARD_DB_CA_FILE',
   'LEADERBOARD_DB_POOL_SIZE',
+  'LEADERBOARD_DB_REPLICAS',
 ] as const;
 
 function wholeNumber(
@@ -96,7 +99,24 @@ export function readDatabase(env: NodeJS.ProcessEnv): PostgresConfig | EmbeddedC
     password,
     caFile: env.LEADERBOARD_DB_CA_FILE || undefined,
     poolSize: wholeNumber(env, 'LEADERBOARD_DB_POOL_SIZE', 10, 1, 1000),
+    replicas: readReplicas(env),
   };
+}
+
+/** LEADERBOARD_DB_REPLICAS: comma-separated host or host:port (port 5432 unless given). */
+function readReplicas(env: NodeJS.ProcessEnv): PostgresConfig['replicas'] {
+  return (env.LEADERBOARD_DB_REPLICAS ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '')
+    .map((entry) => {
+      const match = /^([^\s:/]+)(?::([0-9]{1,5}))?$/.exec(entry);
+      const port = Number(match?.[2] ?? 5432);
+      if (match?.[1] === undefined || port < 1 || port > 65535) {
+        throw new Error(`LEADERBOARD_DB_REPLICAS must list host or host:port, got "${entry}"`);
+      }
+      return { host: match[1], port };
+    });
 }
 
 /**

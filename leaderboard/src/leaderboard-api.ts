@@ -44,23 +44,24 @@ const unknownToken = () => new ApiFailure('unauthorized', 'The token is not know
 const noRow = () => new ApiFailure('not_found', 'The leaderboard has no row of yours.');
 const banned = () => new ApiFailure('banned', 'You are banned from the leaderboard.');
 
-function requireWritten(outcome: OwnRowWrite): void {
+function refusal(outcome: Exclude<OwnRowWrite, 'updated'>): ApiFailure {
   switch (outcome) {
-    case 'updated':
-      return;
     case 'unknown_token':
-      throw unknownToken();
+      return unknownToken();
     case 'no_row':
-      throw noRow();
+      return noRow();
     case 'banned':
-      throw banned();
+      return banned();
   }
 }
 
+function requireWritten(outcome: OwnRowWrite): void {
+  if (outcome !== 'updated') throw refusal(outcome);
+}
+
 function requireAwarded(result: AwardResult): Extract<AwardResult, { outcome: 'updated' }> {
-  if (result.outcome === 'updated') return result;
-  requireWritten(result.outcome);
-  throw new Error('a refused award was let through');
+  if (result.outcome !== 'updated') throw refusal(result.outcome);
+  return result;
 }
 
 function requireRanked(rank: OwnRank) {

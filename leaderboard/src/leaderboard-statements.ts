@@ -77,10 +77,11 @@ const WEEK_SO_FAR = 'CASE WHEN l.week_start = $4::date THEN l.week_points ELSE 0
 
 /**
  * An award: the claimed total $2 as far as the point rule allows it at $3 (see schema.sql), on
- * the caller's rows under the same ban rule as a rename. Every expression reads the row's newest version, so
- * two awards of one row at once both count against the same earned time. The increase counts in
- * the week $4 too, up to $5 (the points the rule allows since the week began), so points earned
- * before the week and sent late lift the total but not the week. An unchanged row is not written.
+ * the caller's rows under the same ban rule as a rename. Every expression reads the row's newest
+ * version, so two awards of one row at once both count against the same earned time. The
+ * increase counts in the week $4 too, up to $5 (the points the rule allows since the week
+ * began), so points earned before the week and sent late lift the total but not the week. An
+ * unchanged row is not written.
  *
  * $1 token hash, $2 claimed total, $3 now, $4 week's Monday, $5 the week's allowed points,
  * $6 seconds per point, $7 allowance in seconds, $8 history older than this is dropped.

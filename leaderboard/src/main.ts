@@ -3,7 +3,11 @@ import { readConfig, type ServiceConfig } from './config.ts';
 import { openDatabase } from './db/open-database.ts';
 import { LeaderboardStore } from './leaderboard-store.ts';
 import { nodeVersionProblem } from './node-version.ts';
+import { PgDatabase } from './db/pg-database.ts';
+import { ReplicaSet } from './db/replicas.ts';
+import type { SqlDatabase } from './db/sql-database.ts';
 import { IndexedStore } from './indexed-store.ts';
+import { RoutedStore } from './routed-store.ts';
 import { RankIndex } from './rank-index.ts';
 import { openRedis } from './redis.ts';
 import { applySchema } from './schema.ts';
@@ -51,15 +55,33 @@ async function serve(config: ServiceConfig, announce: boolean): Promise<void> {
           log.warn(message);
         })
       : undefined;
+  const readsThrough = (through: SqlDatabase) =>
+    index === undefined ? new LeaderboardStore(through) : new IndexedStore(through, index);
+  const primary = config.database.kind === 'postgres' ? config.database : undefined;
+  const replicas =
+    primary !== undefined && primary.replicas.length > 0
+      ? new ReplicaSet(
+          db,
+          primary.replicas.map(({ host, port }) => {
+            const replica = new PgDatabase({ ...primary, host, port }, (error) => {
+              log.warn({ message: error.message }, 'an idle replica connection failed');
+            });
+            return { db: replica, reads: readsThrough(replica) };
+          }),
+        )
+      : undefined;
   const server = await buildServer(
     {
       ...config,
       sharedRateLimit,
       ...(index === undefined ? {} : { onAccepted: [(award) => index.write(award)] }),
     },
-    index === undefined ? new LeaderboardStore(db) : new IndexedStore(db, index),
+    replicas === undefined ? readsThrough(db) : new RoutedStore(db, readsThrough(db), replicas),
     log,
   );
+  if (replicas !== undefined) {
+    server.addHook('onClose', () => replicas.close());
+  }
   if (index !== undefined) {
     // After a Redis that lost the set, or the first time; and whenever the operator asks.
     await index.ensureBuilt();

@@ -42,6 +42,7 @@ describe('settings', () => {
       password: 'secret',
       caFile: undefined,
       poolSize: 10,
+      replicas: [],
     });
     expect(
       readConfig({
@@ -50,6 +51,13 @@ describe('settings', () => {
       }).allowedOrigins,
     ).toEqual(['https://localhost', 'capacitor://localhost']);
     expect(readConfig({ ...server, LEADERBOARD_PROCESSES: '8' }).processes).toBe(8);
+    const replicas = { ...server, LEADERBOARD_DB_REPLICAS: 'db2.example.org, 10.0.0.7:6432' };
+    expect(readConfig(replicas).database).toMatchObject({
+      replicas: [
+        { host: 'db2.example.org', port: 5432 },
+        { host: '10.0.0.7', port: 6432 },
+      ],
+    });
   });
 
   test.each([
@@ -82,6 +90,11 @@ describe('settings', () => {
       'ranks in Redis without a Redis',
       { LEADERBOARD_RANK_INDEX: 'redis' },
       /LEADERBOARD_RANK_INDEX=redis needs LEADERBOARD_REDIS_URL/,
+    ],
+    [
+      'a replica that is no host',
+      { ...server, LEADERBOARD_DB_REPLICAS: 'db2.example.org:5432:1' },
+      /LEADERBOARD_DB_REPLICAS must list host or host:port, got "db2.example.org:5432:1"/,
     ],
     ['trusting every proxy', { LEADERBOARD_TRUST_PROXY: 'true' }, /LEADERBOARD_TRUST_PROXY/],
     ['a proxy that is no address', { LEADERBOARD_TRUST_PROXY: '10.0.0.300' }, /10\.0\.0\.300/],

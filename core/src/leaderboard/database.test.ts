@@ -294,6 +294,31 @@ describe('the own row', () => {
   });
 });
 
+describe('the week’s board', () => {
+  it('is cached beside the all-time one, with the own place when it has points this week', async () => {
+    let now = Date.UTC(2026, 0, 7, 12);
+    const service = new FakeLeaderboardService({ clock: () => now });
+    const fixture = await registered({ service });
+    expect(fixture.cache.current?.week).toEqual({
+      topUsers: undefined,
+      userOnLeaderboard: undefined,
+    });
+    now += 600_000;
+    await fixture.database.changePoints(3);
+    await fixture.database.refreshCache();
+    const own = new DatabaseResult(3, RANDOM_USERNAMES[0], 1);
+    expect(fixture.cache.current?.week).toEqual({ topUsers: [own], userOnLeaderboard: own });
+  });
+
+  it('is absent from a service that keeps none, and the rest is still cached', async () => {
+    const fixture = await registered();
+    fixture.service.failNext({ kind: 'refusal', error: 'not_found' }, API_PATHS.weekTop);
+    await fixture.database.refreshCache();
+    expect(fixture.cache.current?.week).toBeUndefined();
+    expect(fixture.cache.current?.userOnLeaderboard).toBeDefined();
+  });
+});
+
 describe('the ban rule', () => {
   it('stores the ban, writes nothing, and still reads the row', async () => {
     const fixture = await registered();

@@ -10,7 +10,7 @@ import {
   type UsernameUpdate,
 } from './api.ts';
 import { expectAnswer, isRefusal } from './api-answers.ts';
-import { DatabaseCache, type DatabaseCacheHolder } from './database-cache.ts';
+import { DatabaseCache, type DatabaseCacheHolder, type WeekBoard } from './database-cache.ts';
 import { DatabaseResult } from './database-result.ts';
 import type { HttpClient, HttpResponse } from './http-client.ts';
 import { cleanUsername } from './username.ts';
@@ -188,13 +188,43 @@ export class Database implements PointsMirror {
   }
 
   /**
-   * Reads the top list, then the own row, and only when both arrived makes them the current
-   * `databaseCache`; a failure of either leaves the previous snapshot.
+   * The current week's board: its top rows by points of the week and the own place on it;
+   * absent from a service that keeps no weekly board.
+   */
+  async getWeekBoard(): Promise<WeekBoard | undefined> {
+    const top = API_ROUTES.weekTop;
+    const topResponse = await this.#http.request({ method: top.method, path: top.path });
+    if (isRefusal(topResponse, 'not_found')) return undefined;
+    const { entries } = expectAnswer(topResponse, top);
+    const topUsers =
+      entries.length === 0
+        ? undefined
+        : entries.map(
+            (entry, index) => new DatabaseResult(entry.points, entry.username, index + 1),
+          );
+    await this.#readUuid();
+    const token = await this.#readToken();
+    if (token === undefined) return { topUsers, userOnLeaderboard: undefined };
+    const own = API_ROUTES.weekRank;
+    const response = await this.#http.request({ method: own.method, path: own.path, token });
+    if (isRefusal(response, 'unauthorized') || isRefusal(response, 'not_found')) {
+      return { topUsers, userOnLeaderboard: undefined };
+    }
+    const { row } = expectAnswer(response, own);
+    const userOnLeaderboard =
+      row === null ? undefined : new DatabaseResult(row.points, row.username, row.rank);
+    return { topUsers, userOnLeaderboard };
+  }
+
+  /**
+   * Reads the top list, the own row and the week's board, and only when all arrived makes them
+   * the current `databaseCache`; a failure of any leaves the previous snapshot.
    */
   async refreshCache(): Promise<void> {
     const topUsers = await this.listTopUsers();
     const userOnLeaderboard = await this.getUserOnLeaderboard();
-    this.#cache.replace(new DatabaseCache(topUsers, userOnLeaderboard));
+    const week = await this.getWeekBoard();
+    this.#cache.replace(new DatabaseCache(topUsers, userOnLeaderboard, week));
   }
 
   /** Whether the own rank is one of the top list's ranks; by number alone. */

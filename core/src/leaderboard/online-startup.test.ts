@@ -72,6 +72,8 @@ describe('OnlineStartup', () => {
       API_PATHS.registrations,
       API_PATHS.top,
       API_PATHS.meRank,
+      API_PATHS.weekTop,
+      API_PATHS.meWeekRank,
     ]);
     expect(fixture.service.row(uuid)).toMatchObject({ points: 17, username: RANDOM_USERNAMES[0] });
 
@@ -94,6 +96,8 @@ describe('OnlineStartup', () => {
       API_PATHS.me,
       API_PATHS.top,
       API_PATHS.meRank,
+      API_PATHS.weekTop,
+      API_PATHS.meWeekRank,
     ]);
     expect(next.cache.current?.userOnLeaderboard?.rank).toBe(1);
   });

@@ -229,6 +229,33 @@ describe('WorkoutManager plan operations', () => {
   });
 });
 
+describe('WorkoutManager saving many plans', () => {
+  it('encodes them over several tasks and stores the list as it was when the save began', async () => {
+    const texts = Array.from({ length: 20 }, (_, index) => planText(`p${index}`));
+    const { manager, clock, storage } = setup(storeWith(texts, 0));
+    await manager.loadWorkouts();
+    for (const plan of manager.workouts) plan.workoutName += '!';
+    let saved = false;
+    const save = manager.saveWorkouts().then(() => (saved = true));
+    await settleMicrotasks();
+    expect(saved).toBe(false);
+    expect(clock.pendingCount).toBe(1);
+    // A removal while the first save encodes waits for it, then saves the shorter list.
+    const [first] = manager.workouts;
+    if (!first) throw new Error('no plan');
+    const removal = manager.removeWorkout(first);
+    await clock.settle();
+    await Promise.all([save, removal]);
+    await expect(storage.getData(COUNT_KEY, 'int')).resolves.toBe(19);
+    await expect(storage.getData(`${PLAN_KEY_PREFIX}0`, 'string')).resolves.toBe(planText('p1!'));
+    await expect(storage.getData(`${PLAN_KEY_PREFIX}18`, 'string')).resolves.toBe(planText('p19!'));
+  });
+});
+
+async function settleMicrotasks(): Promise<void> {
+  for (let turn = 0; turn < 20; turn++) await Promise.resolve();
+}
+
 describe('WorkoutManager loading what is stored', () => {
   it('loads plans written by hand, with escaped nested JSON, quotes and Hungarian letters', async () => {
     const texts = [

@@ -15,6 +15,8 @@ export const PLAN_KEY_PREFIX = 'WorkoutManagerDatabase_';
 /** Stored plan entries that could not be read, kept so that no later save overwrites them. */
 export const UNREADABLE_COUNT_KEY = 'WorkoutManagerUnreadableLen';
 export const UNREADABLE_KEY_PREFIX = 'WorkoutManagerUnreadable_';
+/** Plans a save encodes in one task. */
+const PLANS_PER_TASK = 8;
 const UNREADABLE_PLAN_KEYS: KeptAsideKeys = {
   countKey: UNREADABLE_COUNT_KEY,
   keyPrefix: UNREADABLE_KEY_PREFIX,
@@ -238,9 +240,19 @@ export class WorkoutManager {
     if (this.#loadFailed) {
       throw new Error('the stored plans could not be loaded; saving now would overwrite them');
     }
-    const { storage } = this.#ports;
-    await storage.setData(LAST_ACTIVE_KEY, intValue(this.lastActive));
-    const texts = this._workouts.map((workout) => workout.toJson());
+    const { storage, clock } = this.#ports;
+    const lastActive = this.lastActive;
+    const plans = [...this._workouts];
+    // Encoding every plan is the long part of a save: it is spread over tasks of a few plans, so
+    // a save after a swipe never holds a frame back. A change meanwhile schedules a save of its own.
+    const texts: string[] = [];
+    for (const [index, plan] of plans.entries()) {
+      if (index > 0 && index % PLANS_PER_TASK === 0) {
+        await new Promise<void>((resolve) => clock.setTimer(resolve, 0));
+      }
+      texts.push(plan.toJson());
+    }
+    await storage.setData(LAST_ACTIVE_KEY, intValue(lastActive));
     await storage.setData(COUNT_KEY, intValue(texts.length));
     for (const [index, text] of texts.entries()) {
       const key = PLAN_KEY_PREFIX + index;

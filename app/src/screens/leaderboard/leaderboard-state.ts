@@ -75,6 +75,29 @@ export function ownRank(
   };
 }
 
+/** The boards the page switches between: all time, as ever, or the current week. */
+export type Board = 'all' | 'week';
+
+export const BOARD_NAMES: Readonly<Record<Board, string>> = { all: 'Összesített', week: 'Heti' };
+
+/** What the page shows of one board: the podium, the rows after it, the own place below. */
+export interface BoardView {
+  readonly places: PodiumPlace[];
+  readonly rows: ListRow[];
+  readonly own: OwnRank | undefined;
+}
+
+export function boardView(
+  topUsers: readonly DatabaseResult[] | undefined,
+  own: DatabaseResult | undefined,
+): BoardView {
+  return {
+    places: podiumPlaces(topUsers),
+    rows: rowsFromFourth(topUsers, own),
+    own: ownRank(topUsers, own),
+  };
+}
+
 export interface LeaderboardPorts {
   readonly lifecycle: Pick<OverlayLifecycle<undefined>, 'takesInput' | 'pop'>;
   readonly haptics: Pick<AppHaptics, 'lightImpact' | 'textEditingImpact'>;
@@ -89,6 +112,7 @@ export interface LeaderboardPorts {
 export class LeaderboardState {
   #name: string;
   #nameChanged = false;
+  #board: Board = 'all';
   readonly #ports: LeaderboardPorts;
 
   constructor(ports: LeaderboardPorts, ownName: string) {
@@ -102,6 +126,18 @@ export class LeaderboardState {
 
   get nameChanged(): boolean {
     return this.#nameChanged;
+  }
+
+  get board(): Board {
+    return this.#board;
+  }
+
+  /** Answers whether the shown board changed; a tap on the board already shown does nothing. */
+  chooseBoard(board: Board): boolean {
+    if (board === this.#board || !this.#ports.lifecycle.takesInput) return false;
+    this.#board = board;
+    void this.#ports.haptics.lightImpact();
+    return true;
   }
 
   /** What the opener gets: the name cut to the field's limit, whatever reached the field. */

@@ -1,4 +1,4 @@
-import { DatabaseResult, LIGHT_IMPACT, TEXT_EDITING_IMPACT } from '@zelmor/core';
+import { DatabaseResult, LIGHT_IMPACT, TEXT_EDITING_IMPACT, type WeekBoard } from '@zelmor/core';
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import { drawn, pushOverlay } from '../../../testing/overlay-test-kit.tsx';
@@ -18,6 +18,7 @@ function topList(count: number): DatabaseResult[] {
 async function openBoard(
   topUsers: readonly DatabaseResult[] | undefined,
   own: DatabaseResult | undefined,
+  week?: WeekBoard,
 ) {
   const results: [boolean, string][] = [];
   const kit = await pushOverlay((layer) => (
@@ -25,6 +26,7 @@ async function openBoard(
       layer={layer}
       topUsers={topUsers}
       userOnLeaderboard={own}
+      week={week}
       onResult={(changed, name) => results.push([changed, name])}
     />
   ));
@@ -181,6 +183,43 @@ describe('Leaderboard', () => {
     expect(lastRow.hasAttribute('aria-current')).toBe(own.rank === 15);
     const panel = document.querySelector<HTMLElement>('.leaderboard__own');
     expect(panel?.style.opacity).toBe(own.rank === 15 ? undefined : '1');
+  });
+
+  it('switches to the week’s board, with its podium, rows and own place, and back', async () => {
+    const weekTop = [5, 4, 4, 2].map((points, index) => {
+      return new DatabaseResult(points, `Heti ${index + 1}`, index + 1);
+    });
+    const board = await openBoard(topList(15), new DatabaseResult(91, 'Kondis 9', 9), {
+      topUsers: weekTop,
+      userOnLeaderboard: new DatabaseResult(1, 'Kondis 9', 40),
+    });
+    await board.finishAnimation();
+    const boards = screen.getByRole('radiogroup', { name: 'Ranglista időszaka' });
+    const choice = (name: string) => within(boards).getByRole('radio', { name });
+    expect(choice('Összesített').getAttribute('aria-checked')).toBe('true');
+
+    await act(() => void fireEvent.click(choice('Heti')));
+    expect(choice('Heti').getAttribute('aria-checked')).toBe('true');
+    expect(shown()).toEqual({
+      podium: ['Heti 2', 'Heti 1', 'Heti 3'],
+      rows: [['#4', 'Heti 4', '2 💪']],
+      highlighted: [],
+      own: ['#40', 'Kondis 9', '1 💪'],
+    });
+    await act(() => void fireEvent.click(choice('Összesített')));
+    expect(shown()).toMatchObject({ highlighted: ['#9'], own: undefined });
+    // Choosing a board is no tap beside the field: the page stays.
+    await board.settle();
+    expect(board.results).toEqual([]);
+    expect(board.played(LIGHT_IMPACT)).toBe(2);
+  });
+
+  it('shows an empty week as an empty podium, and no own place without points this week', async () => {
+    const board = await openBoard(topList(3), new DatabaseResult(97, 'Kondis 3', 3), undefined);
+    await board.finishAnimation();
+    await act(() => void fireEvent.click(screen.getByRole('radio', { name: 'Heti' })));
+    expect(shown()).toEqual({ podium: ['', '', ''], rows: [], highlighted: [], own: undefined });
+    expect(screen.getByText(/Ezen a héten még senki sem szerzett pontot/)).toBeTruthy();
   });
 
   it('shows the banned own place as such while it opens, too', async () => {

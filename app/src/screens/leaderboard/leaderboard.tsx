@@ -16,10 +16,10 @@ import {
   type PanelMotion,
 } from './leaderboard-frame.ts';
 import {
+  BOARD_NAMES,
+  boardView,
   LeaderboardState,
-  ownRank,
-  podiumPlaces,
-  rowsFromFourth,
+  type Board,
   type ListRow,
 } from './leaderboard-state.ts';
 import { Podium, drawPodium, podiumParts } from './podium.tsx';
@@ -33,7 +33,13 @@ import { NAME_FIELD_HINT } from '../../ui/shared-texts.ts';
  * never talks to the service: it hands the name back, and whether the field was touched, once it
  * has gone.
  */
-export function Leaderboard({ layer, topUsers, userOnLeaderboard, onResult }: LeaderboardProps) {
+export function Leaderboard({
+  layer,
+  topUsers,
+  userOnLeaderboard,
+  week,
+  onResult,
+}: LeaderboardProps) {
   const { env, overlays } = useAppServices();
   const scheme = useScheme();
   const root = useRef<HTMLDivElement>(null);
@@ -59,11 +65,12 @@ export function Leaderboard({ layer, topUsers, userOnLeaderboard, onResult }: Le
         userOnLeaderboard?.username ?? '',
       ),
   );
-  const [view] = useState(() => ({
-    places: podiumPlaces(topUsers),
-    rows: rowsFromFourth(topUsers, userOnLeaderboard),
-    own: ownRank(topUsers, userOnLeaderboard),
+  const [views] = useState(() => ({
+    all: boardView(topUsers, userOnLeaderboard),
+    week: boardView(week?.topUsers, week?.userOnLeaderboard),
   }));
+  const [board, setBoard] = useState<Board>('all');
+  const view = views[board];
   const live = lifecycle.takesInput;
 
   useLayoutEffect(() => {
@@ -87,7 +94,8 @@ export function Leaderboard({ layer, topUsers, userOnLeaderboard, onResult }: Le
       move(ownPanel.current, frame.ownPanel);
     };
     return driver.listenAndDraw(draw);
-  }, [driver]);
+    // A switch of the board draws other rows, which the closing must fade as well.
+  }, [driver, board]);
 
   useEffect(() => {
     const field = nameField.current;
@@ -159,6 +167,14 @@ export function Leaderboard({ layer, topUsers, userOnLeaderboard, onResult }: Le
           <div class="leaderboard__panel-colour is-fading" style={{ background: tertiary }} />
           <div class="leaderboard__scroll">
             <h2 class="leaderboard__heading is-fading">Ranglista</h2>
+            <BoardSwitch
+              board={board}
+              selected={argbToCss(scheme.primary)}
+              track={argbToCss(withAlpha(scheme.contrast, 0.12 * 255))}
+              onChoose={(next) => {
+                if (state.chooseBoard(next)) setBoard(next);
+              }}
+            />
             <Podium places={view.places} scheme={scheme} />
             <div
               class="leaderboard__divider is-fading"
@@ -169,6 +185,11 @@ export function Leaderboard({ layer, topUsers, userOnLeaderboard, onResult }: Le
                 <Row key={row.rank} row={row} highlight={argbToCss(scheme.primary)} />
               ))}
             </ol>
+            {board === 'week' && view.places.every((place) => place.entry === undefined) && (
+              <p class="leaderboard__empty">
+                <EmojiRichText text={EMPTY_WEEK} color={scheme.contrast} weight={500} size={14} />
+              </p>
+            )}
           </div>
         </section>
         {view.own && (
@@ -182,6 +203,47 @@ export function Leaderboard({ layer, topUsers, userOnLeaderboard, onResult }: Le
           </section>
         )}
       </div>
+    </div>
+  );
+}
+
+const EMPTY_WEEK = 'Ezen a héten még senki sem szerzett pontot. Légy te az első! 💪';
+
+/** The two boards as one control, named for screen readers; a tap never closes the page. */
+function BoardSwitch({
+  board,
+  selected,
+  track,
+  onChoose,
+}: {
+  readonly board: Board;
+  readonly selected: string;
+  readonly track: string;
+  readonly onChoose: (board: Board) => void;
+}) {
+  return (
+    <div
+      class="leaderboard__boards is-fading"
+      role="radiogroup"
+      aria-label="Ranglista időszaka"
+      style={{ background: track }}
+    >
+      {(Object.keys(BOARD_NAMES) as Board[]).map((option) => (
+        <button
+          key={option}
+          type="button"
+          role="radio"
+          aria-checked={option === board}
+          class="leaderboard__board"
+          style={{ background: option === board ? selected : 'transparent' }}
+          onClick={(event) => {
+            event.stopPropagation();
+            onChoose(option);
+          }}
+        >
+          {BOARD_NAMES[option]}
+        </button>
+      ))}
     </div>
   );
 }

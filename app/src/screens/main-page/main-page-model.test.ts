@@ -66,7 +66,7 @@ async function page(online = true) {
     addWorkout: (origin, result) => opened.push({ kind: 'addWorkout', origin, result }) > 0,
     topMenu: (origin, result, closeStep) =>
       opened.push({ kind: 'topMenu', origin, result, closeStep }) > 0,
-    leaderboard: (_top, _own, result) => opened.push({ kind: 'leaderboard', result }) > 0,
+    leaderboard: (_top, _own, _week, result) => opened.push({ kind: 'leaderboard', result }) > 0,
     history: (result) => opened.push({ kind: 'history', result }) > 0,
     backup: (result) => opened.push({ kind: 'backup', result }) > 0,
     addExercise: (origin, exercise, result) =>

@@ -139,8 +139,11 @@ export class MainPageModel {
   /** Reached from the top menu's "Ranglista", which is offered only with the own row cached. */
   openLeaderboardMenu(): void {
     const cache = this.#ports.databaseCache.current;
-    this.#ports.openers.leaderboard(cache?.topUsers, cache?.userOnLeaderboard, (changed, name) =>
-      leaderboardResult(this.#scope, changed, name),
+    this.#ports.openers.leaderboard(
+      cache?.topUsers,
+      cache?.userOnLeaderboard,
+      cache?.week,
+      (changed, name) => leaderboardResult(this.#scope, changed, name),
     );
   }
 

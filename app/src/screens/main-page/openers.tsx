@@ -24,12 +24,13 @@ export function createOpeners({ overlays, pages }: AppServices): MainPageOpeners
           onCloseStep={onCloseStep}
         />
       )),
-    leaderboard: (topUsers, userOnLeaderboard, onResult) =>
+    leaderboard: (topUsers, userOnLeaderboard, week, onResult) =>
       overlays.push((layer) => (
         <Leaderboard
           layer={layer}
           topUsers={topUsers}
           userOnLeaderboard={userOnLeaderboard}
+          week={week}
           onResult={onResult}
         />
       )),

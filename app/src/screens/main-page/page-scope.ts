@@ -7,6 +7,7 @@ import type {
   Exercise,
   Random,
   RankingSystem,
+  WeekBoard,
   Workout,
   WorkoutManager,
 } from '@zelmor/core';
@@ -27,6 +28,7 @@ export interface MainPageOpeners {
   leaderboard(
     topUsers: readonly DatabaseResult[] | undefined,
     userOnLeaderboard: DatabaseResult | undefined,
+    week: WeekBoard | undefined,
     onResult: (changed: boolean, name: string) => void,
   ): boolean;
   history(onResult: () => void): boolean;

@@ -1,4 +1,4 @@
-import type { DatabaseResult, Exercise } from '@zelmor/core';
+import type { DatabaseResult, Exercise, WeekBoard } from '@zelmor/core';
 import type { ComponentType } from 'preact';
 import type { Offset, Size } from '../geometry.ts';
 import type { OverlayLayer } from './overlay-stack.ts';
@@ -44,6 +44,8 @@ export interface TopMenuProps extends OverlayPageProps, GrowsFrom {
 export interface LeaderboardProps extends OverlayPageProps {
   readonly topUsers: readonly DatabaseResult[] | undefined;
   readonly userOnLeaderboard: DatabaseResult | undefined;
+  /** The current week's board as cached; absent from a service that keeps none. */
+  readonly week: WeekBoard | undefined;
   /** Whether the name field was touched, and its text cut to 16 characters; once, at the end. */
   readonly onResult: (changed: boolean, name: string) => void;
 }

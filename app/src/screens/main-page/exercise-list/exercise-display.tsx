@@ -3,7 +3,7 @@ import type { RefObject } from 'preact';
 import { useEffect, useMemo, useRef } from 'preact/hooks';
 import { useAppServices } from '../../../app-context.ts';
 import { useScheme } from '../../../ui/ui-context.ts';
-import { measure, measureWithin, type Offset, type Size } from '../../../ui/geometry.ts';
+import { measure, measureWithin, pageSize, type Offset, type Size } from '../../../ui/geometry.ts';
 import { ExerciseCardFace } from '../../../ui/exercise-card-face.tsx';
 import type { ExerciseDismissHelper } from './dismiss-helper.ts';
 import { exerciseTexts } from './exercise-texts.ts';
@@ -82,7 +82,7 @@ export function ExerciseDisplay(props: ExerciseDisplayProps) {
       {
         frames: services.frames,
         clock: env.clock,
-        screenWidth: () => window.innerWidth,
+        screenSize: () => pageSize(rowElement),
         reducedMotion: services.reducedMotion(),
         collapseRoot: () => rowElement.closest('.main-body'),
       },

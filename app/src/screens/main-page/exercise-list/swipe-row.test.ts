@@ -13,6 +13,7 @@ import { SwipeRow } from './swipe-row.ts';
 const WIDTH = 400;
 const ROW_HEIGHT = 90;
 const SCREEN = 412;
+const SCREEN_HEIGHT = 915;
 const FRAME_MS = 16;
 
 /** A list of three rows, the middle one swiped; its width and height are what layout would give. */
@@ -23,6 +24,7 @@ function swipeFixture({ confirm = true, screenWidth = SCREEN } = {}) {
       <div class="exercise-row" id="swiped"><div class="exercise-card"></div></div>
       <div class="exercise-row" id="after"></div>
       <section id="hints"></section>
+      <div id="far"></div>
     </div>`;
   const row = document.getElementById('swiped') as HTMLElement;
   const card = row.querySelector('.exercise-card') as HTMLElement;
@@ -52,7 +54,7 @@ function swipeFixture({ confirm = true, screenWidth = SCREEN } = {}) {
     {
       frames,
       clock,
-      screenWidth: () => screenWidth,
+      screenSize: () => ({ width: screenWidth, height: SCREEN_HEIGHT }),
       reducedMotion: false,
       collapseRoot: () => document.querySelector('.main-body'),
     },
@@ -171,6 +173,23 @@ describe('SwipeRow', () => {
       true,
     );
     expect(shifts.at(-1)).toBe(-ROW_HEIGHT);
+    expect(fixture.seen.dismissed).toEqual([true]);
+  });
+
+  it('moves only what is on the screen or comes onto it as the space closes', async () => {
+    const fixture = swipeFixture();
+    const placeAt = (id: string, top: number) =>
+      ((document.getElementById(id) as HTMLElement).getBoundingClientRect = () =>
+        new DOMRect(0, top, WIDTH, ROW_HEIGHT));
+    // The hints come onto the screen as everything rises by a row; what is below them never does.
+    placeAt('hints', SCREEN_HEIGHT + ROW_HEIGHT - 1);
+    placeAt('far', SCREEN_HEIGHT + ROW_HEIGHT);
+    fixture.drag(100, 100 + WIDTH * 0.6);
+    fixture.pointer('pointerup', 100 + WIDTH * 0.6);
+    await fixture.play();
+    expect(fixture.shift('hints')).toBe(`translateY(${-ROW_HEIGHT}px)`);
+    expect(fixture.shift('far')).toBe('');
+    await fixture.clock.settle();
     expect(fixture.seen.dismissed).toEqual([true]);
   });
 

@@ -1,6 +1,7 @@
 import type { Clock, TimerHandle } from '@zelmor/core';
 import { AnimationDriver } from '../../../ui/animation/animation-driver.ts';
 import type { FrameSource } from '../../../ui/animation/frame-source.ts';
+import type { Size } from '../../../ui/geometry.ts';
 import {
   COLLAPSE_MS,
   dragKind,
@@ -27,8 +28,11 @@ export interface SwipeRowOptions {
   readonly frames: FrameSource;
   /** The long press's timer, and the task that hands a dismissal on after the collapse. */
   readonly clock: Pick<Clock, 'setTimer' | 'cancelTimer'>;
-  /** The screen's width now: a touch near either side belongs to the system's back gesture. */
-  readonly screenWidth: () => number;
+  /**
+   * The screen's size now: a touch near either side belongs to the system's back gesture, and
+   * only what is on it, or comes onto it, moves as a card's space closes.
+   */
+  readonly screenSize: () => Size;
   readonly reducedMotion: boolean;
   /** Where the list ends: the elements after the row up to here close its space. */
   readonly collapseRoot: () => HTMLElement | null;
@@ -143,7 +147,7 @@ export class SwipeRow {
     this.#start = { x: event.clientX, y: event.clientY };
     this.#kind = 'undecided';
     this.#offset = this.#baseOffset;
-    this.#swipeAllowed = mayStartSwipe(event.clientX, this.#options.screenWidth());
+    this.#swipeAllowed = mayStartSwipe(event.clientX, this.#options.screenSize().width);
     this.#velocity.reset();
     this.#velocity.add(event.clientX, event.clientY, event.timeStamp);
     this.#longPress = this.#options.clock.setTimer(() => {
@@ -253,9 +257,9 @@ export class SwipeRow {
 
   /** Closes the card's space by moving everything after it up; answers what it moved. */
   async #collapse(): Promise<HTMLElement[]> {
-    const followers = this.#followers();
     const gap = parseFloat(getComputedStyle(this.#row).marginBottom) || 0;
     const height = this.#row.offsetHeight + gap;
+    const followers = this.#followers(this.#options.screenSize().height + height);
     const closing = new AnimationDriver({
       frames: this.#options.frames,
       durationMs: COLLAPSE_MS,
@@ -269,13 +273,21 @@ export class SwipeRow {
     return followers;
   }
 
-  #followers(): HTMLElement[] {
+  /**
+   * The elements after the row up to the list's end whose tops lie above `bottom` (in screen
+   * pixels): those below it are off the screen for the whole collapse, and moving them would
+   * only give each frame more to draw. The page's build then puts them in their new places.
+   */
+  #followers(bottom: number): HTMLElement[] {
     const root = this.#options.collapseRoot();
     const followers: HTMLElement[] = [];
     let node: HTMLElement | null = this.#row;
     while (node && node !== root) {
       for (let next = node.nextElementSibling; next; next = next.nextElementSibling) {
-        if (next instanceof HTMLElement) followers.push(next);
+        if (!(next instanceof HTMLElement)) continue;
+        // In document order, so every element after this one lies lower still.
+        if (next.getBoundingClientRect().top >= bottom) return followers;
+        followers.push(next);
       }
       node = node.parentElement;
     }

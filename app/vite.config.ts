@@ -12,7 +12,7 @@ import { schemeColours, START_COLOURS } from './bundle/scheme-colours.ts';
 import { sourceMapsAside } from './bundle/source-maps.ts';
 import { emojiFontFallback } from './emoji-font/emoji-font-plugin.ts';
 import { appIcons } from './icon/icons-plugin.ts';
-import { WEB_ICON_FILES } from './icon/icon-set.ts';
+import { PAGE_ICON, WEB_ICON_FILES } from './icon/icon-set.ts';
 import { appScreenshots, screenshots } from './screenshots/screenshots.ts';
 
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
@@ -54,7 +54,7 @@ function securityPolicy(leaderboardUrl: string): Plugin {
 
 /**
  * What only the installable PWA uses: its service worker (with the reminders' script it loads),
- * its manifest and the screenshots of the install dialog. The Android shell registers no worker
+ * its manifest (and the icons only that lists) and the screenshots of the install dialog. The Android shell registers no worker
  * and installs nothing, so its bundle leaves them out.
  */
 function pwaOnly(): PluginOption[] {
@@ -121,7 +121,11 @@ export default defineConfig(({ mode }) => {
       securityPolicy(loadEnv(mode, process.cwd(), 'VITE_').VITE_LEADERBOARD_URL ?? ''),
       schemeColours(),
       preact(),
-      appIcons(here('./android/app/src/main/res')),
+      // The shell shows only the page's own icon; the rest are the manifest's.
+      appIcons(
+        here('./android/app/src/main/res'),
+        mode === 'android' ? [PAGE_ICON] : WEB_ICON_FILES,
+      ),
       emojiFontFallback([here('./src'), here('../core/src')]),
       ...(mode === 'android' ? [] : pwaOnly()),
       sourceMapsAside(here(`./.tmp/sourcemaps/${mode}`)),

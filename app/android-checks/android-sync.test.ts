@@ -73,6 +73,14 @@ describe('cap sync android', () => {
       landed.filter((path) => /\.map$|(^|\/)(sw|workbox-[^/]*|reminder-worker)\.js$/.test(path)),
     ).toEqual([]);
     expect(landed).not.toContain('manifest.webmanifest');
+    // Of the icons, the ones the page names, and every file it names is there.
+    const page = read(join(main, 'assets/public/index.html'));
+    const named = [...page.matchAll(/(?:href|src)="\/([^"]+)"/g)].map(([, path = '']) => path);
+    expect(named.length).toBeGreaterThan(2);
+    for (const path of named) expect(landed, path).toContain(path);
+    expect(landed.filter((path) => path.startsWith('icons/'))).toEqual([
+      ...new Set(named.filter((path) => path.startsWith('icons/'))),
+    ]);
     const scripts = landed.filter((path) => path.endsWith('.js'));
     expect(scripts.length).toBeGreaterThan(0);
     for (const path of scripts) {

@@ -119,9 +119,12 @@ export interface WebIcon {
   readonly purpose: keyof typeof WEB_ICONS;
 }
 
+/** The one icon the page itself shows (index.html: the tab and touch icon, the splash's mark). */
+export const PAGE_ICON: WebIcon = { file: 'icon-192.png', size: 192, purpose: 'any' };
+
 /** Every icon the manifest lists, with the file the build writes for it under `icons/`. */
 export const WEB_ICON_FILES: readonly WebIcon[] = [
-  { file: 'icon-192.png', size: 192, purpose: 'any' },
+  PAGE_ICON,
   { file: 'icon-512.png', size: 512, purpose: 'any' },
   { file: 'maskable-192.png', size: 192, purpose: 'maskable' },
   { file: 'maskable-512.png', size: 512, purpose: 'maskable' },

@@ -2,27 +2,27 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import type { Plugin } from 'vite';
 import { androidResources } from './android-resources.ts';
-import { loadMark, renderWebIcon, WEB_ICON_FILES } from './icon-set.ts';
+import { loadMark, renderWebIcon, type WebIcon } from './icon-set.ts';
 
 /**
- * Draws every icon from the one mark at build time: the web icons into the bundle (and on request
+ * Draws every icon from the one mark at build time: `webIcons` into the bundle (and on request
  * in the development server), the Android shell's launcher, notification and splash resources
  * into its project, where `cap sync` finds the rest of the build.
  */
-export function appIcons(androidRes: string): Plugin {
+export function appIcons(androidRes: string, webIcons: readonly WebIcon[]): Plugin {
   const mark = loadMark();
   return {
     name: 'app-icons',
     configureServer(server) {
       server.middlewares.use((request, response, next) => {
-        const icon = WEB_ICON_FILES.find(({ file }) => request.url === `/icons/${file}`);
+        const icon = webIcons.find(({ file }) => request.url === `/icons/${file}`);
         if (!icon) return next();
         response.setHeader('Content-Type', 'image/png');
         response.end(renderWebIcon(mark, icon));
       });
     },
     generateBundle() {
-      for (const icon of WEB_ICON_FILES) {
+      for (const icon of webIcons) {
         this.emitFile({
           type: 'asset',
           fileName: `icons/${icon.file}`,

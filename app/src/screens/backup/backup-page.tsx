@@ -28,6 +28,7 @@ import {
   IMPORT_BUTTON,
   IMPORT_HINT,
   IMPORT_TITLE,
+  NOTHING_WRITTEN,
   READING,
   WRITE_FAILED,
   WRITING,
@@ -185,7 +186,13 @@ export function BackupPage({ layer, onResult }: BackupProps) {
             <p class="backup-page__note" role="alert">
               <Text
                 scheme={scheme}
-                text={step.kind === 'refused' ? step.text : WRITE_FAILED}
+                text={
+                  step.kind === 'refused'
+                    ? step.text
+                    : step.changed
+                      ? WRITE_FAILED
+                      : NOTHING_WRITTEN
+                }
                 size={14}
               />
             </p>

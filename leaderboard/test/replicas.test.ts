@@ -114,6 +114,19 @@ describe.skipIf(testServer === undefined || REPLICA_CTL === undefined)(
       }
     }
 
+    /** Until both replicas are near enough to be read (replay may run late on a crowded machine). */
+    async function untilBothPicked() {
+      for (let waited = 0; ; waited += 100) {
+        await set.check();
+        const picked = [set.pick(), set.pick()].map((reads) =>
+          reads === undefined ? undefined : storeNames.get(reads),
+        );
+        if (picked.includes('a') && picked.includes('b')) return;
+        if (waited > 10_000) throw new Error('the replicas never caught up');
+        await sleep(100);
+      }
+    }
+
     /** Which of the two replicas and the primary the next reads reach, by statements counted. */
     async function readersOf(reads: number) {
       const before = [statementsOn('a'), statementsOn('b'), primaryReads.statements()];
@@ -135,8 +148,7 @@ describe.skipIf(testServer === undefined || REPLICA_CTL === undefined)(
     }
 
     test('replicas that keep up answer the reads in turn, and writes stay on the primary', async () => {
-      await sleep(300);
-      await set.check();
+      await untilBothPicked();
       expect(await readersOf(6)).toEqual({ a: true, b: true, primary: false });
       expect(await store.setUsername(hashToken('token-2'), 'Renamed')).toBe('updated');
     });
@@ -149,8 +161,7 @@ describe.skipIf(testServer === undefined || REPLICA_CTL === undefined)(
       } finally {
         replicaCtl('resume', 'a');
       }
-      await sleep(500);
-      await set.check();
+      await untilBothPicked();
       expect(await readersOf(4)).toEqual({ a: true, b: true, primary: false });
     }, 30_000);
 

@@ -40,9 +40,11 @@ describe.skipIf(testServer === undefined || REPLICA_CTL === undefined)(
   'reads on streaming replicas',
   () => {
     let database: Awaited<ReturnType<typeof freshServerDatabase>>;
-    const replicaDbs: PgDatabase[] = [];
+    // Each replica's own connection, for the set's lag checks, which are not reads.
+    const replicaDbs = new Map<'a' | 'b', PgDatabase>();
     const through = new Map<'a' | 'b', ReturnType<typeof counted>>();
     const statementsOn = (name: 'a' | 'b') => through.get(name)?.statements() ?? 0;
+    const storeNames = new Map<LeaderboardStore, 'a' | 'b'>();
     let set: ReplicaSet<LeaderboardStore>;
     let store: RoutedStore;
     let primaryReads: ReturnType<typeof counted>;
@@ -64,17 +66,18 @@ describe.skipIf(testServer === undefined || REPLICA_CTL === undefined)(
       for (const name of ['a', 'b'] as const) {
         const port = Number(replicaCtl('make', name));
         const replica = new PgDatabase({ ...database.config, port }, () => undefined);
-        replicaDbs.push(replica);
+        replicaDbs.set(name, replica);
         through.set(name, counted(replica));
       }
       primaryReads = counted(database.db);
-      set = new ReplicaSet(
-        database.db,
-        [...through.values()].map((replica) => ({
-          db: replica.db,
-          reads: new LeaderboardStore(replica.db),
-        })),
-      );
+      const replicas = [...through.entries()].map(([name, replica]) => {
+        const reads = new LeaderboardStore(replica.db);
+        storeNames.set(reads, name);
+        const checked = replicaDbs.get(name);
+        if (checked === undefined) throw new Error(`replica ${name} was not made`);
+        return { db: checked, reads };
+      });
+      set = new ReplicaSet(database.db, replicas);
       store = new RoutedStore(database.db, new LeaderboardStore(primaryReads.db), set);
     }, 120_000);
 
@@ -92,6 +95,36 @@ describe.skipIf(testServer === undefined || REPLICA_CTL === undefined)(
       }
       // The replicas still replaying have the last writes a moment later.
       await sleep(200);
+    }
+
+    /**
+     * Writes on the primary until the paused replica `name` is left out: a pause asked for takes
+     * effect at the next record it would replay, which a crowded machine may reach late.
+     */
+    async function writeUntilLeftOut(name: 'a' | 'b') {
+      await writeFor(REPLICA_MAX_LAG_MS + 200);
+      for (let waited = 0; ; waited += 300) {
+        await set.check();
+        const picked = new Set([set.pick(), set.pick(), set.pick(), set.pick()]);
+        if (![...picked].some((reads) => reads !== undefined && storeNames.get(reads) === name)) {
+          return;
+        }
+        if (waited > 10_000) throw new Error(`replica ${name} was never left out`);
+        await writeFor(300);
+      }
+    }
+
+    /** Until both replicas are near enough to be read (replay may run late on a crowded machine). */
+    async function untilBothPicked() {
+      for (let waited = 0; ; waited += 100) {
+        await set.check();
+        const picked = [set.pick(), set.pick()].map((reads) =>
+          reads === undefined ? undefined : storeNames.get(reads),
+        );
+        if (picked.includes('a') && picked.includes('b')) return;
+        if (waited > 10_000) throw new Error('the replicas never caught up');
+        await sleep(100);
+      }
     }
 
     /** Which of the two replicas and the primary the next reads reach, by statements counted. */
@@ -115,8 +148,7 @@ describe.skipIf(testServer === undefined || REPLICA_CTL === undefined)(
     }
 
     test('replicas that keep up answer the reads in turn, and writes stay on the primary', async () => {
-      await sleep(300);
-      await set.check();
+      await untilBothPicked();
       expect(await readersOf(6)).toEqual({ a: true, b: true, primary: false });
       expect(await store.setUsername(hashToken('token-2'), 'Renamed')).toBe('updated');
     });
@@ -124,14 +156,12 @@ describe.skipIf(testServer === undefined || REPLICA_CTL === undefined)(
     test('a replica whose replay falls behind more than the bound is left out until it catches up', async () => {
       replicaCtl('pause', 'a');
       try {
-        await writeFor(REPLICA_MAX_LAG_MS + 500);
-        await set.check();
+        await writeUntilLeftOut('a');
         expect(await readersOf(4)).toEqual({ a: false, b: true, primary: false });
       } finally {
         replicaCtl('resume', 'a');
       }
-      await sleep(500);
-      await set.check();
+      await untilBothPicked();
       expect(await readersOf(4)).toEqual({ a: true, b: true, primary: false });
     }, 30_000);
 
@@ -143,8 +173,7 @@ describe.skipIf(testServer === undefined || REPLICA_CTL === undefined)(
         await set.check();
         expect(await readersOf(4)).toEqual({ a: true, b: false, primary: false });
         replicaCtl('pause', 'a');
-        await writeFor(REPLICA_MAX_LAG_MS + 500);
-        await set.check();
+        await writeUntilLeftOut('a');
         expect(await readersOf(2)).toEqual({ a: false, b: false, primary: true });
       } finally {
         replicaCtl('resume', 'a');

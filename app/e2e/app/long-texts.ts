@@ -156,6 +156,12 @@ export const PAGES: readonly {
       await expect(page.getByText('👉 Húzd el mégegyszer. 👈')).toBeVisible();
       await del.dispatchEvent('click');
       await expect(page.locator('.undo-bar')).toContainText(LONG_NAME.slice(0, 40));
+      // The name is cut to the bar's three lines, so the bar leaves the list in sight.
+      const text = page.locator('.undo-bar__text');
+      const lineHeight = await text.evaluate((element) =>
+        parseFloat(getComputedStyle(element).lineHeight),
+      );
+      expect((await text.boundingBox())?.height).toBeLessThan(3.5 * lineHeight);
     },
   },
   {

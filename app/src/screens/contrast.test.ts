@@ -123,6 +123,12 @@ const PAIRS: readonly Pair[] = [
   { what: 'arrows and ✓ against the card', kind: 'icon', drawn: (s) => s.contrast, on: card },
   // The top menu: a `primary` panel of buttons.
   { what: 'menu entries', kind: 'text', drawn: (s) => s.contrast, on: (s) => [s.primary] },
+  {
+    what: "a menu entry's note",
+    kind: 'text',
+    drawn: (s) => alpha(s.contrast, 0.85),
+    on: (s) => [s.primary],
+  },
   // The leaderboard: `tertiary` panels.
   { what: 'headings, rows, counter', kind: 'text', drawn: (s) => s.contrast, on: card },
   { what: 'own row highlighted', kind: 'text', drawn: (s) => s.contrast, on: field },

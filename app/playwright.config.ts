@@ -48,6 +48,9 @@ function service(port: number, appDir: string, dataDir: string) {
       LEADERBOARD_LISTEN_PORT: String(port),
       LEADERBOARD_APP_DIR: appDir,
       LEADERBOARD_DATA_DIR: dataDir,
+      // Every browser of the run reaches the service from one address, so as one client: the
+      // per-client budget is a phone's, and a run's parallel app starts would spend it.
+      LEADERBOARD_RATE_LIMIT: '1000000',
     },
   };
 }

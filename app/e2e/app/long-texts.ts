@@ -131,7 +131,7 @@ export const PAGES: readonly {
   {
     page: 'training history',
     open: async (page) => {
-      await openMenuWithRanking(page);
+      await page.getByRole('button', { name: 'Menü' }).tap();
       await page.getByRole('menuitem', { name: 'Edzésnapló' }).tap();
       await isOpen(page);
       await expect(page.locator('.history__entry')).toHaveCount(2);
@@ -141,7 +141,7 @@ export const PAGES: readonly {
   {
     page: 'backup page',
     open: async (page) => {
-      await openMenuWithRanking(page);
+      await page.getByRole('button', { name: 'Menü' }).tap();
       await page.getByRole('menuitem', { name: /^Mentés/ }).tap();
       await isOpen(page);
       await page.getByRole('checkbox').check();

@@ -16,6 +16,7 @@ const replicaCtl = (command: string, name: string) =>
   execFileSync('sh', [REPLICA_CTL ?? '', command, name], { encoding: 'utf8' }).trim();
 
 const NOW = new Date();
+const PRIMARY_POSITION = 'SELECT pg_current_wal_lsn()::text AS lsn';
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** `db`, counting the statements it answers. */
@@ -40,8 +41,7 @@ describe.skipIf(testServer === undefined || REPLICA_CTL === undefined)(
   'reads on streaming replicas',
   () => {
     let database: Awaited<ReturnType<typeof freshServerDatabase>>;
-    const replicaDbs: PgDatabase[] = [];
-    const through = new Map<'a' | 'b', ReturnType<typeof counted>>();
+    const through = new Map<'a' | 'b', ReturnType<typeof counted> & { connection: PgDatabase }>();
     const statementsOn = (name: 'a' | 'b') => through.get(name)?.statements() ?? 0;
     let set: ReplicaSet<LeaderboardStore>;
     let store: RoutedStore;
@@ -64,14 +64,15 @@ describe.skipIf(testServer === undefined || REPLICA_CTL === undefined)(
       for (const name of ['a', 'b'] as const) {
         const port = Number(replicaCtl('make', name));
         const replica = new PgDatabase({ ...database.config, port }, () => undefined);
-        replicaDbs.push(replica);
-        through.set(name, counted(replica));
+        through.set(name, { connection: replica, ...counted(replica) });
       }
       primaryReads = counted(database.db);
+      // The set's own position checks go to the uncounted connection: they run every 200 ms
+      // whatever the reads do, and would show a replica as read while it is left out.
       set = new ReplicaSet(
         database.db,
         [...through.values()].map((replica) => ({
-          db: replica.db,
+          db: replica.connection,
           reads: new LeaderboardStore(replica.db),
         })),
       );
@@ -90,8 +91,20 @@ describe.skipIf(testServer === undefined || REPLICA_CTL === undefined)(
         await database.db.query('UPDATE leaderboard SET points = points + 1 WHERE id = 1');
         await sleep(20);
       }
-      // The replicas still replaying have the last writes a moment later.
-      await sleep(200);
+    }
+
+    /** Waits until replica `name` has replayed all the primary has written so far. */
+    async function replayed(name: 'a' | 'b') {
+      const { rows } = await database.db.query(PRIMARY_POSITION);
+      const connection = through.get(name)?.connection;
+      for (;;) {
+        const answer = await connection?.query(
+          'SELECT pg_last_wal_replay_lsn() >= $1::pg_lsn AS done',
+          [rows[0]?.lsn],
+        );
+        if (answer?.rows[0]?.done === true) return;
+        await sleep(20);
+      }
     }
 
     /** Which of the two replicas and the primary the next reads reach, by statements counted. */
@@ -115,7 +128,8 @@ describe.skipIf(testServer === undefined || REPLICA_CTL === undefined)(
     }
 
     test('replicas that keep up answer the reads in turn, and writes stay on the primary', async () => {
-      await sleep(300);
+      await replayed('a');
+      await replayed('b');
       await set.check();
       expect(await readersOf(6)).toEqual({ a: true, b: true, primary: false });
       expect(await store.setUsername(hashToken('token-2'), 'Renamed')).toBe('updated');
@@ -125,12 +139,13 @@ describe.skipIf(testServer === undefined || REPLICA_CTL === undefined)(
       replicaCtl('pause', 'a');
       try {
         await writeFor(REPLICA_MAX_LAG_MS + 500);
+        await replayed('b');
         await set.check();
         expect(await readersOf(4)).toEqual({ a: false, b: true, primary: false });
       } finally {
         replicaCtl('resume', 'a');
       }
-      await sleep(500);
+      await replayed('a');
       await set.check();
       expect(await readersOf(4)).toEqual({ a: true, b: true, primary: false });
     }, 30_000);
@@ -140,6 +155,7 @@ describe.skipIf(testServer === undefined || REPLICA_CTL === undefined)(
       try {
         // Until the next check, a read sent to the stopped replica is answered by the primary.
         expect((await readersOf(2)).b).toBe(false);
+        await replayed('a');
         await set.check();
         expect(await readersOf(4)).toEqual({ a: true, b: false, primary: false });
         replicaCtl('pause', 'a');

@@ -8,6 +8,8 @@ sh scripts/system-deps.sh
 sh scripts/npm-install.sh
 # The static checks and the build touch different files and each keeps to about one core.
 sh scripts/side-by-side.sh "npm run typecheck" "npm run lint" "npm run format:check" "npm run build"
+# The JavaScript the first paint loads stays within its budget (under a second).
+node scripts/first-paint-size.ts
 # Once the build is done: every unit test but the service's (which run below with both
 # databases), beside the Android shell's bundle synced into app/android and what landed there
 # checked. That bundle's build finds the emoji font the first build made and kept.

@@ -15,7 +15,8 @@ export interface RunningService {
   readonly pid: number;
   /** The bench server's postmaster, whose processes are PostgreSQL's share of the work. */
   readonly postgresPid: number;
-  /** The bench's Redis, when the service uses it. */
+  /** The bench's replica and Redis, when the service uses them. */
+  readonly replicaPid: number | undefined;
   readonly redisPid: number | undefined;
   stop(): Promise<void>;
 }
@@ -30,6 +31,7 @@ interface Step {
   readonly failures: number;
   readonly serviceCores: number;
   readonly postgresCores: number;
+  readonly replicaCores: number;
   readonly redisCores: number;
   readonly generatorCores: number;
   /** The resident memory of the largest service process at the step's end. */
@@ -109,12 +111,18 @@ class Generator {
 }
 
 async function step(service: RunningService, generator: Generator, rate: number): Promise<Step> {
-  const cpuBefore = cpuSeconds(service.pid, service.postgresPid, service.redisPid);
+  const roots = {
+    service: service.pid,
+    postgres: service.postgresPid,
+    replica: service.replicaPid,
+    redis: service.redisPid,
+  };
+  const cpuBefore = cpuSeconds(roots);
   const ownBefore = process.cpuUsage();
   const wallBefore = performance.now();
   const results = await generator.step(rate);
   const seconds = (performance.now() - wallBefore) / 1000;
-  const cpuAfter = cpuSeconds(service.pid, service.postgresPid, service.redisPid);
+  const cpuAfter = cpuSeconds(roots);
   const serviceRssMb = largestRssMb(service.pid);
   const own = process.cpuUsage(ownBefore);
   const calls = results.flatMap((result) => result.calls).sort((a, b) => a - b);
@@ -133,6 +141,7 @@ async function step(service: RunningService, generator: Generator, rate: number)
     failures: results.reduce((sum, result) => sum + result.failures, 0),
     serviceCores: (cpuAfter.service - cpuBefore.service) / seconds,
     postgresCores: (cpuAfter.postgres - cpuBefore.postgres) / seconds,
+    replicaCores: (cpuAfter.replica - cpuBefore.replica) / seconds,
     redisCores: (cpuAfter.redis - cpuBefore.redis) / seconds,
     generatorCores: (own.user + own.system) / 1e6 / seconds,
     serviceRssMb,
@@ -170,6 +179,6 @@ export async function highestRate(service: RunningService, users: readonly AppUs
 }
 
 export function describeStep(s: Step | undefined): string {
-  if (s === undefined) return '| – | – | – | – | – | – | – | – | – | – |';
-  return `| ${String(s.rate)} | ${String(s.rate * CALLS_PER_START)} | ${s.callP50.toFixed(1)} / ${s.callP99.toFixed(1)} | ${s.byCallP99.map((p) => p.toFixed(0)).join(' / ')} | ${s.startP99.toFixed(1)} | ${s.serviceCores.toFixed(1)} | ${s.postgresCores.toFixed(1)} | ${s.redisCores.toFixed(2)} | ${s.generatorCores.toFixed(1)} | ${s.serviceRssMb.toFixed(0)} |${s.failures > 0 ? ` ${String(s.failures)} failed calls` : ''}`;
+  if (s === undefined) return '| – | – | – | – | – | – | – | – | – | – | – |';
+  return `| ${String(s.rate)} | ${String(s.rate * CALLS_PER_START)} | ${s.callP50.toFixed(1)} / ${s.callP99.toFixed(1)} | ${s.byCallP99.map((p) => p.toFixed(0)).join(' / ')} | ${s.startP99.toFixed(1)} | ${s.serviceCores.toFixed(1)} | ${s.postgresCores.toFixed(1)} | ${s.replicaCores.toFixed(1)} | ${s.redisCores.toFixed(2)} | ${s.generatorCores.toFixed(1)} | ${s.serviceRssMb.toFixed(0)} |${s.failures > 0 ? ` ${String(s.failures)} failed calls` : ''}`;
 }

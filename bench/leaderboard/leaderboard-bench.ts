@@ -14,7 +14,7 @@
  *   npm run bench               # 1 M and 10 M rows
  *   npm run bench -- 200000     # other sizes, in rows
  */
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -51,13 +51,14 @@ const PROCESS_COUNTS = (process.env.LEADERBOARD_BENCH_PROCESSES ?? '1,2,4,8')
   .map(Number);
 /**
  * How the service is set up for the app starts: everything in PostgreSQL (the rate limit in its
- * unlogged table), the rate limit in Redis, or the rate limit and the all-time ranks in Redis.
+ * unlogged table); the rate limit in Redis; that and the read calls on a streaming replica; and
+ * all of those with the all-time ranks in Redis.
  */
-type Setup = 'postgres' | 'redis-limit' | 'redis-ranks';
+type Setup = 'postgres' | 'redis-limit' | 'replica' | 'redis-ranks';
 const redisUrl = process.env.LEADERBOARD_TEST_REDIS_URL ?? '';
 const SETUPS = (
   process.env.LEADERBOARD_BENCH_SETUPS ??
-  (redisUrl === '' ? 'postgres' : 'postgres,redis-limit,redis-ranks')
+  (redisUrl === '' ? 'postgres' : 'postgres,redis-limit,replica,redis-ranks')
 ).split(',') as Setup[];
 // scripts/with-test-redis.sh keeps its server's pid file beside its control script.
 const redisPid =
@@ -414,6 +415,8 @@ async function startService(
       LEADERBOARD_RATE_LIMIT: String(rateLimit),
       LEADERBOARD_REDIS_URL: setup === 'postgres' ? '' : redisUrl,
       LEADERBOARD_RANK_INDEX: setup === 'redis-ranks' ? 'redis' : 'postgres',
+      LEADERBOARD_DB_REPLICAS:
+        setup === 'replica' || setup === 'redis-ranks' ? `127.0.0.1:${String(replicaPort())}` : '',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -430,6 +433,7 @@ async function startService(
     base,
     pid: child.pid ?? 0,
     postgresPid,
+    replicaPid: setup === 'replica' || setup === 'redis-ranks' ? replicaPostmaster() : undefined,
     redisPid: setup === 'postgres' ? undefined : redisPid,
     stop: async () => {
       const exited = once(child, 'exit');
@@ -439,15 +443,35 @@ async function startService(
   };
 }
 
+let benchReplicaPort: number | undefined;
+/** A streaming replica of the bench server, made once the table is loaded. */
+function replicaPort(): number {
+  benchReplicaPort ??= Number(
+    execFileSync('sh', [process.env.LEADERBOARD_TEST_PG_REPLICA ?? '', 'make', 'bench'], {
+      encoding: 'utf8',
+    }).trim(),
+  );
+  return benchReplicaPort;
+}
+
+function replicaPostmaster(): number {
+  const pidFile = join(
+    dirname(process.env.LEADERBOARD_TEST_PG_CTL ?? ''),
+    'replica-bench',
+    'postmaster.pid',
+  );
+  return Number(readFileSync(pidFile, 'utf8').split('\n')[0]);
+}
+
 async function appStarts(users: Users) {
   const app = appUsers(users.app.numbers.map(token), users.app.points);
   say(
     `\nApp starts: each start calls own row state, top 15, own rank, the week's top 15 and own weekly rank, then awards one point (own-row check, +1): 7 calls from ${String(app.length)} users over 1000 loopback addresses. Starts arrive at a fixed rate; each call's latency counts from when it was due. Highest rate with every call answered and p99 under ${String(P99_LIMIT_MS)} ms:\n`,
   );
   say(
-    '| setup | processes | starts/s | calls/s | call p50 / p99 ms | p99 by call ms | start p99 ms | service cores | PostgreSQL cores | Redis cores | generator cores | largest service RSS MB |',
+    '| setup | processes | starts/s | calls/s | call p50 / p99 ms | p99 by call ms | start p99 ms | service cores | PostgreSQL cores | replica cores | Redis cores | generator cores | largest service RSS MB |',
   );
-  say('| --- | --- | --- | --- | --- | --- | --- | --- | --- | --- | --- | --- |');
+  say('| --- | --- | --- | --- | --- | --- | --- | --- | --- | --- | --- | --- | --- |');
   for (const setup of SETUPS) {
     for (const processes of PROCESS_COUNTS) {
       if (setup !== 'postgres') {

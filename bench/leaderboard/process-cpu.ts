@@ -50,20 +50,19 @@ function treeTicks(all: readonly ProcessTimes[], root: number): number {
 }
 
 /**
- * CPU seconds used so far by the process tree under `service`, by the one under `postgres` (the
- * bench's own server, not any other on the machine) and by the bench's Redis, when it has one.
+ * CPU seconds used so far by each named process tree (the service, the bench's own PostgreSQL
+ * server and replica, its Redis: never any other on the machine); 0 for a tree not running.
  */
-export function cpuSeconds(
-  service: number,
-  postgres: number,
-  redis: number | undefined,
-): { service: number; postgres: number; redis: number } {
+export function cpuSeconds<K extends string>(
+  roots: Record<K, number | undefined>,
+): Record<K, number> {
   const all = processes();
-  return {
-    service: treeTicks(all, service) / TICKS_PER_SECOND,
-    postgres: treeTicks(all, postgres) / TICKS_PER_SECOND,
-    redis: redis === undefined ? 0 : treeTicks(all, redis) / TICKS_PER_SECOND,
-  };
+  const seconds = {} as Record<K, number>;
+  for (const name of Object.keys(roots) as K[]) {
+    const root = roots[name];
+    seconds[name] = root === undefined ? 0 : treeTicks(all, root) / TICKS_PER_SECOND;
+  }
+  return seconds;
 }
 
 /** The resident memory of the largest process in the tree under `root`, in MB. */

@@ -1,6 +1,7 @@
-import type { TopEntry } from '@zelmor/core';
+import { weekOf, type TopEntry } from '@zelmor/core';
 import type { AcceptedAward } from './accepted-award.ts';
 import type { SqlDatabase } from './db/sql-database.ts';
+import type { Board } from './leaderboard-store.ts';
 import type { Redis } from './redis.ts';
 import { textColumn, totalColumn } from './row-values.ts';
 
@@ -13,50 +14,72 @@ export const LARGEST_INDEXED_TOTAL = Number.MAX_SAFE_INTEGER;
 /** Rows read from the table per statement while the index is rebuilt. */
 const REBUILD_BATCH = 10_000;
 
-// The all-time order as one sorted set: score = −total, so ZRANK counts the rows with more points
+// Each board's order as a sorted set: score = −points, so ZRANK counts the rows with more points
 // first, and the member is the row's id zero-padded to 20 digits, so rows tied on points come in
-// the order of their ids, as in SQL. The set in use is named by a generation in CURRENT; while a
-// rebuild fills the next generation, NEXT names it, and every award goes to both.
+// the order of their ids, as in SQL. The all-time set is `zelmor:rank:<generation>:all`, a week's
+// `zelmor:rank:<generation>:<its Monday>` (the rows with points in that week, not banned). The
+// generation in use is named in CURRENT; while a rebuild fills the next one, NEXT names it, and
+// every award goes to both.
 const CURRENT = 'zelmor:rank:current';
 const NEXT = 'zelmor:rank:next';
 const LOCK = 'zelmor:rank:rebuilding';
-const SET_PREFIX = 'zelmor:rank:all:';
+const PREFIX = 'zelmor:rank:';
+/** A week's set outlives its week by a week: nothing reads a past week's board. */
+const WEEK_SET_MS = 14 * 24 * 3_600_000;
 
-// Only a higher total (a lower score) replaces a member's score: awards of one row that reach
-// Redis out of order, or after a rebuild read a newer total, never lower it.
+// Only more points (a lower score) replace a member's score: awards of one row that reach Redis
+// out of order, or after a rebuild read newer points, never lower them. ARGV: the all-time score,
+// the member, the week's score ('' without points in the week), the week, the week sets' life.
 const WRITE = `
+local function add(generation)
+  redis.call('ZADD', '${PREFIX}' .. generation .. ':all', 'LT', ARGV[1], ARGV[2])
+  if ARGV[3] ~= '' then
+    local week = '${PREFIX}' .. generation .. ':' .. ARGV[4]
+    redis.call('ZADD', week, 'LT', ARGV[3], ARGV[2])
+    redis.call('PEXPIRE', week, ARGV[5])
+  end
+end
 local current = redis.call('GET', KEYS[1])
 local next = redis.call('GET', KEYS[2])
-if current then redis.call('ZADD', ARGV[1] .. current, 'LT', ARGV[2], ARGV[3]) end
-if next and next ~= current then redis.call('ZADD', ARGV[1] .. next, 'LT', ARGV[2], ARGV[3]) end
+if current then add(current) end
+if next and next ~= current then add(next) end
 return current and 1 or 0`;
 
+// ARGV: the board's set ('all' or the week), then the member or the list's length.
 const RANK = `
 local current = redis.call('GET', KEYS[1])
 if not current then return -2 end
-local rank = redis.call('ZRANK', ARGV[1] .. current, ARGV[2])
+local rank = redis.call('ZRANK', '${PREFIX}' .. current .. ':' .. ARGV[1], ARGV[2])
 if not rank then return -1 end
 return rank`;
 
 const TOP = `
 local current = redis.call('GET', KEYS[1])
 if not current then return false end
-return redis.call('ZRANGE', ARGV[1] .. current, 0, tonumber(ARGV[2]) - 1)`;
+return redis.call('ZRANGE', '${PREFIX}' .. current .. ':' .. ARGV[1], 0, tonumber(ARGV[2]) - 1)`;
 
-// The filled generation becomes the one in use, and the one it replaces goes.
+// The filled generation becomes the one in use, and the sets of the one it replaces go.
 const SWITCH = `
 local old = redis.call('GET', KEYS[1])
-redis.call('SET', KEYS[1], ARGV[2])
+redis.call('SET', KEYS[1], ARGV[1])
 redis.call('DEL', KEYS[2])
-if old and old ~= ARGV[2] then redis.call('DEL', ARGV[1] .. old) end
+if old and old ~= ARGV[1] then
+  redis.call('DEL', '${PREFIX}' .. old .. ':all', '${PREFIX}' .. old .. ':' .. ARGV[2])
+end
 return 1`;
 
+/** A row's points in the week $n, when it is on that week's board. */
+const onWeekBoard = (n: number) => `
+CASE WHEN week_start = $${String(n)}::date AND week_points > 0 AND points >= 0
+     THEN week_points::text END`;
+
 const ROWS_AFTER = `
-SELECT id::text AS id, points::text AS points FROM leaderboard WHERE id > $1 ORDER BY id LIMIT $2`;
+SELECT id::text AS id, points::text AS points, ${onWeekBoard(3)} AS week_points
+FROM leaderboard WHERE id > $1 ORDER BY id LIMIT $2`;
 
 const TOP_ROWS = `
-SELECT id::text AS id, points::text AS total, username FROM leaderboard
-WHERE id = ANY($1::bigint[])`;
+SELECT id::text AS id, points::text AS total, username, ${onWeekBoard(2)} AS week_total
+FROM leaderboard WHERE id = ANY($1::bigint[])`;
 
 function member(rowId: string): string {
   return rowId.padStart(20, '0');
@@ -67,12 +90,20 @@ function rowIdOf(member: string): string {
   return member.replace(/^0+(?=\d)/, '');
 }
 
+/** The set a board's order is kept in, within a generation. */
+function setOf(board: Board, now: Date): string {
+  return board === 'all' ? 'all' : weekOf(now).week;
+}
+
+const beyondScores = (points: bigint) =>
+  points > BigInt(LARGEST_INDEXED_TOTAL) || points < -BigInt(LARGEST_INDEXED_TOTAL);
+
 /**
- * The all-time rank order kept in a Redis sorted set, beside the table it is read from.
- * PostgreSQL stays the source of truth: every accepted award is written to the set after it
- * committed, and `rebuild` makes the set again from the table, at start-up and whenever it is
- * found missing (Redis lost it) or is asked for. Writes to the table from outside the service
- * reach the set only with the next rebuild.
+ * The all-time and the weekly rank orders kept in Redis sorted sets, beside the table they are
+ * read from. PostgreSQL stays the source of truth: every accepted award is written to the sets
+ * after it committed, and `rebuild` makes them again from the table, at start-up and whenever they
+ * are found missing (Redis lost them) or are asked for. Writes to the table from outside the
+ * service reach the sets only with the next rebuild.
  */
 export class RankIndex {
   private rebuilding: Promise<void> | undefined;
@@ -83,34 +114,44 @@ export class RankIndex {
     private readonly log: (message: string) => void,
   ) {}
 
-  /** Puts an accepted award into the set; while the set is missing, starts its rebuild. */
+  /** Puts an accepted award into the sets; while they are missing, starts their rebuild. */
   async write(award: AcceptedAward): Promise<void> {
     const applied = await this.redis.eval(WRITE, {
       keys: [CURRENT, NEXT],
-      arguments: [SET_PREFIX, String(-award.total), member(award.rowId)],
+      arguments: [
+        String(-award.total),
+        member(award.rowId),
+        award.weekPoints > 0 ? String(-award.weekPoints) : '',
+        award.week,
+        String(WEEK_SET_MS),
+      ],
     });
     if (applied === 0) this.rebuildInBackground();
   }
 
   /**
-   * The rank of row `rowId` (1 first), or undefined when the set cannot say: it is missing (and
-   * a rebuild is started) or does not hold the row, written from outside since the last rebuild.
+   * The rank of row `rowId` on `board` (1 first), or undefined when the sets cannot say: they
+   * are missing (and a rebuild is started) or do not hold the row, written from outside since
+   * the last rebuild.
    */
-  async rankOf(rowId: string): Promise<number | undefined> {
+  async rankOf(rowId: string, board: Board, now: Date): Promise<number | undefined> {
     const rank = await this.redis.eval(RANK, {
       keys: [CURRENT],
-      arguments: [SET_PREFIX, member(rowId)],
+      arguments: [setOf(board, now), member(rowId)],
     });
     if (typeof rank !== 'number') throw new Error('Redis answered a rank that is not a number');
     if (rank === -2) this.rebuildInBackground();
     return rank >= 0 ? rank + 1 : undefined;
   }
 
-  /** The first `length` rows in rank order, or undefined while the set is missing. */
-  async top(length: number): Promise<TopEntry[] | undefined> {
+  /**
+   * The first `length` rows of `board` in rank order with their points on it; undefined while
+   * the sets are missing, or when the list no longer matches the table (written from outside).
+   */
+  async top(length: number, board: Board, now: Date): Promise<TopEntry[] | undefined> {
     const members = await this.redis.eval(TOP, {
       keys: [CURRENT],
-      arguments: [SET_PREFIX, String(length)],
+      arguments: [setOf(board, now), String(length)],
     });
     if (members === null) {
       this.rebuildInBackground();
@@ -120,26 +161,29 @@ export class RankIndex {
       throw new Error('Redis answered a top list that is not a list of members');
     }
     const ids = members.map(rowIdOf);
-    const { rows } = await this.db.query(TOP_ROWS, [ids]);
+    const { rows } = await this.db.query(TOP_ROWS, [ids, weekOf(now).week]);
     const byId = new Map(rows.map((row) => [textColumn(row, 'id'), row]));
+    const column = board === 'all' ? 'total' : 'week_total';
     const entries: TopEntry[] = [];
     for (const id of ids) {
       const row = byId.get(id);
-      // A row deleted from outside since the set was built: the list is not the table's.
-      if (row === undefined) return undefined;
-      entries.push({ points: totalColumn(row, 'total'), username: textColumn(row, 'username') });
+      // A row deleted, banned or rewritten from outside since the sets were built.
+      if (row === undefined || row[column] === null) return undefined;
+      entries.push({ points: totalColumn(row, column), username: textColumn(row, 'username') });
     }
     return entries;
   }
 
   /**
-   * Makes the set again from the table into a new generation while the one in use (if any)
-   * goes on answering, then switches to it. One rebuild at a time across every process.
-   * Resolves false when another process is rebuilding or the table holds a total beyond
-   * `LARGEST_INDEXED_TOTAL` (then no set is in use and ranks come from PostgreSQL).
+   * Makes the sets again from the table into a new generation (the all-time set and the current
+   * week's) while the one in use (if any) goes on answering, then switches to it. One rebuild at
+   * a time across every process. Resolves false when another process is rebuilding or the table
+   * holds points beyond `LARGEST_INDEXED_TOTAL` (then no set is in use and ranks come from
+   * PostgreSQL).
    */
   async rebuild(): Promise<boolean> {
     const generation = String(Date.now());
+    const week = weekOf(new Date()).week;
     const locked = await this.redis.set(LOCK, generation, {
       condition: 'NX',
       expiration: { type: 'PX', value: 10 * 60_000 },
@@ -147,27 +191,37 @@ export class RankIndex {
     if (locked === null) return false;
     try {
       await this.redis.set(NEXT, generation);
-      const key = SET_PREFIX + generation;
+      const allKey = `${PREFIX}${generation}:all`;
+      const weekKey = `${PREFIX}${generation}:${week}`;
       let after = '0';
       for (;;) {
-        const { rows } = await this.db.query(ROWS_AFTER, [after, REBUILD_BATCH]);
+        const { rows } = await this.db.query(ROWS_AFTER, [after, REBUILD_BATCH, week]);
         if (rows.length === 0) break;
-        const scores: { score: number; value: string }[] = [];
+        const all: { score: number; value: string }[] = [];
+        const inWeek: { score: number; value: string }[] = [];
         for (const row of rows) {
           const points = BigInt(textColumn(row, 'points'));
-          if (points > BigInt(LARGEST_INDEXED_TOTAL) || points < -BigInt(LARGEST_INDEXED_TOTAL)) {
-            await this.redis.del([NEXT, key, CURRENT]);
+          const weekPoints =
+            row.week_points === null ? undefined : BigInt(textColumn(row, 'week_points'));
+          if (beyondScores(points) || (weekPoints !== undefined && beyondScores(weekPoints))) {
+            await this.redis.del([NEXT, allKey, weekKey, CURRENT]);
             this.log(
-              `a total beyond ${String(LARGEST_INDEXED_TOTAL)} in the table: ranks stay with PostgreSQL`,
+              `points beyond ${String(LARGEST_INDEXED_TOTAL)} in the table: ranks stay with PostgreSQL`,
             );
             return false;
           }
-          scores.push({ score: -Number(points), value: member(textColumn(row, 'id')) });
+          const value = member(textColumn(row, 'id'));
+          all.push({ score: -Number(points), value });
+          if (weekPoints !== undefined) inWeek.push({ score: -Number(weekPoints), value });
         }
-        await this.redis.zAdd(key, scores, { comparison: 'LT' });
+        await this.redis.zAdd(allKey, all, { comparison: 'LT' });
+        if (inWeek.length > 0) {
+          await this.redis.zAdd(weekKey, inWeek, { comparison: 'LT' });
+          await this.redis.pExpire(weekKey, WEEK_SET_MS);
+        }
         after = textColumn(rows.at(-1) ?? {}, 'id');
       }
-      await this.redis.eval(SWITCH, { keys: [CURRENT, NEXT], arguments: [SET_PREFIX, generation] });
+      await this.redis.eval(SWITCH, { keys: [CURRENT, NEXT], arguments: [generation, week] });
       return true;
     } finally {
       await this.redis.del(LOCK);

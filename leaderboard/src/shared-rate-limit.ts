@@ -10,7 +10,7 @@ import { integerColumn } from './row-values.ts';
  * limit; one whose calls go to several processes may be refused by one process while another
  * still holds calls of its lease, which that process serves as the client goes on calling.
  */
-export const RATE_LIMIT_LEASE = 5;
+export const RATE_LIMIT_LEASE = 7;
 
 /** The client's count in its window after taking `calls` more, and the window's time left. */
 type TakeCalls = (

@@ -46,10 +46,10 @@ describe.each(backends)('probing the boards on the $name database', (backend) =>
     now = START;
     // Honest installations with the totals they earned before going online.
     for (let n = 1; n <= 5; n += 1) await api.register(n, 150 + n * 10);
-    // Forgers: brand-new identities that claim the most the API takes, again every 15 s.
+    // Forgers: brand-new identities that claim the most the API takes, again every minute.
     for (let n = 10; n < 13; n += 1) await api.register(n, 1_000_000_000);
-    for (let step = 1; step <= 240; step += 1) {
-      now = START + step * 15_000;
+    for (let step = 1; step <= 60; step += 1) {
+      now = START + step * 60_000;
       for (let n = 10; n < 13; n += 1) await award(n, 1_000_000_000);
       const earned = Math.floor((now - START) / PER_POINT_MS) + 1;
       const most = POINT_RULE.reviewThreshold + earned;

@@ -2,7 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { once } from 'node:events';
 import { createServer } from 'node:net';
-import { API_PATHS } from '@zelmor/core';
+import { API_PATHS, weekOf } from '@zelmor/core';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { IndexedStore } from '../src/indexed-store.ts';
 import { LeaderboardStore } from '../src/leaderboard-store.ts';
@@ -16,6 +16,7 @@ import { EDGE_ROWS, TIED_CROWD } from './rank-fixtures.ts';
 import { backends, earnedForAYear, useDatabase } from './test-databases.ts';
 
 const NOW = new Date();
+const WEEK = weekOf(NOW).week;
 
 /**
  * A Redis of this file's own (the test command installs redis-server), so that killing it
@@ -103,62 +104,108 @@ describe.skipIf(testRedisUrl === undefined).each(backends)(
       }
     }
 
-    /** Every identifier's rank as the store answers it, beside the window numbering. */
+    /**
+     * Every identifier's rank on both boards as the store answers it, beside the window numbering
+     * (a row off the week's board is 'unranked' there).
+     */
     async function ranks(store: LeaderboardStore) {
-      const { rows } = await database.db.query(`
-        SELECT uuid, rank FROM (
-          SELECT uuid, ROW_NUMBER() OVER (ORDER BY points DESC, id) AS rank,
+      const { rows } = await database.db.query(
+        `SELECT uuid, rank, week_rank FROM (
+          SELECT uuid, id, ROW_NUMBER() OVER (ORDER BY points DESC, id) AS rank,
                  ROW_NUMBER() OVER (PARTITION BY uuid ORDER BY id) AS nth
           FROM leaderboard) numbered
-        WHERE nth = 1 ORDER BY uuid`);
+        LEFT JOIN (
+          SELECT id, ROW_NUMBER() OVER (ORDER BY week_points DESC, id) AS week_rank
+          FROM leaderboard WHERE week_start = $1::date AND week_points > 0 AND points >= 0) weekly
+          USING (id)
+        WHERE nth = 1 ORDER BY uuid`,
+        [WEEK],
+      );
       const answered: unknown[] = [];
       for (const row of rows) {
-        const rank = await store.ownRank(hashToken(`token-${String(row.uuid)}`), 'all', NOW);
-        answered.push(typeof rank === 'object' ? rank.rank : rank);
+        const token = hashToken(`token-${String(row.uuid)}`);
+        for (const board of ['all', 'week'] as const) {
+          const rank = await store.ownRank(token, board, NOW);
+          answered.push(typeof rank === 'object' ? rank.rank : rank);
+        }
       }
-      return { answered, numbered: rows.map((row) => Number(row.rank)) };
+      const numbered = rows.flatMap((row) => [
+        Number(row.rank),
+        row.week_rank === null ? 'unranked' : Number(row.week_rank),
+      ]);
+      return { answered, numbered };
     }
 
-    /** The index's set in rank order, beside the table in rank order, as [id, points]. */
-    async function setAndTable() {
+    /** Puts rows on this week's board, ties among them, and a banned row with week points. */
+    async function pointsThisWeek() {
+      await database.db.query(
+        `UPDATE leaderboard SET week_start = $1::date, week_points = id % 7 WHERE id % 3 <> 1`,
+        [WEEK],
+      );
+    }
+
+    async function expectListsAgree(store: LeaderboardStore) {
+      const plain = new LeaderboardStore(database.db);
+      for (const board of ['all', 'week'] as const) {
+        expect(await store.topList(board, NOW)).toEqual(await plain.topList(board, NOW));
+      }
+    }
+
+    /** The index's sets in rank order, beside the table in rank order, as [id, points]. */
+    async function setsAndTable() {
       const current = await redis.get('zelmor:rank:current');
-      const members =
-        current === null ? [] : await redis.zRangeWithScores(`zelmor:rank:all:${current}`, 0, -1);
-      const { rows } = await database.db.query(
+      const inSet = async (set: string) =>
+        current === null
+          ? []
+          : (await redis.zRangeWithScores(`zelmor:rank:${current}:${set}`, 0, -1)).map(
+              ({ value, score }) => [String(Number(value)), String(-score)],
+            );
+      const all = await database.db.query(
         'SELECT l.id::text AS id, l.points::text AS points FROM leaderboard l ORDER BY l.points DESC, l.id',
       );
+      const week = await database.db.query(
+        `SELECT l.id::text AS id, l.week_points::text AS points FROM leaderboard l
+         WHERE l.week_start = $1::date AND l.week_points > 0 AND l.points >= 0
+         ORDER BY l.week_points DESC, l.id`,
+        [WEEK],
+      );
+      const rowsOf = (rows: readonly Record<string, unknown>[]) =>
+        rows.map((row) => [String(row.id), String(row.points)]);
       return {
-        set: members.map(({ value, score }) => [String(Number(value)), String(-score)]),
-        table: rows.map((row) => [String(row.id), String(row.points)]),
+        sets: { all: await inSet('all'), week: await inSet(WEEK) },
+        table: { all: rowsOf(all.rows), week: rowsOf(week.rows) },
       };
     }
 
-    test('ranks and the top list equal the window numbering at block edges and across ties', async () => {
+    test('ranks and top lists of both boards equal the window numbering at block edges and across ties', async () => {
       await insert(EDGE_ROWS);
       await insert(TIED_CROWD);
+      await pointsThisWeek();
       const index = new RankIndex(redis, database.db, quiet);
       expect(await index.rebuild()).toBe(true);
       const store = new IndexedStore(database.db, index);
       const { answered, numbered } = await ranks(store);
       expect(answered).toEqual(numbered);
-      const plain = new LeaderboardStore(database.db);
-      expect(await store.topList('all', NOW)).toEqual(await plain.topList('all', NOW));
+      await expectListsAgree(store);
 
       // Accepted awards reach the set as the service writes them: up through block edges, and
       // out of order, where the older total must not win.
-      for (const [id, points] of [
-        [1, 1024],
-        [1025, 2 ** 20],
-        [3337, 5_000_000_001],
-        [2, 3],
+      for (const [id, points, weekPoints] of [
+        [1, 1024, 9],
+        [1025, 2 ** 20, 6],
+        [3337, 5_000_000_001, 1],
+        [2, 3, 2],
       ] as const) {
-        await database.db.query('UPDATE leaderboard SET points = $2 WHERE id = $1', [id, points]);
-        await index.write({ rowId: String(id), total: points, week: '2026-01-05', weekPoints: 0 });
+        await database.db.query(
+          'UPDATE leaderboard SET points = $2, week_start = $3::date, week_points = $4 WHERE id = $1',
+          [id, points, WEEK, weekPoints],
+        );
+        await index.write({ rowId: String(id), total: points, week: WEEK, weekPoints });
       }
-      await index.write({ rowId: '2', total: 1, week: '2026-01-05', weekPoints: 0 });
+      await index.write({ rowId: '2', total: 1, week: WEEK, weekPoints: 1 });
       const after = await ranks(store);
       expect(after.answered).toEqual(after.numbered);
-      expect(await store.topList('all', NOW)).toEqual(await plain.topList('all', NOW));
+      await expectListsAgree(store);
     });
 
     test('a table with a total beyond the exact scores is not indexed, and ranks stay right', async () => {
@@ -176,7 +223,7 @@ describe.skipIf(testRedisUrl === undefined).each(backends)(
       expect(answered).toEqual(numbered);
     });
 
-    test('after Redis is killed under load and comes back empty, the set is made again equal to the table', async () => {
+    test('after Redis is killed under load and comes back empty, the sets are made again equal to the table', async () => {
       const index = new RankIndex(redis, database.db, quiet);
       const server = await buildServer(
         {
@@ -230,9 +277,10 @@ describe.skipIf(testRedisUrl === undefined).each(backends)(
       loading = false;
       await load;
       await server.close();
-      const { set, table } = await setAndTable();
-      expect(set).toEqual(table);
-      expect(table.length).toBe(phones);
+      const { sets, table } = await setsAndTable();
+      expect(sets).toEqual(table);
+      expect(table.all.length).toBe(phones);
+      expect(table.week.length).toBeGreaterThan(0);
     }, 30_000);
   },
 );

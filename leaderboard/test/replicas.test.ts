@@ -16,7 +16,6 @@ const replicaCtl = (command: string, name: string) =>
   execFileSync('sh', [REPLICA_CTL ?? '', command, name], { encoding: 'utf8' }).trim();
 
 const NOW = new Date();
-const PRIMARY_POSITION = 'SELECT pg_current_wal_lsn()::text AS lsn';
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** `db`, counting the statements it answers. */
@@ -41,8 +40,11 @@ describe.skipIf(testServer === undefined || REPLICA_CTL === undefined)(
   'reads on streaming replicas',
   () => {
     let database: Awaited<ReturnType<typeof freshServerDatabase>>;
-    const through = new Map<'a' | 'b', ReturnType<typeof counted> & { connection: PgDatabase }>();
+    // Each replica's own connection, for the set's lag checks, which are not reads.
+    const replicaDbs = new Map<'a' | 'b', PgDatabase>();
+    const through = new Map<'a' | 'b', ReturnType<typeof counted>>();
     const statementsOn = (name: 'a' | 'b') => through.get(name)?.statements() ?? 0;
+    const storeNames = new Map<LeaderboardStore, 'a' | 'b'>();
     let set: ReplicaSet<LeaderboardStore>;
     let store: RoutedStore;
     let primaryReads: ReturnType<typeof counted>;
@@ -64,18 +66,18 @@ describe.skipIf(testServer === undefined || REPLICA_CTL === undefined)(
       for (const name of ['a', 'b'] as const) {
         const port = Number(replicaCtl('make', name));
         const replica = new PgDatabase({ ...database.config, port }, () => undefined);
-        through.set(name, { connection: replica, ...counted(replica) });
+        replicaDbs.set(name, replica);
+        through.set(name, counted(replica));
       }
       primaryReads = counted(database.db);
-      // The set's own position checks go to the uncounted connection: they run every 200 ms
-      // whatever the reads do, and would show a replica as read while it is left out.
-      set = new ReplicaSet(
-        database.db,
-        [...through.values()].map((replica) => ({
-          db: replica.connection,
-          reads: new LeaderboardStore(replica.db),
-        })),
-      );
+      const replicas = [...through.entries()].map(([name, replica]) => {
+        const reads = new LeaderboardStore(replica.db);
+        storeNames.set(reads, name);
+        const checked = replicaDbs.get(name);
+        if (checked === undefined) throw new Error(`replica ${name} was not made`);
+        return { db: checked, reads };
+      });
+      set = new ReplicaSet(database.db, replicas);
       store = new RoutedStore(database.db, new LeaderboardStore(primaryReads.db), set);
     }, 120_000);
 
@@ -91,19 +93,37 @@ describe.skipIf(testServer === undefined || REPLICA_CTL === undefined)(
         await database.db.query('UPDATE leaderboard SET points = points + 1 WHERE id = 1');
         await sleep(20);
       }
+      // The replicas still replaying have the last writes a moment later.
+      await sleep(200);
     }
 
-    /** Waits until replica `name` has replayed all the primary has written so far. */
-    async function replayed(name: 'a' | 'b') {
-      const { rows } = await database.db.query(PRIMARY_POSITION);
-      const connection = through.get(name)?.connection;
-      for (;;) {
-        const answer = await connection?.query(
-          'SELECT pg_last_wal_replay_lsn() >= $1::pg_lsn AS done',
-          [rows[0]?.lsn],
+    /**
+     * Writes on the primary until the paused replica `name` is left out: a pause asked for takes
+     * effect at the next record it would replay, which a crowded machine may reach late.
+     */
+    async function writeUntilLeftOut(name: 'a' | 'b') {
+      await writeFor(REPLICA_MAX_LAG_MS + 200);
+      for (let waited = 0; ; waited += 300) {
+        await set.check();
+        const picked = new Set([set.pick(), set.pick(), set.pick(), set.pick()]);
+        if (![...picked].some((reads) => reads !== undefined && storeNames.get(reads) === name)) {
+          return;
+        }
+        if (waited > 10_000) throw new Error(`replica ${name} was never left out`);
+        await writeFor(300);
+      }
+    }
+
+    /** Until both replicas are near enough to be read (replay may run late on a crowded machine). */
+    async function untilBothPicked() {
+      for (let waited = 0; ; waited += 100) {
+        await set.check();
+        const picked = [set.pick(), set.pick()].map((reads) =>
+          reads === undefined ? undefined : storeNames.get(reads),
         );
-        if (answer?.rows[0]?.done === true) return;
-        await sleep(20);
+        if (picked.includes('a') && picked.includes('b')) return;
+        if (waited > 10_000) throw new Error('the replicas never caught up');
+        await sleep(100);
       }
     }
 
@@ -128,9 +148,7 @@ describe.skipIf(testServer === undefined || REPLICA_CTL === undefined)(
     }
 
     test('replicas that keep up answer the reads in turn, and writes stay on the primary', async () => {
-      await replayed('a');
-      await replayed('b');
-      await set.check();
+      await untilBothPicked();
       expect(await readersOf(6)).toEqual({ a: true, b: true, primary: false });
       expect(await store.setUsername(hashToken('token-2'), 'Renamed')).toBe('updated');
     });
@@ -138,15 +156,12 @@ describe.skipIf(testServer === undefined || REPLICA_CTL === undefined)(
     test('a replica whose replay falls behind more than the bound is left out until it catches up', async () => {
       replicaCtl('pause', 'a');
       try {
-        await writeFor(REPLICA_MAX_LAG_MS + 500);
-        await replayed('b');
-        await set.check();
+        await writeUntilLeftOut('a');
         expect(await readersOf(4)).toEqual({ a: false, b: true, primary: false });
       } finally {
         replicaCtl('resume', 'a');
       }
-      await replayed('a');
-      await set.check();
+      await untilBothPicked();
       expect(await readersOf(4)).toEqual({ a: true, b: true, primary: false });
     }, 30_000);
 
@@ -155,12 +170,10 @@ describe.skipIf(testServer === undefined || REPLICA_CTL === undefined)(
       try {
         // Until the next check, a read sent to the stopped replica is answered by the primary.
         expect((await readersOf(2)).b).toBe(false);
-        await replayed('a');
         await set.check();
         expect(await readersOf(4)).toEqual({ a: true, b: false, primary: false });
         replicaCtl('pause', 'a');
-        await writeFor(REPLICA_MAX_LAG_MS + 500);
-        await set.check();
+        await writeUntilLeftOut('a');
         expect(await readersOf(2)).toEqual({ a: false, b: false, primary: true });
       } finally {
         replicaCtl('resume', 'a');

@@ -51,7 +51,7 @@ const ownRank = async (page: Page) =>
       const response = await fetch('/api/v1/me/rank', {
         headers: { Authorization: `Bearer ${token}` },
       });
-      return (await response.json()) as { points: number; rank: number };
+      return (await response.json()) as { points: number; rank: number; username: string };
     },
     (await stored(page, 'UserLeaderboardToken')) as string,
   );
@@ -115,7 +115,9 @@ for (const colorScheme of ['light', 'dark'] as const) {
     await expect(page.getByText('7💪-ed van (Kezdő)')).toBeVisible();
     await page.waitForLoadState('networkidle');
     expect(await appEntries(page)).toEqual(before);
-    expect(await ownRank(page)).toEqual(rank);
+    // The same row, by its name and points; its place moves with the rows other tests write.
+    const { points, username } = rank;
+    expect(await ownRank(page)).toMatchObject({ points, username });
     await page.getByRole('button', { name: 'Menü' }).click();
     await page.getByRole('menuitem', { name: 'Edzésnapló' }).click();
     await expect(page.locator('.history__day', { hasText: 'december 8.' })).toBeVisible();

@@ -1,3 +1,4 @@
+import { encodeMonth, type HistoryEntry } from '@zelmor/core';
 import type { Page } from '@playwright/test';
 import { expect } from '../fixtures.ts';
 import { seedStore, type SeedPlan } from './store.ts';
@@ -28,6 +29,24 @@ const PLAN: SeedPlan = {
   ],
 };
 
+/** Days of training under the long names, the weight a real number with a decimal. */
+const HISTORY = {
+  '2026-01': encodeMonth({
+    month: '2026-01',
+    entries: [5, 6].map((day): HistoryEntry => ({
+      at: Date.UTC(2026, 0, day, 16, 30),
+      date: `2026-01-0${day}`,
+      time: '17:30:00',
+      plan: LONG_PLAN_NAME + LONG_NAME,
+      exercise: LONG_NAME,
+      sets: 12,
+      reps: 20,
+      weight: 102.5,
+      point: day === 5,
+    })),
+  }),
+};
+
 /**
  * Starts the app on a plan of long and unbroken texts, with a leaderboard of names as wide as the
  * service keeps, the own place below the top list.
@@ -46,7 +65,18 @@ export async function startWithLongTexts(page: Page): Promise<void> {
   await page.route('**/api/v1/me/rank', (route) =>
     route.fulfill({ json: { points: 1_234_567, username: WIDE_NAME, rank: 123_456 } }),
   );
-  await seedStore(page, { plans: [PLAN], points: 1_234_567 });
+  await page.route('**/api/v1/week/top', (route) =>
+    route.fulfill({
+      json: {
+        week: '2026-01-05',
+        entries: Array.from({ length: 15 }, (_, index) => ({
+          points: 90_000 - index * 10,
+          username: WIDE_NAME,
+        })),
+      },
+    }),
+  );
+  await seedStore(page, { plans: [PLAN], points: 1_234_567, history: HISTORY });
   await page.goto('/');
   await expect(page.locator('.exercise-card')).toHaveCount(3);
   await expect(page.locator('#splash')).toHaveCount(0);
@@ -96,6 +126,55 @@ export const PAGES: readonly {
     open: async (page) => {
       await openMenuWithRanking(page);
       await isOpen(page);
+    },
+  },
+  {
+    page: 'training history',
+    open: async (page) => {
+      await openMenuWithRanking(page);
+      await page.getByRole('menuitem', { name: 'Edzésnapló' }).tap();
+      await isOpen(page);
+      await expect(page.locator('.history__entry')).toHaveCount(2);
+      await expect(page.locator('.history__chart')).toHaveCount(2);
+    },
+  },
+  {
+    page: 'backup page',
+    open: async (page) => {
+      await openMenuWithRanking(page);
+      await page.getByRole('menuitem', { name: /^Mentés/ }).tap();
+      await isOpen(page);
+      await page.getByRole('checkbox').check();
+    },
+  },
+  {
+    page: 'undo bar',
+    open: async (page) => {
+      // A screen reader's way to the swipes: the first arms the card, the second confirms.
+      const del = page.getByRole('button', { name: `Törlés: ${LONG_NAME}` });
+      await del.dispatchEvent('click');
+      await expect(page.getByText('👉 Húzd el mégegyszer. 👈')).toBeVisible();
+      await del.dispatchEvent('click');
+      await expect(page.locator('.undo-bar')).toContainText(LONG_NAME.slice(0, 40));
+      // The name is cut to the bar's three lines, so the bar leaves the list in sight.
+      const text = page.locator('.undo-bar__text');
+      const lineHeight = await text.evaluate((element) =>
+        parseFloat(getComputedStyle(element).lineHeight),
+      );
+      expect((await text.boundingBox())?.height).toBeLessThan(3.5 * lineHeight);
+    },
+  },
+  {
+    page: "week's leaderboard",
+    open: async (page) => {
+      await openMenuWithRanking(page);
+      await page.getByRole('menuitem', { name: 'Ranglista' }).tap();
+      await isOpen(page);
+      await page.getByRole('radio', { name: 'Heti' }).tap();
+      await expect(page.getByRole('radio', { name: 'Heti' })).toHaveAttribute(
+        'aria-checked',
+        'true',
+      );
     },
   },
   {

@@ -209,6 +209,17 @@ test('a long press opens an overlay over the hidden card, and back closes it wit
   await expect(page.locator('.main-header__plan')).toHaveText('Hétfő 💪 mell');
 });
 
+test('a long press held until the wizard is up lets go without tapping it shut', async ({
+  page,
+}) => {
+  await seedStore(page, { plans: [push] });
+  await page.goto('/');
+  const wizard = page.locator('.wizard-card');
+  await new Finger(page).hold(card(page, 'Tárogatás'), () => expect(wizard).toBeVisible());
+  await page.waitForTimeout(300);
+  await expect(wizard).toBeVisible();
+});
+
 test('a double tap under the list opens an overlay only when there is a plan', async ({ page }) => {
   await page.goto('/');
   const finger = new Finger(page);

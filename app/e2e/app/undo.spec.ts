@@ -66,3 +66,41 @@ test('a plan deleted from the menu comes back as the plan of the day; the offer 
   await expect(bar(page)).toHaveCount(0, { timeout: 6000 });
   await expect(planName).toHaveText('Kedd');
 });
+
+/** Whether a screen reader is offered the bar's button: Chromium's own accessibility tree. */
+async function undoOffered(page: Page): Promise<boolean> {
+  const cdp = await page.context().newCDPSession(page);
+  const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
+    nodes: { ignored: boolean; name?: { value?: unknown } }[];
+  };
+  await cdp.detach();
+  return nodes.some((node) => !node.ignored && node.name?.value === 'Visszavonás');
+}
+
+// The bar belongs to the page below the overlays: an overlay opened while it shows leaves it out
+// of touch, keyboard and screen reader alike, and its 5 seconds keep running meanwhile.
+for (const [overlay, heading] of [
+  [/^Edzésnapló/, 'Edzésnapló'],
+  [/^Mentés/, 'Mentés és visszaállítás'],
+] as const) {
+  test(`the bar cannot be reached while "${heading}" is open over it`, async ({ page }) => {
+    await seedStore(page, { plans, lastActive: 0 });
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Menü' }).tap();
+    await page.getByRole('menuitem', { name: 'Edzésterv törlése' }).tap();
+    await expect(bar(page)).toBeVisible();
+    expect(await undoOffered(page)).toBe(true);
+
+    await page.getByRole('button', { name: 'Menü' }).tap();
+    await page.getByRole('menuitem', { name: overlay }).tap();
+    await expect(page.getByRole('heading', { name: heading })).toBeVisible();
+    expect(await undoOffered(page)).toBe(false);
+    await expect(page.locator('.undo-bar__action')).not.toBeFocused();
+    for (let i = 0; i < 12; i++) {
+      await page.keyboard.press('Tab');
+      await expect(page.locator('.undo-bar__action')).not.toBeFocused();
+    }
+    await expect(bar(page)).toHaveCount(0, { timeout: 6000 });
+    await expect(page.locator('.main-header__plan')).toHaveText('Kedd', { useInnerText: true });
+  });
+}

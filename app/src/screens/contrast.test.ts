@@ -55,6 +55,8 @@ const header = (s: ColorScheme) => [s.inverse, withAlpha(s.tertiary, 0x33)];
 const card = (s: ColorScheme) => [s.inverse, s.tertiary];
 const field = (s: ColorScheme) => [s.inverse, s.tertiary, s.primary];
 const hint = (s: ColorScheme) => alpha(s.contrast, HINT_OPACITY);
+/** The page behind an overlay, under the backdrop's black. */
+const dimmed = (s: ColorScheme) => [s.inverse, alpha(0xff000000, 0.4)];
 
 /** Every text, icon and control edge of the pages, with what it is drawn on. */
 const PAIRS: readonly Pair[] = [
@@ -89,6 +91,7 @@ const PAIRS: readonly Pair[] = [
   },
   { what: 'undo bar text', kind: 'text', drawn: (s) => s.inverse, on: (s) => [s.surface] },
   { what: 'undo bar action', kind: 'text', drawn: (s) => s.inverse, on: (s) => [s.surface] },
+  { what: 'undo bar against the page', kind: 'edge', drawn: (s) => s.surface, on: page },
   // Toasts, over the page or over a card.
   { what: 'toast text', kind: 'text', drawn: (s) => s.contrast, on: page },
   ...[page, card].map((under): Pair => ({
@@ -120,9 +123,22 @@ const PAIRS: readonly Pair[] = [
   { what: 'arrows and ✓ against the card', kind: 'icon', drawn: (s) => s.contrast, on: card },
   // The top menu: a `primary` panel of buttons.
   { what: 'menu entries', kind: 'text', drawn: (s) => s.contrast, on: (s) => [s.primary] },
+  {
+    what: "a menu entry's note",
+    kind: 'text',
+    drawn: (s) => alpha(s.contrast, 0.85),
+    on: (s) => [s.primary],
+  },
   // The leaderboard: `tertiary` panels.
   { what: 'headings, rows, counter', kind: 'text', drawn: (s) => s.contrast, on: card },
   { what: 'own row highlighted', kind: 'text', drawn: (s) => s.contrast, on: field },
+  { what: 'the chosen board', kind: 'text', drawn: (s) => s.contrast, on: field },
+  {
+    what: 'the other board',
+    kind: 'text',
+    drawn: (s) => alpha(s.contrast, 0.75),
+    on: (s) => [...card(s), alpha(s.contrast, 0.12)],
+  },
   ...(['gold', 'silver', 'bronze'] as const).map((place): Pair => ({
     what: `names and badge on ${place}`,
     kind: 'text',
@@ -130,6 +146,31 @@ const PAIRS: readonly Pair[] = [
     // Where there is a halo, it surrounds every letter: the letters are read against it.
     on: (s) => (haloOn(s[place], s) === 'transparent' ? [s[place]] : [s[place], s.inverse]),
   })),
+  // The training history: a `tertiary` panel of `primary` cards.
+  { what: 'history title, headings, back arrow', kind: 'text', drawn: (s) => s.contrast, on: card },
+  { what: 'weekday heads', kind: 'text', drawn: hint, on: card },
+  { what: 'a trained day', kind: 'icon', drawn: (s) => s.surface, on: card },
+  { what: "today's ring", kind: 'edge', drawn: (s) => s.contrast, on: card },
+  {
+    what: 'exercise names, counts, chart titles',
+    kind: 'text',
+    drawn: (s) => s.contrast,
+    on: field,
+  },
+  { what: 'day titles, times, plan names, scales', kind: 'text', drawn: hint, on: field },
+  { what: 'chart line', kind: 'icon', drawn: (s) => s.contrast, on: field },
+  { what: "chart dots' ring", kind: 'icon', drawn: (s) => s.contrast, on: field },
+  // The backup page: its title over the dimmed page, then `tertiary` panels.
+  { what: 'backup title', kind: 'text', drawn: (s) => s.contrast, on: dimmed },
+  { what: 'backup texts and buttons', kind: 'text', drawn: (s) => s.contrast, on: card },
+  { what: 'button texts', kind: 'text', drawn: (s) => s.contrast, on: field },
+  {
+    what: 'the identity warning while unticked',
+    kind: 'text',
+    drawn: (s) => alpha(s.contrast, 0.7),
+    on: card,
+  },
+  { what: "a quiet button's edge", kind: 'edge', drawn: hint, on: card },
 ];
 
 const SCHEMES = [

@@ -3,7 +3,7 @@ import { encodeMonth, type HistoryEntry } from '../history/history-month.ts';
 import { AppStorage } from '../storage/app-storage.ts';
 import { boolValue, intValue, stringValue, type StoredValue } from '../storage/stored-value.ts';
 import { FakeClock, MemoryPreferencesStore } from '../testing/index.ts';
-import { AppBackup, BACKUP_REMINDER_MS } from './app-backup.ts';
+import { AppBackup, AutomaticBackupError, BACKUP_REMINDER_MS } from './app-backup.ts';
 import { checkBackupText, summarizeBackup, type BackupDocument } from './backup-document.ts';
 import { backupRefusalText } from './backup-texts.ts';
 
@@ -145,7 +145,7 @@ describe('export and import', () => {
     const { backup: other } = await device({ ZelmorPoints: intValue(3) });
     const text = await other.exportText(false);
     target.prefs.failNext('set', new Error('disk full'), 'BackupAutomatic');
-    await expect(importText(target.backup, text)).rejects.toThrow('disk full');
+    await expect(importText(target.backup, text)).rejects.toThrow(AutomaticBackupError);
     expect(await covered(target.storage)).toEqual(STORED);
   });
 

@@ -45,6 +45,11 @@ export const BACKUP_SUGGESTED_FOR_MS_KEY = 'BackupSuggestedForMs';
 
 export const BACKUP_REMINDER_MS = 7 * 86_400_000;
 
+/** The current data could not be kept before an import, so the import wrote nothing. */
+export class AutomaticBackupError extends Error {
+  override name = 'AutomaticBackupError';
+}
+
 export interface AppBackupPorts {
   readonly storage: AppStorage;
   readonly clock: Clock;
@@ -168,9 +173,15 @@ export class AppBackup {
    */
   async importDocument(document: BackupDocument): Promise<void> {
     const { storage, clock } = this.#ports;
-    const current = await this.exportText(true);
-    await storage.setData(AUTOMATIC_BACKUP_KEY, stringValue(current));
-    await storage.setData(AUTOMATIC_BACKUP_MS_KEY, intValue(clock.now()));
+    try {
+      const current = await this.exportText(true);
+      await storage.setData(AUTOMATIC_BACKUP_KEY, stringValue(current));
+      await storage.setData(AUTOMATIC_BACKUP_MS_KEY, intValue(clock.now()));
+    } catch (error) {
+      throw new AutomaticBackupError('the current data could not be kept; nothing was written', {
+        cause: error,
+      });
+    }
     await this.#write(document);
   }
 

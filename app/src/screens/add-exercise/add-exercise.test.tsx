@@ -104,8 +104,12 @@ describe('the add-exercise page', () => {
   it('opens and closes on frames alone, then hands over its result once, after it has gone', async () => {
     const wizard = openWizard();
     const box = wizard.get('.wizard-box');
-    expect(box.style.transform).toBe('translate(206px, 0px)');
+    // Nothing is measured or drawn in the creating task: the opening's first frame draws the box,
+    // already on its way from the double tap's point, before that frame is painted.
+    expect(box.style.transform).toBe('');
     await act(() => wizard.frames.step(16));
+    expect(box.style.transform).toMatch(/^translate\(/);
+    expect(box.style.transform).not.toBe('translate(206px, 0px)');
     const drawsWhileOpening = pageDraws;
     for (let frame = 0; frame < 10; frame++) await act(() => wizard.frames.step(16));
     expect(box.style.visibility).toBe('visible');

@@ -4,6 +4,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { useAppServices } from '../../app-context.ts';
 import { writeStyle } from '../../ui/animation/style-writes.ts';
 import { EmojiRichText } from '../../ui/emoji-rich-text.tsx';
+import { HINT_OPACITY } from '../../ui/legibility.ts';
 import { Backdrop, drawBackdrop } from '../../ui/overlay/backdrop.tsx';
 import type { BackupProps } from '../../ui/overlay/overlay-pages.ts';
 import { useOverlay } from '../../ui/overlay/use-overlay.ts';
@@ -28,6 +29,7 @@ import {
   IMPORT_BUTTON,
   IMPORT_HINT,
   IMPORT_TITLE,
+  NOTHING_WRITTEN,
   READING,
   WRITE_FAILED,
   WRITING,
@@ -111,7 +113,10 @@ export function BackupPage({ layer, onResult }: BackupProps) {
         ref={content}
         class="backup-page__content"
         inert={!live}
-        style={{ color: contrast, '--line': argbToCss(withAlpha(scheme.contrast, 0.3 * 255)) }}
+        style={{
+          color: contrast,
+          '--line': argbToCss(withAlpha(scheme.contrast, HINT_OPACITY * 255)),
+        }}
       >
         <h1 class="backup-page__title">{BACKUP_TITLE}</h1>
         <Panel scheme={scheme} title={EXPORT_TITLE}>
@@ -185,7 +190,13 @@ export function BackupPage({ layer, onResult }: BackupProps) {
             <p class="backup-page__note" role="alert">
               <Text
                 scheme={scheme}
-                text={step.kind === 'refused' ? step.text : WRITE_FAILED}
+                text={
+                  step.kind === 'refused'
+                    ? step.text
+                    : step.changed
+                      ? WRITE_FAILED
+                      : NOTHING_WRITTEN
+                }
                 size={14}
               />
             </p>

@@ -36,7 +36,16 @@ async function page() {
     await state.load();
     return state;
   };
-  return { clock, storage, backup, files, state: await open(), open, restarts: () => restarts };
+  return {
+    clock,
+    prefs,
+    storage,
+    backup,
+    files,
+    state: await open(),
+    open,
+    restarts: () => restarts,
+  };
 }
 
 const other = JSON.stringify({
@@ -106,6 +115,19 @@ describe('the backup page', () => {
     await p.state.fileChosen(() => Promise.reject(new Error('NotReadableError')));
     expect(p.state.importStep).toMatchObject({ kind: 'refused', text: /nem sikerült beolvasni/ });
     expect(await p.storage.getData('ZelmorPoints', 'int')).toBe(12);
+  });
+
+  it.each([
+    ['the current data cannot be kept first', 'BackupAutomatic', false, 12],
+    ['a write fails half-way', 'ZelmorPoints', true, 12],
+  ])('says so when %s, and starts nothing anew', async (_, key, changed, points) => {
+    const p = await page();
+    await p.state.fileChosen(() => Promise.resolve(other));
+    p.prefs.failNext('set', new Error('QuotaExceededError'), key);
+    await p.state.confirmImport();
+    expect(p.state.importStep).toEqual({ kind: 'failed', changed });
+    expect(await p.storage.getData('ZelmorPoints', 'int')).toBe(points);
+    expect(p.restarts()).toBe(0);
   });
 
   it('offers the automatic backup after an import, and restores it with one tap', async () => {

@@ -1,4 +1,5 @@
 import {
+  AutomaticBackupError,
   backupRefusalText,
   checkBackupText,
   summarizeBackup,
@@ -19,7 +20,8 @@ export type ImportStep =
   | { readonly kind: 'confirm'; readonly summary: BackupSummary }
   | { readonly kind: 'refused'; readonly text: string }
   | { readonly kind: 'writing' }
-  | { readonly kind: 'failed' };
+  /** `changed`: the write began, and the automatic backup holds what was there before. */
+  | { readonly kind: 'failed'; readonly changed: boolean };
 
 export type ExportStep = 'none' | 'saving' | 'saved' | 'cancelled' | 'failed';
 
@@ -144,7 +146,8 @@ export class BackupPageState {
       await step();
     } catch (error) {
       this.#ports.log.error('the backup could not be written back', error);
-      this.#step(() => (this.importStep = { kind: 'failed' }));
+      const changed = !(error instanceof AutomaticBackupError);
+      this.#step(() => (this.importStep = { kind: 'failed', changed }));
       return;
     }
     this.#ports.restart();

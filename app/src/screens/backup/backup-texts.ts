@@ -20,6 +20,8 @@ export const CLOSE_BUTTON = 'Bezárás';
 export const NO_BACKUP_YET = 'Még nem készült mentés.';
 export const READING = '⏳ Beolvasás...';
 export const WRITING = '⏳ Visszaállítás...';
+export const NOTHING_WRITTEN =
+  '😵 A visszaállítás nem sikerült: a mostani adataidat nem tudtam félretenni (talán betelt a tárhely). Semmi nem változott.';
 export const WRITE_FAILED =
   '😵 A visszaállítás nem sikerült. Az előtte készült automatikus mentésből visszahozhatod, ami volt.';
 

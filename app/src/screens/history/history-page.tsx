@@ -5,6 +5,7 @@ import { useScheme } from '../../ui/ui-context.ts';
 import { writeStyle } from '../../ui/animation/style-writes.ts';
 import { EmojiRichText } from '../../ui/emoji-rich-text.tsx';
 import { Icon } from '../../ui/icons.tsx';
+import { HINT_OPACITY } from '../../ui/legibility.ts';
 import { Backdrop, drawBackdrop } from '../../ui/overlay/backdrop.tsx';
 import type { HistoryProps } from '../../ui/overlay/overlay-pages.ts';
 import { useOverlay } from '../../ui/overlay/use-overlay.ts';
@@ -125,7 +126,7 @@ export function HistoryPage({ layer, onResult }: HistoryProps) {
             background: argbToCss(scheme.tertiary),
             '--press': argbToCss(withAlpha(scheme.surface, 0.1 * 255)),
             color: contrast,
-            '--hint': argbToCss(withAlpha(scheme.contrast, 0.6 * 255)),
+            '--hint': argbToCss(withAlpha(scheme.contrast, HINT_OPACITY * 255)),
             '--card': primary,
             '--line': argbToCss(withAlpha(scheme.surface, 0.3 * 255)),
           }}

@@ -95,7 +95,16 @@ function Chart({ title, entries, value }: ChartProps) {
           />
           {line.points.length <= MAX_DOTS &&
             line.points.map((point, index) => (
-              <circle key={index} cx={point.x} cy={point.y} r={3} fill={argbToCss(scheme.gold)} />
+              <circle
+                key={index}
+                cx={point.x}
+                cy={point.y}
+                r={3}
+                fill={argbToCss(scheme.gold)}
+                stroke={stroke}
+                stroke-width={1.5}
+                vector-effect="non-scaling-stroke"
+              />
             ))}
         </svg>
       </div>

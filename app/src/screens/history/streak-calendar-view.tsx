@@ -26,7 +26,8 @@ export function StreakCalendar({ streak, today, months }: StreakCalendarProps) {
     return streakWeeks(today, trained, WEEKS);
   }, [today, months, months.length]);
   const trainedDays = weeks.flat().filter((day) => day.trained).length;
-  const trainedColour = argbToCss(scheme.positive);
+  // The rest days' colour at full strength: the scheme's green is too faint on the light panel.
+  const trainedColour = argbToCss(scheme.surface);
   const restColour = argbToCss(withAlpha(scheme.surface, 0.12 * 255));
   return (
     <section class="history__section" aria-labelledby="history-streak">

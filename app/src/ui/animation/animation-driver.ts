@@ -69,15 +69,26 @@ export class AnimationDriver {
     return this.animateTo(0);
   }
 
-  /** Runs to `target`; by default in the duration's share of the distance. */
-  animateTo(target: number, durationMs?: number): Promise<void> {
+  /**
+   * Opens from a start value that no frame has shown yet, as a page just created: the run's time
+   * counts from now, so its first frame, the one that first shows the page, already moves.
+   */
+  open(): Promise<void> {
+    return this.animateTo(1, undefined, this.#frames.now());
+  }
+
+  /**
+   * Runs to `target`; by default in the duration's share of the distance. From `startedAt` (a time
+   * of the frame source) when given, else from the first frame, which then draws the start value.
+   */
+  animateTo(target: number, durationMs?: number, startedAt?: number): Promise<void> {
     this.stop();
     const from = this.#value;
     const to = clampUnit(target);
     const length = this.#reducedMotion ? 0 : (durationMs ?? this.#durationMs * Math.abs(to - from));
     return new Promise((resolve) => {
       this.#finish = resolve;
-      let start: number | undefined;
+      let start: number | undefined = startedAt;
       const tick = (time: number) => {
         start ??= time;
         const t = length > 0 ? clampUnit((time - start) / length) : 1;
@@ -90,6 +101,10 @@ export class AnimationDriver {
         this.#finish = undefined;
         resolve();
       };
+      if (start !== undefined) {
+        this.#frame = this.#frames.request(tick);
+        return;
+      }
       // The first frame draws the start value, so a run always begins where the value stood.
       this.#frame = this.#frames.request((time) => {
         start = time;

@@ -121,3 +121,28 @@ describe('AnimationDriver.listenAndDraw', () => {
     expect(draws.at(-1)).toBeGreaterThan(0);
   });
 });
+
+describe('AnimationDriver.open', () => {
+  it('counts from the call, so the first frame, however late, already moves', async () => {
+    const frames = new SteppedFrames();
+    const driver = new AnimationDriver({ frames, durationMs: 200 });
+    const values: number[] = [];
+    driver.listen((value) => values.push(value));
+    const opened = driver.open();
+    // The frame that first shows the page comes 50 ms after it was made.
+    frames.step(50);
+    expect(values).toEqual([0.25]);
+    frames.run(50);
+    await opened;
+    expect(values).toEqual([0.25, 0.5, 0.75, 1]);
+  });
+
+  it('opens at once for reduced motion', () => {
+    const frames = new SteppedFrames();
+    const driver = new AnimationDriver({ frames, durationMs: 200, reducedMotion: true });
+    void driver.open();
+    frames.step(16);
+    expect(driver.value).toBe(1);
+    expect(driver.isRunning).toBe(false);
+  });
+});

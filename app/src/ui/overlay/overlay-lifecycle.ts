@@ -46,7 +46,7 @@ export class OverlayLifecycle<R> {
     layer.onBack(() => {
       if (this.takesInput) onBack();
     });
-    void driver.forward().then(() => {
+    void driver.open().then(() => {
       if (this.isClosing) return;
       this.isOpen = true;
       onChange();

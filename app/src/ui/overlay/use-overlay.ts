@@ -46,13 +46,13 @@ export function useOverlay<R>(options: UseOverlayOptions<R>): OverlayHandle<R> {
       onResult: (result) => latest.current.onResult(result),
       onChange: redraw,
     });
+    // Started as the page is created, before any part of it draws (a part's layout effect runs
+    // before its page's): the frame that first shows the page is the opening's first, and each
+    // part draws in it rather than measuring itself in the creating task.
+    lifecycle.start();
     return { lifecycle, driver };
   });
-  // Started as the page is created, so the frame that first shows it is the opening's first.
-  useLayoutEffect(() => {
-    handle.lifecycle.start();
-    return () => handle.driver.stop();
-  }, []);
+  useLayoutEffect(() => () => handle.driver.stop(), []);
   useEffect(() => {
     void services.systemBars.setStyle(systemBarsStyleOf(scheme));
     void services.splash.remove();

@@ -97,8 +97,14 @@ function swipeFixture({ confirm = true, screenWidth = SCREEN } = {}) {
       frames.step(FRAME_MS);
     }
   };
+  /** The finger's lift as the touch's own event; answers whether it may still make a click. */
+  const lift = () => {
+    const event = new TouchEvent('touchend', { touches: [], bubbles: true, cancelable: true });
+    card.dispatchEvent(event);
+    return !event.defaultPrevented;
+  };
   const shift = (id: string) => (document.getElementById(id) as HTMLElement).style.transform;
-  return { swipe, row, card, frames, clock, seen, pointer, drag, play, shift };
+  return { swipe, row, card, frames, clock, seen, pointer, drag, play, lift, shift };
 }
 
 async function settle(): Promise<void> {
@@ -273,6 +279,12 @@ describe('SwipeRow', () => {
     still.pointer('pointermove', 300);
     still.frames.step(FRAME_MS);
     expect(still.card.style.transform).toBe('');
+    // Its lift makes no tap on what the press opened; the next touch's lift is a tap again.
+    still.pointer('pointerup', 300);
+    expect(still.lift()).toBe(false);
+    still.pointer('pointerdown', 200);
+    still.pointer('pointerup', 200);
+    expect(still.lift()).toBe(true);
 
     // Within the slop the touch is still a press.
     const trembling = swipeFixture();
@@ -287,6 +299,7 @@ describe('SwipeRow', () => {
       moved.pointer(end, end === 'pointermove' ? 230 : 200);
       await moved.clock.advance(LONG_PRESS_MS * 2);
       expect(moved.seen.longPresses, end).toBe(0);
+      expect(moved.lift(), end).toBe(true);
     }
   });
 

@@ -62,6 +62,13 @@ export class SwipeRow {
   #frame: number | undefined;
   #longPress: TimerHandle | undefined;
   /**
+   * The touch down now was taken by a long press. Its lift is the end of that press, not a tap:
+   * a browser whose own long-press time is longer (a long "touch and hold" delay in the phone's
+   * accessibility settings) would make a click of it, and that click would land on the page the
+   * press opened.
+   */
+  #pressTaken = false;
+  /**
    * `returning` while the card slides back, when a finger may catch it; `leaving` from a counted
    * release until the card is back or gone, when nothing may take it.
    */
@@ -95,11 +102,18 @@ export class SwipeRow {
       card.addEventListener(type, listener as EventListener);
     const noMenu = (event: Event) => event.preventDefault();
     card.addEventListener('contextmenu', noMenu);
+    const lift = (event: TouchEvent) => {
+      if (!this.#pressTaken || event.touches.length > 0) return;
+      this.#pressTaken = false;
+      if (event.cancelable) event.preventDefault();
+    };
+    card.addEventListener('touchend', lift);
     this.#detach = () => {
       for (const [type, listener] of listeners) {
         card.removeEventListener(type, listener as EventListener);
       }
       card.removeEventListener('contextmenu', noMenu);
+      card.removeEventListener('touchend', lift);
     };
   }
 
@@ -122,6 +136,7 @@ export class SwipeRow {
     if (this.#phase === 'leaving' || this.#pointer !== undefined || !event.isPrimary) return;
     if (event.pointerType === 'mouse' && event.button !== 0) return;
     this.#baseOffset = 0;
+    this.#pressTaken = false;
     if (this.#phase === 'returning') {
       this.#slide.stop();
       this.#phase = 'idle';
@@ -139,6 +154,7 @@ export class SwipeRow {
       this.#longPress = undefined;
       if (this.#kind !== 'undecided') return;
       this.#pointer = undefined;
+      this.#pressTaken = event.pointerType === 'touch';
       this.#handlers().onLongPress();
     }, LONG_PRESS_MS);
   }

@@ -1,5 +1,5 @@
 import { API_PATHS, POINT_RULE, TOP_LIST_LENGTH, type TopEntry } from '@zelmor/core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { LeaderboardStore } from '../src/leaderboard-store.ts';
 import { hashToken } from '../src/tokens.ts';
 import { ApiClient, testSecret, testUuid } from './api-client.ts';
@@ -10,6 +10,10 @@ import { backends, useDatabase } from './test-databases.ts';
 const START = Date.UTC(2026, 0, 5, 9);
 const WEEK = '2026-01-05';
 const PER_POINT_MS = POINT_RULE.secondsPerPoint * 1000;
+
+// The longer probes make about a thousand calls or queries each, on the service's clock rather
+// than the wall's: a few seconds on an idle machine, many times that on a loaded one.
+vi.setConfig({ testTimeout: 180_000 });
 
 /** A seeded generator, so a failing probe fails the same way again. */
 function seeded(seed: number): () => number {

@@ -70,38 +70,49 @@ describe('connection limits', () => {
   });
 
   test('disconnect stalled clients while the others are served', async () => {
+    // Each kind with the limit that should cut it.
     const kinds = {
-      'sends nothing': '',
-      'stops halfway through its headers': `GET ${API_PATHS.top} HTTP/1.1\r\nHost: localhost\r\n`,
-      'stops halfway through its body':
+      'sends nothing': ['', limits.headersMs],
+      'stops halfway through its headers': [
+        `GET ${API_PATHS.top} HTTP/1.1\r\nHost: localhost\r\n`,
+        limits.headersMs,
+      ],
+      'stops halfway through its body': [
         `PUT ${API_PATHS.mePoints} HTTP/1.1\r\nHost: localhost\r\n` +
-        'Content-Type: application/json\r\nContent-Length: 40\r\n\r\n{"poi',
-      'keeps its connection idle after a request': `GET ${API_PATHS.top} HTTP/1.1\r\nHost: localhost\r\n\r\n`,
-    };
-    const stalled = Object.entries(kinds).flatMap(([kind, bytes]) =>
-      Array.from({ length: 25 }, () => ({ kind, ...stall(port, bytes) })),
+          'Content-Type: application/json\r\nContent-Length: 40\r\n\r\n{"poi',
+        limits.requestMs,
+      ],
+      'keeps its connection idle after a request': [
+        `GET ${API_PATHS.top} HTTP/1.1\r\nHost: localhost\r\n\r\n`,
+        limits.keepAliveMs,
+      ],
+    } as const;
+    const stalled = Object.entries(kinds).flatMap(([kind, [bytes, limitMs]]) =>
+      Array.from({ length: 25 }, () => ({ kind, limitMs, ...stall(port, bytes) })),
+    );
+    const closedAfter = stalled.map(() => Infinity);
+    stalled.forEach(
+      ({ closedAfterMs }, n) => void closedAfterMs.then((ms) => (closedAfter[n] = ms)),
     );
 
+    // Cut by its own limit, not before it (the client's clock starts before the service's). The
+    // bound above it leaves room for a loaded machine to run the service's checks late, and is
+    // still far below the minutes that unset limits would allow.
+    const lateByMs = 5_000;
+    const deadline = Date.now() + limits.requestMs + lateByMs;
+    // Served one after another for as long as any stalled client is still connected.
     const served: number[] = [];
-    const until = Date.now() + 1_000;
-    while (Date.now() < until) {
+    while (served.length < 5 || (closedAfter.includes(Infinity) && Date.now() < deadline)) {
       served.push((await fetch(`http://127.0.0.1:${port}${API_PATHS.top}`)).status);
     }
-    expect(served.length).toBeGreaterThan(5);
     expect(new Set(served)).toEqual(new Set([200]));
 
-    const bound = limits.socketIdleMs + 1_000;
-    const closed = await Promise.all(
-      stalled.map(async ({ kind, socket, closedAfterMs }) => {
-        const after = await Promise.race([
-          closedAfterMs,
-          new Promise<number>((resolve) => setTimeout(() => resolve(Infinity), bound)),
-        ]);
-        socket.destroy();
-        return [kind, after <= bound] as const;
-      }),
-    );
-    expect(closed.filter(([, inTime]) => !inTime)).toEqual([]);
+    const closed = stalled.map(({ kind, limitMs, socket }, n) => {
+      socket.destroy();
+      const after = closedAfter[n] ?? Infinity;
+      return { kind, after, inTime: after >= limitMs && after <= limitMs + lateByMs };
+    });
+    expect(closed.filter(({ inTime }) => !inTime)).toEqual([]);
   });
 });
 
@@ -127,42 +138,65 @@ test('a client that pipelines requests and reads no answer is cut once its answe
   const address = server.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : 0;
   // Seen from the service's side: when its answers last moved on, and when it closed the connection.
-  const cut = new Promise<{ lastMovedAt: number; closedAt: number }>((resolve) => {
-    server.server.once('connection', (socket: Socket) => {
-      let sent = 0;
-      let lastMovedAt = Date.now();
-      const watch = setInterval(() => {
-        if (socket.bytesWritten - socket.writableLength !== sent) {
-          sent = socket.bytesWritten - socket.writableLength;
-          lastMovedAt = Date.now();
-        }
-      }, 20);
-      socket.once('close', () => {
-        clearInterval(watch);
-        resolve({ lastMovedAt, closedAt: Date.now() });
+  // Both are sampled, as the service's own check is, on timers that a loaded machine runs late;
+  // the longest gap between two samples bounds how far either sample can trail the moment.
+  const cut = new Promise<{ lastMovedAt: number; closedAt: number; longestGap: number }>(
+    (resolve) => {
+      server.server.once('connection', (socket: Socket) => {
+        let sent = 0;
+        let lastMovedAt = Date.now();
+        let sampledAt = lastMovedAt;
+        let longestGap = 0;
+        const watch = setInterval(() => {
+          const now = Date.now();
+          longestGap = Math.max(longestGap, now - sampledAt);
+          sampledAt = now;
+          if (socket.bytesWritten - socket.writableLength !== sent) {
+            sent = socket.bytesWritten - socket.writableLength;
+            lastMovedAt = now;
+          }
+        }, 20);
+        socket.once('close', () => {
+          clearInterval(watch);
+          const closedAt = Date.now();
+          resolve({
+            lastMovedAt,
+            closedAt,
+            longestGap: Math.max(longestGap, closedAt - sampledAt),
+          });
+        });
       });
-    });
-  });
+    },
+  );
   const client = connect(port, '127.0.0.1');
   client.pause();
   client.on('error', () => undefined);
   client.write(`GET ${API_PATHS.top} HTTP/1.1\r\nHost: localhost\r\n\r\n`.repeat(3_000));
-  const { lastMovedAt, closedAt } = await cut;
+  const { lastMovedAt, closedAt, longestGap } = await cut;
   client.destroy();
   await server.close();
   await db.close();
-  expect(closedAt - lastMovedAt).toBeGreaterThanOrEqual(2_000 - 100);
-  expect(closedAt - lastMovedAt).toBeLessThanOrEqual(2_000 + limits.checkEveryMs + 300);
+  // The service notices the last movement within one late check, and the cut within another.
+  expect(closedAt - lastMovedAt).toBeGreaterThanOrEqual(2_000 - longestGap);
+  expect(closedAt - lastMovedAt).toBeLessThanOrEqual(
+    2_000 + 2 * (limits.checkEveryMs + longestGap) + 100,
+  );
 });
 
 describe('shutting down', () => {
-  /** A database whose statements wait for `release`, and which records being closed. */
+  /**
+   * A database whose statements wait for `release`, and which records being closed; `queried`
+   * settles once a request has reached it.
+   */
   function slowDatabase() {
     let release: () => void = () => undefined;
     const released = new Promise<void>((resolve) => (release = resolve));
+    let reached: () => void = () => undefined;
+    const queried = new Promise<void>((resolve) => (reached = resolve));
     const state = { closed: false };
     const db: SqlDatabase = {
       query: async () => {
+        reached();
         await released;
         return { rows: [] };
       },
@@ -173,7 +207,7 @@ describe('shutting down', () => {
         return Promise.resolve();
       },
     };
-    return { db, release, state };
+    return { db, release, queried, state };
   }
 
   async function listening(db: SqlDatabase) {
@@ -187,10 +221,10 @@ describe('shutting down', () => {
   }
 
   test('lets a request in progress finish, then closes the database', async () => {
-    const { db, release, state } = slowDatabase();
+    const { db, release, queried, state } = slowDatabase();
     const { server, port } = await listening(db);
     const inProgress = fetch(`http://127.0.0.1:${port}${API_PATHS.top}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await queried;
     const stopped = shutDown(server, db, 5_000);
     setTimeout(release, 200);
     expect((await inProgress).status).toBe(200);
@@ -201,11 +235,14 @@ describe('shutting down', () => {
   test('waits no longer than its grace for a client that never finishes', async () => {
     const { db, state } = slowDatabase();
     const { server, port } = await listening(db);
+    const accepted = new Promise((resolve) => server.server.once('connection', resolve));
     const { closedAfterMs } = stall(port, `GET ${API_PATHS.top} HTTP/1.1\r\nHost: localhost\r\n`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await accepted;
     const started = Date.now();
     await expect(shutDown(server, db, 300)).resolves.toBe(false);
-    expect(Date.now() - started).toBeLessThan(2_000);
+    // Cut by the grace, well before the service's own headers limit would have cut the client,
+    // with room for a loaded machine to run the grace's timer late.
+    expect(Date.now() - started).toBeLessThan(TIMEOUTS.headersMs / 2);
     await closedAfterMs;
     expect(state.closed).toBe(true);
   });

@@ -47,6 +47,11 @@ async function call(
   const response = await fetch(`${base}${path}`, {
     method,
     headers: {
+      // A connection of its own for each call. The embedded database holds this process's one
+      // thread for long stretches on a loaded machine, and the client here, in the same process,
+      // would send on a kept-alive connection the service has meanwhile timed out and is
+      // closing: a reset that real clients meet as rarely as any and retry.
+      connection: 'close',
       ...(token === undefined ? {} : { authorization: `Bearer ${token}` }),
       ...(body === undefined ? {} : { 'content-type': 'application/json' }),
     },
@@ -92,8 +97,8 @@ describe.each(backends)('under load on the $name database', (backend) => {
     expect(rows.map((row) => [Number(row.points), row.n])).toEqual([[10, 200]]);
     expect(await countDrift(database.db)).toBe(0);
     // The embedded database takes the 2000 awards one at a time; how fast is the bench's
-    // business, and a busy machine must not fail this.
-  }, 120_000);
+    // business, and a busy machine must not fail this: it has taken 70 s at a load of 50.
+  }, 300_000);
 });
 
 describe.skipIf(testServer === undefined)('a database restart in the middle of a run', () => {

@@ -1,5 +1,5 @@
 import { API_PATHS, TOP_LIST_LENGTH, type TopEntry } from '@zelmor/core';
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import type { AcceptedAward } from '../src/accepted-award.ts';
 import { PgliteDatabase } from '../src/db/pglite-database.ts';
 import { LeaderboardStore } from '../src/leaderboard-store.ts';
@@ -102,6 +102,9 @@ describe('the top list kept in a process', () => {
 test("the service's own award shows in the top list at once, a write from outside after the stated time", async () => {
   const db = await PgliteDatabase.open();
   await applySchema(db);
+  // The service's clock stands still but where the test moves it, so that a slow statement on a
+  // loaded machine cannot carry a read past the stated time.
+  vi.useFakeTimers({ toFake: ['Date'] });
   const server = await buildServer(
     {
       appDir: '/nonexistent',
@@ -112,30 +115,35 @@ test("the service's own award shows in the top list at once, a write from outsid
     },
     new LeaderboardStore(db),
   );
-  const call = (method: 'GET' | 'POST' | 'PUT', url: string, n?: number, payload?: object) =>
-    server.inject({
-      method,
-      url,
-      ...(n === undefined ? {} : { headers: { authorization: `Bearer ${testSecret(n)}` } }),
-      ...(payload === undefined ? {} : { payload }),
-    });
-  for (let n = 1; n <= TOP_LIST_LENGTH + 1; n += 1) {
-    await call('POST', API_PATHS.registrations, n, {
-      uuid: testUuid(n),
-      points: 0,
-      username: `User ${String(n)}`,
-    });
+  try {
+    const call = (method: 'GET' | 'POST' | 'PUT', url: string, n?: number, payload?: object) =>
+      server.inject({
+        method,
+        url,
+        ...(n === undefined ? {} : { headers: { authorization: `Bearer ${testSecret(n)}` } }),
+        ...(payload === undefined ? {} : { payload }),
+      });
+    for (let n = 1; n <= TOP_LIST_LENGTH + 1; n += 1) {
+      await call('POST', API_PATHS.registrations, n, {
+        uuid: testUuid(n),
+        points: 0,
+        username: `User ${String(n)}`,
+      });
+    }
+    await earnedForAYear(db);
+    const top = async () =>
+      (await call('GET', API_PATHS.top)).json<{ entries: TopEntry[] }>().entries[0];
+    expect(await top()).toEqual({ points: 0, username: 'User 1' });
+    expect((await call('PUT', API_PATHS.mePoints, 16, { points: 3 })).statusCode).toBe(204);
+    expect(await top()).toEqual({ points: 3, username: 'User 16' });
+    await db.query("UPDATE leaderboard SET points = 9 WHERE username = 'User 2'");
+    vi.setSystemTime(Date.now() + 499);
+    expect(await top()).toEqual({ points: 3, username: 'User 16' });
+    vi.setSystemTime(Date.now() + 1);
+    expect(await top()).toEqual({ points: 9, username: 'User 2' });
+  } finally {
+    vi.useRealTimers();
+    await server.close();
+    await db.close();
   }
-  await earnedForAYear(db);
-  const top = async () =>
-    (await call('GET', API_PATHS.top)).json<{ entries: TopEntry[] }>().entries[0];
-  expect(await top()).toEqual({ points: 0, username: 'User 1' });
-  expect((await call('PUT', API_PATHS.mePoints, 16, { points: 3 })).statusCode).toBe(204);
-  expect(await top()).toEqual({ points: 3, username: 'User 16' });
-  await db.query("UPDATE leaderboard SET points = 9 WHERE username = 'User 2'");
-  expect(await top()).toEqual({ points: 3, username: 'User 16' });
-  await new Promise((resolve) => setTimeout(resolve, 500));
-  expect(await top()).toEqual({ points: 9, username: 'User 2' });
-  await server.close();
-  await db.close();
 });

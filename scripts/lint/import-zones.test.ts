@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { ESLint } from 'eslint';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 
 const root = path.resolve(import.meta.dirname, '../..');
 
@@ -22,6 +22,10 @@ async function crossings(file: string, source: string): Promise<string[]> {
 }
 
 describe('the import zones', () => {
+  // The first lint loads the configuration with every plugin it names, and the parser: seconds on
+  // a loaded machine, more than a single probe's time limit. Done once here, with room for that.
+  beforeAll(() => crossings('core/src/probe.ts', ''), 60_000);
+
   it.each([
     [
       'a screen importing another screen',

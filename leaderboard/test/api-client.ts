@@ -1,5 +1,6 @@
 import { bearerHeader, type HttpClient, type HttpRequest, type HttpResponse } from '@zelmor/core';
 import type { FastifyInstance, InjectOptions } from 'fastify';
+import { afterAll, beforeAll } from 'vitest';
 import type { SqlDatabase } from '../src/db/sql-database.ts';
 import { LeaderboardStore } from '../src/leaderboard-store.ts';
 import { buildServer } from '../src/server.ts';
@@ -117,4 +118,27 @@ export class ApiClient {
   close(): Promise<void> {
     return this.server.close();
   }
+}
+
+/**
+ * The service over the enclosing block's database for its tests, on a clock they set: `now` is
+ * the service's present in milliseconds since the epoch.
+ */
+export function useServedApi(
+  database: { readonly db: SqlDatabase },
+  start: number,
+): { now: number; readonly api: ApiClient } {
+  let client: ApiClient | undefined;
+  const served = {
+    now: start,
+    get api(): ApiClient {
+      if (client === undefined) throw new Error('the service is started in beforeAll');
+      return client;
+    },
+  };
+  beforeAll(async () => {
+    client = await ApiClient.start(database.db, undefined, () => new Date(served.now));
+  });
+  afterAll(() => client?.close());
+  return served;
 }

@@ -1,6 +1,6 @@
 import { API_PATHS } from '@zelmor/core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { ApiClient, testSecret, testUuid } from './api-client.ts';
+import { describe, expect, test } from 'vitest';
+import { testSecret, testUuid, useServedApi } from './api-client.ts';
 import { backends, useDatabase } from './test-databases.ts';
 
 /** Wednesday 7 January 2026, 12:00 UTC: 61 hours into its week (Monday 00:00 in Budapest). */
@@ -87,64 +87,64 @@ const sequences: readonly (readonly [string, number, readonly Step[]])[] = [
 
 describe.each(backends)('the point rule on the $name database', (backend) => {
   const database = useDatabase(backend);
-  let now = START;
-  let api: ApiClient;
-  beforeAll(async () => {
-    api = await ApiClient.start(database.db, undefined, () => new Date(now));
-  });
-  afterAll(() => api.close());
+  const served = useServedApi(database, START);
 
   const award = (points: number) =>
-    api.call('PUT', API_PATHS.meAward, { token: testSecret(1), payload: { points } });
+    served.api.call('PUT', API_PATHS.meAward, { token: testSecret(1), payload: { points } });
 
   test.each(sequences)('%s', async (_case, registered, steps) => {
-    now = START;
-    await api.register(1, registered);
+    served.now = START;
+    await served.api.register(1, registered);
     for (const [at, , claimed, total, capped] of steps) {
-      now = START + at * 1000;
+      served.now = START + at * 1000;
       expect(await award(claimed)).toMatchObject({ status: 200, body: { points: total, capped } });
     }
   });
 
   test('the old points call keeps its empty answer and follows the same rule', async () => {
-    now = START;
-    const token = await api.register(1, 0);
-    now += 600_000;
-    const answer = await api.call('PUT', API_PATHS.mePoints, { token, payload: { points: 99 } });
+    served.now = START;
+    const token = await served.api.register(1, 0);
+    served.now += 600_000;
+    const answer = await served.api.call('PUT', API_PATHS.mePoints, {
+      token,
+      payload: { points: 99 },
+    });
     expect(answer).toMatchObject({ status: 204, text: '' });
-    expect((await api.call('GET', API_PATHS.meRank, { token })).body).toMatchObject({ points: 5 });
+    expect((await served.api.call('GET', API_PATHS.meRank, { token })).body).toMatchObject({
+      points: 5,
+    });
   });
 
   test('the week counts only the points the week so far allows; a new week starts empty', async () => {
-    now = START - 7 * DAY * 1000;
-    const token = await api.register(1, 0);
-    now = START;
+    served.now = START - 7 * DAY * 1000;
+    const token = await served.api.register(1, 0);
+    served.now = START;
     // A week of points sent on Wednesday noon: the total takes them, this week 61 hours' worth.
     expect((await award(5040)).body).toEqual({ points: 5040, capped: false });
-    const weekRank = () => api.call('GET', API_PATHS.meWeekRank, { token });
+    const weekRank = () => served.api.call('GET', API_PATHS.meWeekRank, { token });
     expect((await weekRank()).body).toEqual({
       week: '2026-01-05',
       row: { points: 1830, username: 'User 1', rank: 1 },
     });
-    now += 600_000;
+    served.now += 600_000;
     await award(5045);
     expect((await weekRank()).body).toMatchObject({ row: { points: 1835 } });
     // Monday 00:00 in Budapest is Sunday 23:00 UTC in winter.
-    now = Date.UTC(2026, 0, 11, 23);
+    served.now = Date.UTC(2026, 0, 11, 23);
     expect((await weekRank()).body).toEqual({ week: '2026-01-12', row: null });
-    expect((await api.call('GET', API_PATHS.weekTop)).body).toEqual({
+    expect((await served.api.call('GET', API_PATHS.weekTop)).body).toEqual({
       week: '2026-01-12',
       entries: [],
     });
-    now += 240_000;
+    served.now += 240_000;
     await award(5047);
     expect((await weekRank()).body).toMatchObject({ week: '2026-01-12', row: { points: 2 } });
   });
 
   test('a first registration above the threshold starts at it, flagged for review', async () => {
-    now = START;
-    await api.register(1, 5000);
-    await api.register(2, 200);
+    served.now = START;
+    await served.api.register(1, 5000);
+    await served.api.register(2, 200);
     const { rows } = await database.db.query(
       `SELECT l.uuid, l.points::int AS points, r.claimed_total::int AS claimed
        FROM leaderboard l LEFT JOIN leaderboard_reviews r ON r.uuid = l.uuid ORDER BY l.id`,

@@ -1,8 +1,8 @@
 import { API_PATHS, POINT_RULE, TOP_LIST_LENGTH, type TopEntry } from '@zelmor/core';
-import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { LeaderboardStore } from '../src/leaderboard-store.ts';
 import { hashToken } from '../src/tokens.ts';
-import { ApiClient, testSecret, testUuid } from './api-client.ts';
+import { testSecret, testUuid, useServedApi } from './api-client.ts';
 import { countDrift } from './count-drift.ts';
 import { backends, useDatabase } from './test-databases.ts';
 
@@ -29,29 +29,24 @@ function seeded(seed: number): () => number {
 
 describe.each(backends)('probing the boards on the $name database', (backend) => {
   const database = useDatabase(backend);
-  let now = START;
-  let api: ApiClient;
-  beforeAll(async () => {
-    api = await ApiClient.start(database.db, undefined, () => new Date(now));
-  });
-  afterAll(() => api.close());
+  const served = useServedApi(database, START);
 
   const award = async (n: number, points: number) =>
-    (await api.call('PUT', API_PATHS.meAward, { token: testSecret(n), payload: { points } }))
+    (await served.api.call('PUT', API_PATHS.meAward, { token: testSecret(n), payload: { points } }))
       .body as { points: number; capped: boolean };
   const top = async () =>
-    ((await api.call('GET', API_PATHS.top)).body as { entries: TopEntry[] }).entries;
+    ((await served.api.call('GET', API_PATHS.top)).body as { entries: TopEntry[] }).entries;
 
   test('no forged total reaches the board: a forger holds no more than the time it had', async () => {
-    now = START;
+    served.now = START;
     // Honest installations with the totals they earned before going online.
-    for (let n = 1; n <= 5; n += 1) await api.register(n, 150 + n * 10);
+    for (let n = 1; n <= 5; n += 1) await served.api.register(n, 150 + n * 10);
     // Forgers: brand-new identities that claim the most the API takes, again every minute.
-    for (let n = 10; n < 13; n += 1) await api.register(n, 1_000_000_000);
+    for (let n = 10; n < 13; n += 1) await served.api.register(n, 1_000_000_000);
     for (let step = 1; step <= 60; step += 1) {
-      now = START + step * 60_000;
+      served.now = START + step * 60_000;
       for (let n = 10; n < 13; n += 1) await award(n, 1_000_000_000);
-      const earned = Math.floor((now - START) / PER_POINT_MS) + 1;
+      const earned = Math.floor((served.now - START) / PER_POINT_MS) + 1;
       const most = POINT_RULE.reviewThreshold + earned;
       expect(Math.max(...(await top()).map((entry) => entry.points))).toBeLessThanOrEqual(most);
     }
@@ -61,13 +56,13 @@ describe.each(backends)('probing the boards on the $name database', (backend) =>
 
   test('no total goes down, and none rises above its claims: 600 random calls', async () => {
     const random = seeded(16);
-    now = START;
+    served.now = START;
     const clients = [1, 2, 3];
-    for (const n of clients) await api.register(n, Math.floor(random() * 100));
+    for (const n of clients) await served.api.register(n, Math.floor(random() * 100));
     const held = new Map(clients.map((n) => [n, 0]));
     const claimedMost = new Map(clients.map((n) => [n, 0]));
     for (let call = 0; call < 600; call += 1) {
-      now += Math.floor(random() * 400_000);
+      served.now += Math.floor(random() * 400_000);
       const n = clients[Math.floor(random() * clients.length)] ?? 1;
       const before = held.get(n) ?? 0;
       // Steady steps, decreases and jumps.
@@ -92,18 +87,18 @@ describe.each(backends)('probing the boards on the $name database', (backend) =>
     'two clients of one identity converge on the higher total (seed %i)',
     async (seed) => {
       const random = seeded(seed);
-      now = START;
-      await api.register(1, 0);
+      served.now = START;
+      await served.api.register(1, 0);
       const devices: [number, number] = [0, 0];
       for (let call = 0; call < 60; call += 1) {
-        now += 60_000 + Math.floor(random() * 240_000);
+        served.now += 60_000 + Math.floor(random() * 240_000);
         const device: 0 | 1 = random() < 0.5 ? 0 : 1;
         // Each device earns on its own, now and then two points within a minute.
         devices[device] += random() < 0.2 ? 2 : 1;
         await award(1, devices[device]);
       }
       // Time passes; each device sends its total once more.
-      now += 24 * 3_600_000;
+      served.now += 24 * 3_600_000;
       await award(1, devices[0]);
       const { points } = await award(1, devices[1]);
       expect(points).toBe(Math.max(...devices));

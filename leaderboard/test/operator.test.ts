@@ -2,34 +2,29 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { API_PATHS } from '@zelmor/core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { PgliteDatabase } from '../src/db/pglite-database.ts';
 import { OperatorError, runOperatorCommand } from '../src/operator-commands.ts';
 import { operatorMain } from '../src/operator.ts';
 import { applySchema } from '../src/schema.ts';
 import { hashToken } from '../src/tokens.ts';
-import { ApiClient, testSecret, testUuid } from './api-client.ts';
+import { testSecret, testUuid, useServedApi } from './api-client.ts';
 import { backends, useDatabase } from './test-databases.ts';
 
 const START = Date.UTC(2026, 0, 7, 12);
 
 describe.each(backends)('the operator command on the $name database', (backend) => {
   const database = useDatabase(backend);
-  let now = START;
-  let api: ApiClient;
-  beforeAll(async () => {
-    api = await ApiClient.start(database.db, undefined, () => new Date(now));
-  });
-  afterAll(() => api.close());
+  const served = useServedApi(database, START);
 
   const printed: string[] = [];
   const run = async (...args: string[]) => {
-    const out = await runOperatorCommand(database.db, args, new Date(now));
+    const out = await runOperatorCommand(database.db, args, new Date(served.now));
     printed.push(out);
     return out;
   };
   const award = (n: number, points: number) =>
-    api.call('PUT', API_PATHS.meAward, { token: testSecret(n), payload: { points } });
+    served.api.call('PUT', API_PATHS.meAward, { token: testSecret(n), payload: { points } });
   const pointsOf = async (n: number) =>
     (
       await database.db.query('SELECT points::int AS points FROM leaderboard WHERE uuid = $1', [
@@ -39,11 +34,11 @@ describe.each(backends)('the operator command on the $name database', (backend) 
 
   /** Anna with 30 points (3 of them this week), Béla with 10, Cili flagged at 5000. */
   async function seed() {
-    now = START;
-    await api.register(1, 27, 'Anna');
-    await api.register(2, 10, 'Béla');
-    await api.register(3, 5000, 'Cili');
-    now += 3600_000;
+    served.now = START;
+    await served.api.register(1, 27, 'Anna');
+    await served.api.register(2, 10, 'Béla');
+    await served.api.register(3, 5000, 'Cili');
+    served.now += 3600_000;
     await award(1, 30);
   }
 
@@ -79,7 +74,7 @@ describe.each(backends)('the operator command on the $name database', (backend) 
     expect((await award(1, 31)).status).toBe(403);
     await run('unban', testUuid(1));
     expect(await pointsOf(1)).toEqual([30]);
-    now += 3600_000;
+    served.now += 3600_000;
     expect((await award(1, 31)).body).toEqual({ points: 31, capped: false });
   });
 
@@ -87,20 +82,20 @@ describe.each(backends)('the operator command on the $name database', (backend) 
     await run('ban', testUuid(9));
     expect(
       (
-        await api.call('POST', API_PATHS.registrations, {
+        await served.api.call('POST', API_PATHS.registrations, {
           token: testSecret(9),
           payload: { uuid: testUuid(9), points: 0, username: 'X' },
         })
       ).status,
     ).toBe(403);
     await run('unban', testUuid(9));
-    await api.register(9, 0);
+    await served.api.register(9, 0);
   });
 
   test('renames a row with the service’s name rule, and shows its accepted totals', async () => {
     await seed();
     await run('rename', testUuid(2), '  Béla 💪 ');
-    expect((await api.call('GET', API_PATHS.top)).body).toMatchObject({
+    expect((await served.api.call('GET', API_PATHS.top)).body).toMatchObject({
       entries: [{ username: 'Cili' }, { username: 'Anna' }, { username: 'Béla' }],
     });
     expect(await run('history', testUuid(1))).toBe(
@@ -121,7 +116,7 @@ describe.each(backends)('the operator command on the $name database', (backend) 
     [['drop-everything']],
   ])('refuses %j', async (args) => {
     await seed();
-    await expect(runOperatorCommand(database.db, args, new Date(now))).rejects.toThrow(
+    await expect(runOperatorCommand(database.db, args, new Date(served.now))).rejects.toThrow(
       OperatorError,
     );
   });

@@ -1,6 +1,6 @@
 /// <reference lib="dom" />
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import { median, ms, phoneContext, phoneTab, THROTTLE } from './phone.ts';
+import { median, ms, seededAppTab, THROTTLE } from './phone.ts';
 
 const RUNS = 12;
 
@@ -101,14 +101,7 @@ async function waitOpen(page: Page, root: string): Promise<void> {
 }
 
 export async function overlayTaps(browser: Browser, origin: string): Promise<void> {
-  const context = await phoneContext(browser, origin, { seeded: true });
-  await context.addInitScript(tapRecorder);
-  const page = await phoneTab(context);
-  const cdp = await context.newCDPSession(page);
-  await page.goto(`${origin}/`);
-  await page.locator('.exercise-card').first().waitFor();
-  await page.locator('#splash').waitFor({ state: 'detached' });
-  await page.waitForTimeout(1500);
+  const { context, page, cdp } = await seededAppTab(browser, origin, tapRecorder);
   console.log(
     `tap to the first moved frame of each overlay, 50 plans × 30 exercises stored, ${THROTTLE}× CPU, ${RUNS} runs:`,
   );

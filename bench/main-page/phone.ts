@@ -1,5 +1,5 @@
 /// <reference lib="dom" />
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
 /** A mid-range phone: 412×915 CSS pixels at 2.625 device pixels each, the CPU slowed 4×. */
 export const THROTTLE = 4;
@@ -72,6 +72,26 @@ export async function phoneTab(context: BrowserContext): Promise<Page> {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
   return page;
+}
+
+/**
+ * The app in a new slowed tab of a seeded profile, `recorder` run in each of its pages before the
+ * app's own scripts: answered once the cards are in, the splash is gone and the start has settled.
+ */
+export async function seededAppTab(
+  browser: Browser,
+  origin: string,
+  recorder: () => void,
+): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+  const context = await phoneContext(browser, origin, { seeded: true });
+  await context.addInitScript(recorder);
+  const page = await phoneTab(context);
+  const cdp = await context.newCDPSession(page);
+  await page.goto(`${origin}/`);
+  await page.locator('.exercise-card').first().waitFor();
+  await page.locator('#splash').waitFor({ state: 'detached' });
+  await page.waitForTimeout(1500);
+  return { context, page, cdp };
 }
 
 export function median(values: readonly number[]): number {

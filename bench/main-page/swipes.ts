@@ -1,6 +1,6 @@
 /// <reference lib="dom" />
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import { phoneContext, phoneTab, THROTTLE } from './phone.ts';
+import { seededAppTab, THROTTLE } from './phone.ts';
 
 /** Swipes of each kind; every phase's figure is the longest frame over all of them. */
 const ROUNDS = 4;
@@ -140,14 +140,7 @@ async function swipe(
 }
 
 export async function swipes(browser: Browser, origin: string): Promise<void> {
-  const context = await phoneContext(browser, origin, { seeded: true });
-  await context.addInitScript(swipeRecorder);
-  const page = await phoneTab(context);
-  const cdp = await context.newCDPSession(page);
-  await page.goto(`${origin}/`);
-  await page.locator('.exercise-card').first().waitFor();
-  await page.locator('#splash').waitFor({ state: 'detached' });
-  await page.waitForTimeout(1500);
+  const { context, page, cdp } = await seededAppTab(browser, origin, swipeRecorder);
   console.log(
     `swipes of the second card, 50 plans × 30 exercises stored, ${THROTTLE}× CPU, ${ROUNDS} of each: ` +
       'the longest frame of each phase (a 30-frame drag, the release, the space closing, then ' +

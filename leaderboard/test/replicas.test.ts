@@ -45,6 +45,13 @@ describe.skipIf(testServer === undefined || REPLICA_CTL === undefined)(
     const through = new Map<'a' | 'b', ReturnType<typeof counted>>();
     const statementsOn = (name: 'a' | 'b') => through.get(name)?.statements() ?? 0;
     const storeNames = new Map<LeaderboardStore, 'a' | 'b'>();
+    // The replicas neither paused nor stopped by the test.
+    const replaying = new Set<'a' | 'b'>();
+    const control = (command: 'pause' | 'resume' | 'stop' | 'start', name: 'a' | 'b') => {
+      replicaCtl(command, name);
+      if (command === 'pause' || command === 'stop') replaying.delete(name);
+      else replaying.add(name);
+    };
     let set: ReplicaSet<LeaderboardStore>;
     let store: RoutedStore;
     let primaryReads: ReturnType<typeof counted>;
@@ -67,6 +74,7 @@ describe.skipIf(testServer === undefined || REPLICA_CTL === undefined)(
         const port = Number(replicaCtl('make', name));
         const replica = new PgDatabase({ ...database.config, port }, () => undefined);
         replicaDbs.set(name, replica);
+        replaying.add(name);
         through.set(name, counted(replica));
       }
       primaryReads = counted(database.db);
@@ -93,8 +101,26 @@ describe.skipIf(testServer === undefined || REPLICA_CTL === undefined)(
         await database.db.query('UPDATE leaderboard SET points = points + 1 WHERE id = 1');
         await sleep(20);
       }
-      // The replicas still replaying have the last writes a moment later.
-      await sleep(200);
+    }
+
+    /**
+     * Until every replica still replaying has replayed all the primary wrote: a replica may be read
+     * while up to the bound behind, and the reads below are compared with the primary's own.
+     */
+    async function replayedEverywhere() {
+      const { rows } = await database.db.query('SELECT pg_current_wal_lsn()::text AS lsn');
+      for (const name of replaying) {
+        const replica = replicaDbs.get(name);
+        for (let waited = 0; replica !== undefined; waited += 50) {
+          const replayed = await replica.query(
+            'SELECT pg_last_wal_replay_lsn() >= $1::pg_lsn AS done',
+            [rows[0]?.lsn],
+          );
+          if (replayed.rows[0]?.done === true) break;
+          if (waited > 10_000) throw new Error(`replica ${name} never replayed the writes`);
+          await sleep(50);
+        }
+      }
     }
 
     /**
@@ -129,6 +155,7 @@ describe.skipIf(testServer === undefined || REPLICA_CTL === undefined)(
 
     /** Which of the two replicas and the primary the next reads reach, by statements counted. */
     async function readersOf(reads: number) {
+      await replayedEverywhere();
       const before = [statementsOn('a'), statementsOn('b'), primaryReads.statements()];
       const expected = new LeaderboardStore(database.db);
       for (let n = 0; n < reads; n += 1) {
@@ -154,30 +181,30 @@ describe.skipIf(testServer === undefined || REPLICA_CTL === undefined)(
     });
 
     test('a replica whose replay falls behind more than the bound is left out until it catches up', async () => {
-      replicaCtl('pause', 'a');
+      control('pause', 'a');
       try {
         await writeUntilLeftOut('a');
         expect(await readersOf(4)).toEqual({ a: false, b: true, primary: false });
       } finally {
-        replicaCtl('resume', 'a');
+        control('resume', 'a');
       }
       await untilBothPicked();
       expect(await readersOf(4)).toEqual({ a: true, b: true, primary: false });
     }, 30_000);
 
     test('a stopped replica is left out, and with none near enough the primary answers', async () => {
-      replicaCtl('stop', 'b');
+      control('stop', 'b');
       try {
         // Until the next check, a read sent to the stopped replica is answered by the primary.
         expect((await readersOf(2)).b).toBe(false);
         await set.check();
         expect(await readersOf(4)).toEqual({ a: true, b: false, primary: false });
-        replicaCtl('pause', 'a');
+        control('pause', 'a');
         await writeUntilLeftOut('a');
         expect(await readersOf(2)).toEqual({ a: false, b: false, primary: true });
       } finally {
-        replicaCtl('resume', 'a');
-        replicaCtl('start', 'b');
+        control('resume', 'a');
+        control('start', 'b');
       }
     }, 30_000);
   },

@@ -86,7 +86,7 @@ export function createEnvironment({
     firstPaint,
   });
   // The device's own zone, as the streak's local days are.
-  const calendar = new ZonedCalendar(Intl.DateTimeFormat().resolvedOptions().timeZone);
+  const calendar = new ZonedCalendar();
   const history = new TrainingHistory({ storage, clock, log, calendar });
   const backup = new AppBackup({ storage, clock });
   const folder = platform.backupFolder;

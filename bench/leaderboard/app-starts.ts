@@ -148,18 +148,23 @@ async function step(service: RunningService, generator: Generator, rate: number)
   };
 }
 
+const FIRST_RATE = 200;
+
 const passes = (s: Step) => s.failures === 0 && s.callP99 < P99_LIMIT_MS;
 
 /**
  * The highest fixed arrival rate at which every call of every start answered and the 99th
- * percentile of the calls stayed under the limit: doubling from 200 starts/s until a rate fails,
- * then halving the gap three times.
+ * percentile of the calls stayed under the limit: after a step that is not counted, doubling from
+ * 200 starts/s until a rate fails, then halving the gap three times.
  */
 export async function highestRate(service: RunningService, users: readonly AppUser[]) {
   const generator = new Generator(service.base, users);
+  // Not counted: the first seconds of a service warm its code, its connections and the caches of
+  // the servers behind it (a replica just made has read none of the table).
+  await generator.step(FIRST_RATE);
   let best: Step | undefined;
   let failed: Step | undefined;
-  for (let rate = 200; rate <= 51_200; rate *= 2) {
+  for (let rate = FIRST_RATE; rate <= 51_200; rate *= 2) {
     const result = await step(service, generator, rate);
     if (!passes(result)) {
       failed = result;

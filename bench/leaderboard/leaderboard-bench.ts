@@ -420,15 +420,36 @@ async function startService(
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
-  const base = await new Promise<string>((resolve, reject) => {
-    child.once('exit', (code) => {
-      reject(new Error(`the service exited with ${String(code)}`));
-    });
-    child.stdout.on('data', (chunk: Buffer) => {
-      const address = /Zelmor2 is running at (http[^\s"]+)/.exec(chunk.toString())?.[1];
-      if (address !== undefined) resolve(address);
-    });
+  // Only the latest output is looked at: the service logs every request.
+  let output = '';
+  child.stdout.on('data', (chunk: Buffer) => {
+    output = (output + chunk.toString()).slice(-65_536);
   });
+  const started = performance.now();
+  const announced = (pattern: RegExp) =>
+    new Promise<string>((resolve, reject) => {
+      child.once('exit', (code) => {
+        reject(new Error(`the service exited with ${String(code)}`));
+      });
+      const look = () => {
+        const found = pattern.exec(output);
+        if (found !== null) {
+          child.stdout.off('data', look);
+          resolve(found[1] ?? '');
+        }
+      };
+      child.stdout.on('data', look);
+      look();
+    });
+  const base = await announced(/Zelmor2 is running at (http[^\s"]+)/);
+  if (setup === 'redis-ranks') {
+    // A service that finds no set makes it from the table before its ranks come from Redis;
+    // measured then, the starts would measure the rebuild.
+    await announced(/(the rank index was rebuilt from the table)/);
+    say(
+      `(${String(processes)} processes: the rank index was made from the table in ${((performance.now() - started) / 1000).toFixed(1)} s after the start)`,
+    );
+  }
   return {
     base,
     pid: child.pid ?? 0,

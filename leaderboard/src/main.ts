@@ -17,7 +17,7 @@ import { shutDown } from './shutdown.ts';
 
 const log = serviceLogger('info');
 
-/** The old-generation heap each service process of several is started with, in MB. */
+/** The old-generation heap each supervised service process is started with, in MB. */
 const SERVICE_HEAP_MB = 256;
 
 const versionProblem = nodeVersionProblem(process.versions.node);
@@ -124,7 +124,8 @@ async function serve(config: ServiceConfig, announce: boolean): Promise<void> {
 
 /**
  * Starts `config.processes` service processes on one listening address (the primary hands each
- * new connection to the next one) and keeps that many running until it is told to stop.
+ * new connection to the next one) and keeps that many running until it is told to stop. `SIGHUP`
+ * asks each of them to rebuild the rank index.
  */
 function supervise(config: ServiceConfig): void {
   // Left to itself V8 lets a busy process's heap grow to several times what it holds (heaps of
@@ -143,9 +144,8 @@ function supervise(config: ServiceConfig): void {
     started.add(worker.id);
     if (started.size === config.processes) {
       const host = address.address.includes(':') ? `[${address.address}]` : address.address;
-      log.info(
-        `Zelmor2 is running at http://${host}:${String(address.port)} (${String(config.processes)} processes)`,
-      );
+      const count = config.processes === 1 ? '1 process' : `${String(config.processes)} processes`;
+      log.info(`Zelmor2 is running at http://${host}:${String(address.port)} (${count})`);
     }
   });
   cluster.on('exit', (worker, code, signal) => {
@@ -165,9 +165,19 @@ function supervise(config: ServiceConfig): void {
     cluster.fork();
   });
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, stopAll);
+  // Left to its default, the signal would end the supervisor and leave its processes behind.
+  process.on('SIGHUP', () => {
+    if (config.rankIndex !== 'redis') {
+      log.info('SIGHUP: there is no rank index to rebuild');
+      return;
+    }
+    for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGHUP');
+  });
   for (let n = 0; n < config.processes; n += 1) cluster.fork();
 }
 
 const config = readConfig(process.env);
-if (config.processes > 1 && cluster.isPrimary) supervise(config);
+// On a database server even a lone process runs supervised, so that its heap is bounded and it
+// comes back if it dies; the embedded database lives inside its one process.
+if (config.database.kind !== 'embedded' && cluster.isPrimary) supervise(config);
 else await serve(config, cluster.isPrimary);

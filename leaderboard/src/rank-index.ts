@@ -73,9 +73,11 @@ const onWeekBoard = (n: number) => `
 CASE WHEN week_start = $${String(n)}::date AND week_points > 0 AND points >= 0
      THEN week_points::text END`;
 
+// Ordered by the column, not by the text of the same name in the answer: in text order a batch
+// would end on an id past rows it never read, and they would be missing from the sets.
 const ROWS_AFTER = `
-SELECT id::text AS id, points::text AS points, ${onWeekBoard(3)} AS week_points
-FROM leaderboard WHERE id > $1 ORDER BY id LIMIT $2`;
+SELECT l.id::text AS id, l.points::text AS points, ${onWeekBoard(3)} AS week_points
+FROM leaderboard l WHERE l.id > $1 ORDER BY l.id LIMIT $2`;
 
 const TOP_ROWS = `
 SELECT id::text AS id, points::text AS total, username, ${onWeekBoard(2)} AS week_total

@@ -1,4 +1,5 @@
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { readdirSync, readFileSync } from 'node:fs';
 import { randomBytes, randomInt } from 'node:crypto';
 import { Agent, request } from 'node:http';
 import { once } from 'node:events';
@@ -18,6 +19,8 @@ const RATE_LIMIT = 200;
 interface Service {
   readonly base: string;
   readonly child: ChildProcess;
+  /** Everything the service has written to its standard output so far. */
+  readonly output: () => string;
 }
 
 /** The built service in processes of its own, as it runs in production, on `server`. */
@@ -45,16 +48,20 @@ async function startService(
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
+  let output = '';
+  child.stdout.on('data', (chunk: Buffer) => {
+    output += chunk.toString();
+  });
   const base = await new Promise<string>((resolve, reject) => {
     child.once('exit', (code) => {
       reject(new Error(`the service exited with ${String(code)}`));
     });
-    child.stdout.on('data', (chunk: Buffer) => {
-      const address = /Zelmor2 is running at (http[^\s"]+)/.exec(chunk.toString())?.[1];
+    child.stdout.on('data', () => {
+      const address = /Zelmor2 is running at (http[^\s"]+)/.exec(output)?.[1];
       if (address !== undefined) resolve(address);
     });
   });
-  return { base, child };
+  return { base, child, output: () => output };
 }
 
 /**
@@ -197,6 +204,13 @@ describe.skipIf(testServer === undefined)('several service processes on one data
     });
   });
 
+  test('a lone process on a database server runs supervised, its heap bounded', () => {
+    if (two === undefined) throw new Error('started in beforeAll');
+    const children = childCommandLines(two.child.pid ?? 0);
+    expect(children).toHaveLength(1);
+    expect(children[0]).toContain('--max-old-space-size=256');
+  });
+
   test('one client gets its whole rate limit once, however many connections and processes it spreads over', async () => {
     const { one, two, db } = services();
     // Fixed windows: start well inside one, so the whole test counts in the same window.
@@ -207,6 +221,24 @@ describe.skipIf(testServer === undefined)('several service processes on one data
     expect((await call(two, '127.0.2.2', 'GET', API_PATHS.top)).status).toBe(200);
   }, 90_000);
 });
+
+/** The command lines of the processes `pid` started. */
+function childCommandLines(pid: number): string[][] {
+  return readdirSync('/proc')
+    .filter((entry) => /^\d+$/.test(entry))
+    .flatMap((entry) => {
+      try {
+        const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+        // The parent's id is the second field after the command's name in parentheses.
+        const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+        if (parent !== pid) return [];
+        return [readFileSync(`/proc/${entry}/cmdline`, 'utf8').split('\0')];
+      } catch {
+        // The process ended while the list was read.
+        return [];
+      }
+    });
+}
 
 describe.skipIf(testServer === undefined || testRedisUrl === undefined)(
   'service processes counting the rate limit in Redis',
@@ -234,6 +266,23 @@ describe.skipIf(testServer === undefined || testRedisUrl === undefined)(
       // A client address no other test uses: the Redis is shared by the test files.
       await expectOneBudget(service.base, service.base, `127.0.3.${String(randomInt(1, 255))}`);
     }, 90_000);
+
+    test('a SIGHUP to the supervisor has every process rebuild the rank index, and ends none', async () => {
+      if (service === undefined) throw new Error('started in beforeAll');
+      const { child, output } = service;
+      const before = output().length;
+      const answered = () =>
+        output()
+          .slice(before)
+          .match(/SIGHUP: rebuilding|the rank index was (not )?rebuilt"/g)?.length ?? 0;
+      child.kill('SIGHUP');
+      // One process rebuilds at a time; the others find the rebuild taken and say so.
+      await expect.poll(answered, { timeout: 20_000 }).toBe(8);
+      expect(child.exitCode).toBeNull();
+      expect(childCommandLines(child.pid ?? 0)).toHaveLength(4);
+      const health = await call(service.base, '127.0.3.1', 'GET', API_PATHS.health);
+      expect(health.status).toBe(200);
+    }, 30_000);
   },
 );
 

@@ -208,6 +208,19 @@ describe.skipIf(testRedisUrl === undefined).each(backends)(
       await expectListsAgree(store);
     });
 
+    test('a table larger than one read of the rebuild is indexed whole, in the order of its ids', async () => {
+      // Ids past 10 000, where their order as numbers and as text part.
+      await database.db.query(
+        `INSERT INTO leaderboard (id, uuid, points, username)
+         SELECT n, 'u' || n, n % 97, 'n' || n FROM generate_series(1, 25000) AS n`,
+      );
+      const index = new RankIndex(redis, database.db, quiet);
+      expect(await index.rebuild()).toBe(true);
+      const { sets, table } = await setsAndTable();
+      expect(sets.all).toHaveLength(25_000);
+      expect(sets.all).toEqual(table.all);
+    });
+
     test('a table with a total beyond the exact scores is not indexed, and ranks stay right', async () => {
       await insert([
         [1, 5],

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ZonedCalendar, type LocalDateTime } from './zoned-calendar.ts';
 
 const at = (year: number, month: number, day: number, hour: number, minute = 0): LocalDateTime => ({
@@ -36,5 +36,22 @@ describe('ZonedCalendar', () => {
 
   it('refuses a zone name it has no data for', () => {
     expect(() => new ZonedCalendar('Mars/Olympus_Mons')).toThrow(RangeError);
+  });
+
+  describe("the device's zone", () => {
+    const zone = process.env.TZ;
+    afterEach(() => {
+      vi.restoreAllMocks();
+      process.env.TZ = zone;
+    });
+
+    it('is looked up at the first question, not when the calendar is made', () => {
+      const formats = vi.spyOn(Intl, 'DateTimeFormat');
+      const calendar = new ZonedCalendar();
+      expect(formats).not.toHaveBeenCalled();
+      process.env.TZ = 'America/New_York';
+      expect(calendar.wallClock(Date.UTC(2026, 0, 31, 16))).toEqual(at(2026, 1, 31, 11));
+      expect(calendar.timeZone).toBe('America/New_York');
+    });
   });
 });

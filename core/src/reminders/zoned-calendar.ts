@@ -12,23 +12,19 @@ const MINUTE_MS = 60_000;
 /**
  * Wall-clock dates and times in one IANA zone, whatever zone the runtime itself runs in.
  * Construction fails with a RangeError for a zone name the runtime's zone data does not hold.
+ * Without a name it is the device's own zone, looked up at the first question: the first date
+ * format of a new page loads the platform's locale data, which no start needs before its first
+ * paint.
  */
 export class ZonedCalendar {
-  readonly timeZone: string;
-  readonly #format: Intl.DateTimeFormat;
+  #format: Intl.DateTimeFormat | undefined;
 
-  constructor(timeZone: string) {
-    this.#format = new Intl.DateTimeFormat('en-US', {
-      timeZone,
-      hourCycle: 'h23',
-      year: 'numeric',
-      month: 'numeric',
-      day: 'numeric',
-      hour: 'numeric',
-      minute: 'numeric',
-      second: 'numeric',
-    });
-    this.timeZone = this.#format.resolvedOptions().timeZone;
+  constructor(timeZone?: string) {
+    if (timeZone !== undefined) this.#format = wallClockFormat(timeZone);
+  }
+
+  get timeZone(): string {
+    return this.#wallClock().resolvedOptions().timeZone;
   }
 
   /** The wall-clock time of the moment `ms`, seconds dropped. */
@@ -67,11 +63,28 @@ export class ZonedCalendar {
     return Date.UTC(f.year, f.month - 1, f.day, f.hour, f.minute, f.second) - at;
   }
 
+  #wallClock(): Intl.DateTimeFormat {
+    return (this.#format ??= wallClockFormat(undefined));
+  }
+
   #fields(ms: number) {
     const fields = { year: 0, month: 0, day: 0, hour: 0, minute: 0, second: 0 };
-    for (const part of this.#format.formatToParts(ms)) {
+    for (const part of this.#wallClock().formatToParts(ms)) {
       if (part.type in fields) fields[part.type as keyof typeof fields] = Number(part.value);
     }
     return fields;
   }
+}
+
+function wallClockFormat(timeZone: string | undefined): Intl.DateTimeFormat {
+  return new Intl.DateTimeFormat('en-US', {
+    timeZone,
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+    hour: 'numeric',
+    minute: 'numeric',
+    second: 'numeric',
+  });
 }

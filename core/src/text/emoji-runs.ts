@@ -10,7 +10,15 @@ const PLAIN = /\p{L}|[\x20-\x7E]|[\x80-\xFF]/u;
 /** A text made of plain code points only is one plain run, with no need to segment it. */
 const ALL_PLAIN = /^[\p{L}\x20-\x7E\x80-\xFF]*$/u;
 
-const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+/**
+ * One grapheme cluster, as far as telling emoji from letters needs: a pictograph with its marks,
+ * skin tone and tags and the pictographs joined to it, a flag's pair of regional indicators, or
+ * any other code point with the marks and joiners after it. Intl.Segmenter would do the same, but
+ * its first use in a new page loads the platform's text-boundary data, which costs more than every
+ * split of a start together.
+ */
+const CLUSTER =
+  /\p{Extended_Pictographic}[\p{M}\u200C\p{Emoji_Modifier}\u{E0020}-\u{E007F}]*(?:\u200D(?:\p{Extended_Pictographic}[\p{M}\u200C\p{Emoji_Modifier}\u{E0020}-\u{E007F}]*)?)*|\p{Regional_Indicator}{2}|[^][\p{M}\u200C\u200D\p{Emoji_Modifier}\u{E0020}-\u{E007F}]*/gu;
 
 /**
  * Splits a text into alternating plain and emoji runs by grapheme cluster. The first run is always
@@ -21,7 +29,7 @@ export function splitEmojiRuns(text: string): TextRun[] {
   const runs: TextRun[] = [];
   let current = '';
   let isEmoji = false;
-  for (const { segment } of graphemes.segment(text)) {
+  for (const [segment] of text.matchAll(CLUSTER)) {
     const clusterIsEmoji = !PLAIN.test(segment);
     if (clusterIsEmoji !== isEmoji) {
       runs.push({ text: current, _isEmoji: isEmoji });

@@ -89,6 +89,40 @@ describe('splitEmojiRuns', () => {
   ])('%s', (_, text, expected) => {
     expect(runs(text)).toEqual(expected);
   });
+
+  /** The runs the platform's own grapheme segmentation gives, cluster by cluster. */
+  function segmenterRuns(text: string): [string, boolean][] {
+    const plain = /\p{L}|[\x20-\x7E]|[\x80-\xFF]/u;
+    const found: [string, boolean][] = [];
+    let isEmoji = false;
+    let current = '';
+    for (const { segment } of new Intl.Segmenter('hu', { granularity: 'grapheme' }).segment(text)) {
+      if (!plain.test(segment) !== isEmoji) {
+        found.push([current, isEmoji]);
+        [current, isEmoji] = ['', !isEmoji];
+      }
+      current += segment;
+    }
+    if (current !== '') found.push([current, isEmoji]);
+    return found;
+  }
+
+  it.each([
+    ['Hungarian quotes and a dash', 'Fekvenyomás „lassan” – 💪'],
+    ['a letter with a combining accent', 'Kézi e\u0301 💪'],
+    ['a flag and a lone regional indicator', 'Magyar 🇭🇺🇭 csapat'],
+    ['a keycap inside a word', 'kör1️⃣x'],
+    ['a pictograph joined to another, with skin tone', 'a🏋🏽‍♀️b'],
+    ['a joiner after a letter', 'a\u200D💪'],
+    ['a joiner at the end', '💪\u200D'],
+    ['a tag sequence', '🏴\u{E0067}\u{E0062}\u{E0065}\u{E006E}\u{E0067}\u{E007F}!'],
+    ['a text-style symbol with variation selector', '♥\uFE0E és ❤️'],
+    ['a mark after an emoji', '💪\u0301x'],
+    ['Hangul syllables of jamo', '\u1100\u1161\u11A8 💪'],
+    ['line breaks', 'egy\r\n💪\nkettő'],
+  ])('splits %s where the platform segments it', (_, text) => {
+    expect(runs(text)).toEqual(segmenterRuns(text));
+  });
 });
 
 describe('keepEmojiWithWords', () => {

@@ -1,6 +1,11 @@
+import { mauveScheme } from '@zelmor/core';
+import { RecordingBackGesture } from '@zelmor/core/testing';
 import { render } from '@testing-library/preact';
+import { h } from 'preact';
 import { describe, expect, it } from 'vitest';
-import { KeepDrawing } from './app-root.tsx';
+import { BehindOverlays, KeepDrawing } from './app-root.tsx';
+import { OverlayStack } from './ui/overlay/overlay-stack.ts';
+import { SchemeContext } from './ui/ui-context.ts';
 
 describe('a page that throws while drawing', () => {
   it('is reported and drawn again from the state it holds', () => {
@@ -33,5 +38,34 @@ describe('a page that throws while drawing', () => {
       ),
     ).toThrow('never draws');
     expect(reported).toEqual([new Error('never draws')]);
+  });
+});
+
+describe('the page behind the overlays', () => {
+  it('is hidden from screen readers from the push on (its focused control let go), takes no input once the overlay has opened, and comes back when it has gone', () => {
+    const stack = new OverlayStack(new RecordingBackGesture());
+    const { container } = render(
+      <SchemeContext.Provider value={mauveScheme}>
+        <BehindOverlays stack={stack}>
+          <button type="button">Menü</button>
+        </BehindOverlays>
+      </SchemeContext.Provider>,
+    );
+    const page = container.querySelector<HTMLElement>('.page-behind-overlays');
+    if (!page) throw new Error('no page');
+    const look = () => ({ hidden: page.getAttribute('aria-hidden'), inert: page.inert });
+    expect(look()).toEqual({ hidden: null, inert: false });
+    const button = page.querySelector('button');
+    button?.focus();
+    expect(document.activeElement).toBe(button);
+
+    stack.push(() => h('div', null));
+    expect(look()).toEqual({ hidden: 'true', inert: false });
+    expect(document.activeElement).not.toBe(button);
+    const layer = stack.entries[0]?.layer;
+    layer?.opened();
+    expect(look()).toEqual({ hidden: 'true', inert: true });
+    layer?.remove();
+    expect(look()).toEqual({ hidden: null, inert: false });
   });
 });

@@ -42,11 +42,12 @@ export function AppContexts({
 }
 
 /**
- * While an overlay is up, the page below takes no input, is hidden from screen readers, and is
+ * While an overlay is up, the page below is hidden from screen readers, takes no input once the
+ * overlay has opened (the overlay's full-screen layer takes every touch before that), and is
  * blurred as the overlay asks. The ground under it keeps the page's own colour, so the blurred
  * edges do not fade into the browser's white.
  */
-function BehindOverlays({
+export function BehindOverlays({
   stack,
   children,
 }: {
@@ -57,15 +58,24 @@ function BehindOverlays({
   const element = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const update = () => {
-      if (!element.current) return;
-      element.current.inert = !stack.isEmpty;
-      // Its own layer from the push on, so the first blurred frame does not also promote it.
-      element.current.style.willChange = stack.isEmpty ? '' : 'filter';
+      const page = element.current;
+      if (!page) return;
+      if (stack.isEmpty) {
+        page.removeAttribute('aria-hidden');
+      } else {
+        // A browser keeps a focused element in the accessibility tree whatever its ancestors say.
+        const focused = page.ownerDocument.activeElement;
+        if (focused instanceof HTMLElement && page.contains(focused)) focused.blur();
+        page.setAttribute('aria-hidden', 'true');
+      }
+      // Shutting the page off restyles and repaints all of it: done in the overlay's first frame
+      // it would hold that frame back, so it waits for the opening to end, when nothing moves.
+      page.inert = !stack.isEmpty && !stack.isOpening;
     };
     update();
     const unsubscribe = stack.subscribe(update);
     const unwatch = stack.watchBlur((sigma) => {
-      if (element.current) element.current.style.filter = sigma > 0 ? `blur(${sigma}px)` : '';
+      if (element.current) element.current.style.filter = `blur(${sigma}px)`;
     });
     return () => {
       unsubscribe();
@@ -74,7 +84,9 @@ function BehindOverlays({
   }, [stack]);
   return (
     <div style={{ background: argbToCss(scheme.inverse) }}>
-      <div ref={element}>{children}</div>
+      <div ref={element} class="page-behind-overlays">
+        {children}
+      </div>
     </div>
   );
 }

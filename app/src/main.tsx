@@ -3,7 +3,7 @@ import { BrowserClock } from './platform/browser-clock.ts';
 import { consoleLog } from './platform/console-log.ts';
 import { createPlatform, type Platform } from './platform/index.ts';
 import { main } from './start-up.tsx';
-import { appPages } from './overlay-pages.tsx';
+import { appPages, prefetchOverlayPages } from './overlay-pages.tsx';
 import { scheduleEmojiFallback } from './ui/emoji-font.ts';
 import { watchPageSize } from './ui/geometry.ts';
 import emojiFontUrl from 'virtual:emoji-font';
@@ -21,6 +21,7 @@ function start(root: HTMLElement, platform: Platform): void {
     darkMode: window.matchMedia('(prefers-color-scheme: dark)'),
     reducedMotion: window.matchMedia('(prefers-reduced-motion: reduce)'),
     pages: appPages,
+    prefetch: prefetchOverlayPages,
   });
   scheduleEmojiFallback(window, emojiFontUrl, (error) =>
     consoleLog.error('emoji font not loaded', error),

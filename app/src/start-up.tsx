@@ -21,6 +21,8 @@ export interface StartUpSettings {
   readonly darkMode: MediaQueryList;
   readonly reducedMotion: MediaQueryList;
   readonly pages: OverlayPages;
+  /** Fetches what the first paint leaves out: run in the frame after it. */
+  readonly prefetch: () => void;
 }
 
 export function main(env: Environment, root: HTMLElement, settings: StartUpSettings): void {
@@ -56,7 +58,7 @@ async function load({ ranking, workouts, backup, log }: Environment): Promise<()
 function startRoot(
   env: Environment,
   root: HTMLElement,
-  { darkMode, reducedMotion, pages }: StartUpSettings,
+  { darkMode, reducedMotion, pages, prefetch }: StartUpSettings,
   loadRest: () => Promise<void>,
 ): void {
   const { themes, platform } = env;
@@ -92,8 +94,14 @@ function startRoot(
   });
   draw();
   // The frame after this one has the page on screen; what waits for it may start then.
-  // The other plans are read then, before anything else that waits for the first paint.
-  services.frames.request(() => setTimeout(() => void loadRest().finally(env.firstPaintDrawn), 0));
+  // The other plans are read then, before anything else that waits for the first paint; the
+  // fetch of the code left out runs beside them.
+  services.frames.request(() =>
+    setTimeout(() => {
+      prefetch();
+      void loadRest().finally(env.firstPaintDrawn);
+    }, 0),
+  );
   // Once per process: run again on every rebuild, the update check would offer the store's
   // update prompt anew each time, and nothing the services set up changes with a rebuild.
   env.clock.setTimer(() => void runDeferredTasks(env), 0);

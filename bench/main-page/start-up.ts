@@ -8,25 +8,32 @@ const PAIRS = 12;
 interface Shown {
   /** The first frame with a card (a line of text on the blank page) in the document. */
   readonly content: number;
-  /** The first frame with it in the document and the splash gone (fully faded or removed). */
+  /**
+   * The end of the first frame with it in the document and the splash gone (fully faded or
+   * removed): its style, layout and paint done.
+   */
   readonly shown: number;
 }
 
 /**
  * Runs in every page before its own scripts: looks at the document in every frame until what the
- * user waits for is there with nothing over it.
+ * user waits for is there with nothing over it, then takes the time once that frame is drawn (a
+ * message posted from a frame callback is handled after the frame's rendering).
  */
 function shownRecorder(): void {
   const selector = location.pathname.endsWith('blank.html') ? '#line' : '.exercise-card';
   const times: Partial<Record<'content' | 'shown', number>> = {};
+  const drawn = new MessageChannel();
+  drawn.port1.onmessage = () => {
+    times.shown = performance.now();
+    Object.assign(window, { startUpShown: times });
+  };
   const frame = () => {
-    const now = performance.now();
     if (document.querySelector(selector)) {
-      times.content ??= now;
+      times.content ??= performance.now();
       const splash = document.getElementById('splash');
       if (!splash || getComputedStyle(splash).opacity === '0') {
-        times.shown = now;
-        Object.assign(window, { startUpShown: times });
+        drawn.port2.postMessage(null);
         return;
       }
     }
@@ -101,7 +108,7 @@ async function workerControls(browser: Browser, origin: string): Promise<boolean
 export async function startUp(browser: Browser, origin: string): Promise<void> {
   console.log(
     `start-up in a new tab, 50 plans × 30 exercises, ${THROTTLE}× CPU, first card visible with ` +
-      `the splash gone against a blank page's line of text, median of ${PAIRS} pairs:`,
+      `the splash gone (that frame drawn) against a blank page's line of text, median of ${PAIRS} pairs:`,
   );
   if (!(await workerControls(browser, origin))) throw new Error('the worker never took control');
   for (const kind of ['cold', 'warm', 'worker'] as const) {

@@ -57,6 +57,7 @@ function openWizard(exercise?: Exercise) {
   let back: () => void = () => {};
   const layer: OverlayLayer = {
     onBack: (handler) => (back = handler),
+    opened: () => undefined,
     remove: () => void events.push('removed'),
   };
   const page = render(

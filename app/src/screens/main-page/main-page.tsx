@@ -1,4 +1,10 @@
-import { arrangeReminderRescheduling, argbToCss, systemBarsStyleOf, withAlpha } from '@zelmor/core';
+import {
+  arrangeReminderRescheduling,
+  argbToCss,
+  defer,
+  systemBarsStyleOf,
+  withAlpha,
+} from '@zelmor/core';
 import type { ComponentChildren, RefObject } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { useAppServices } from '../../app-context.ts';
@@ -41,7 +47,9 @@ export function AppMainPage() {
       feedback: new SwipeFeedback(),
       undo,
       openers: createOpeners(services),
-      afterNextFrame: (task) => void frames.request(() => task()),
+      // A task of its own once the frame has been drawn: in the frame's callbacks it would run
+      // before an overlay opened in the same task draws, and hold that overlay's first frame back.
+      afterNextFrame: (task) => void frames.request(() => defer(env.clock, task)),
     });
   });
   const menuButton = useRef<HTMLButtonElement>(null);

@@ -7,19 +7,66 @@ export interface LazyPageProps extends OverlayPageProps {
   readonly onResult: () => void;
 }
 
+/**
+ * Code fetched the first time it is asked for and kept from then on; once it is in, it is at hand
+ * without waiting.
+ */
+export class CodeLoader<T> {
+  readonly #load: () => Promise<T>;
+  #loading: Promise<T> | undefined;
+  #loaded: T | undefined;
+
+  constructor(load: () => Promise<T>) {
+    this.#load = load;
+  }
+
+  /** The code, when it has arrived. */
+  get loaded(): T | undefined {
+    return this.#loaded;
+  }
+
+  get(): Promise<T> {
+    this.#loading ??= this.#load().then(
+      (code) => (this.#loaded = code),
+      (error: unknown) => {
+        // A later opening tries again: the failure may have been a passing one.
+        this.#loading = undefined;
+        throw error;
+      },
+    );
+    return this.#loading;
+  }
+}
+
+/**
+ * The code of `loader`: at once when it is in, else nothing until it arrives and the component
+ * draws again. `failed` runs when it cannot be had.
+ */
+export function useLoadedCode<T>(
+  loader: CodeLoader<T>,
+  failed: (error: unknown) => void,
+): T | undefined {
+  const [code, setCode] = useState<T | undefined>(() => loader.loaded);
+  useEffect(() => {
+    if (code !== undefined) return;
+    let open = true;
+    loader.get().then(
+      (arrived) => open && setCode(() => arrived),
+      (error: unknown) => open && failed(error),
+    );
+    return () => {
+      open = false;
+    };
+  }, []);
+  return code;
+}
+
 /** A page's code, fetched the first time it is asked for and kept from then on. */
 export function pageLoader<P>(
   load: () => Promise<ComponentType<P>>,
 ): () => Promise<ComponentType<P>> {
-  let loading: Promise<ComponentType<P>> | undefined;
-  return () => {
-    loading ??= load().catch((error: unknown) => {
-      // A later opening tries again: the failure may have been a passing one.
-      loading = undefined;
-      throw error;
-    });
-    return loading;
-  };
+  const loader = new CodeLoader(load);
+  return () => loader.get();
 }
 
 /**

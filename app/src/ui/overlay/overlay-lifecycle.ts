@@ -49,6 +49,7 @@ export class OverlayLifecycle<R> {
     void driver.open().then(() => {
       if (this.isClosing) return;
       this.isOpen = true;
+      layer.opened();
       onChange();
     });
   }

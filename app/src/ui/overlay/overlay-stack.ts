@@ -5,6 +5,8 @@ import type { VNode } from 'preact';
 export interface OverlayLayer {
   /** What the back gesture does while this layer is up; until set, the gesture does nothing. */
   onBack(handler: () => void): void;
+  /** The overlay has finished opening. Later calls do nothing. */
+  opened(): void;
   /** Takes the layer off at once and gives the back gesture back. Later calls do nothing. */
   remove(): void;
 }
@@ -26,6 +28,7 @@ export class OverlayStack {
   readonly #blurWatchers = new Set<(sigma: number) => void>();
   #blur = 0;
   #entries: readonly OverlayEntry[] = [];
+  readonly #opened = new WeakSet<OverlayLayer>();
   #nextKey = 1;
 
   constructor(backGesture: BackGesture) {
@@ -40,6 +43,11 @@ export class OverlayStack {
     return this.#entries.length === 0;
   }
 
+  /** An overlay is up that has not finished opening yet. */
+  get isOpening(): boolean {
+    return this.#entries.some((entry) => !this.#opened.has(entry.layer));
+  }
+
   subscribe(listener: () => void): () => void {
     this.#listeners.add(listener);
     return () => this.#listeners.delete(listener);
@@ -52,6 +60,11 @@ export class OverlayStack {
     let removed = false;
     const layer: OverlayLayer = {
       onBack: (handler) => (back = handler),
+      opened: () => {
+        if (removed || this.#opened.has(layer)) return;
+        this.#opened.add(layer);
+        this.#changed();
+      },
       remove: () => {
         if (removed) return;
         removed = true;

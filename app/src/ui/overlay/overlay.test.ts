@@ -45,14 +45,16 @@ describe('an overlay on the stack', () => {
   });
 
   it('takes no input while opening, and closes through the back gesture once open', async () => {
-    const { backGesture, frames, events, lifecycle } = setUp();
+    const { backGesture, stack, frames, events, lifecycle } = setUp();
     lifecycle.start();
     frames.step();
     backGesture.back();
     expect(lifecycle.pop('tap')).toBe(false);
+    expect(stack.isOpening).toBe(true);
     frames.run(20);
     await Promise.resolve();
     expect(lifecycle.takesInput).toBe(true);
+    expect(stack.isOpening).toBe(false);
     backGesture.back();
     expect(lifecycle.pop('again')).toBe(false);
     frames.run(20);

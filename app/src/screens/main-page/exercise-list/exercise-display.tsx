@@ -28,6 +28,8 @@ export interface ExerciseDisplayProps {
   readonly listArea: RefObject<HTMLElement>;
   /** Not drawn, but keeping its place and still taking gestures (open in the wizard). */
   readonly hidden: boolean;
+  /** With the buttons that stand in for its gestures for screen readers. */
+  readonly withActions: boolean;
 }
 
 /**
@@ -35,7 +37,7 @@ export interface ExerciseDisplayProps {
  * a long press go to the page through its callbacks.
  */
 export function ExerciseDisplay(props: ExerciseDisplayProps) {
-  const { exercise, dismissHelper, hidden } = props;
+  const { exercise, dismissHelper, hidden, withActions } = props;
   const services = useAppServices();
   const scheme = useScheme();
   // Every build makes the card anew, with an identifier of its own for the two-swipe rule.
@@ -97,26 +99,27 @@ export function ExerciseDisplay(props: ExerciseDisplayProps) {
   const faceKey = JSON.stringify(texts);
   const face = useMemo(() => <ExerciseCardFace texts={texts} scheme={scheme} />, [faceKey, scheme]);
   const actions = useMemo(
-    () => (
-      <div class="visually-hidden">
-        <button type="button" onClick={() => swipe.current?.dismiss(true)}>
-          Kész: {exercise.name}
-        </button>
-        <button type="button" onClick={() => swipe.current?.dismiss(false)}>
-          Törlés: {exercise.name}
-        </button>
-        <button
-          type="button"
-          onClick={() => {
-            const rect = measure(row.current);
-            latest.current.props.onLongPress(exercise, rect.offset, rect.size);
-          }}
-        >
-          Szerkesztés: {exercise.name}
-        </button>
-      </div>
-    ),
-    [exercise, exercise.name],
+    () =>
+      withActions && (
+        <div class="visually-hidden">
+          <button type="button" onClick={() => swipe.current?.dismiss(true)}>
+            Kész: {exercise.name}
+          </button>
+          <button type="button" onClick={() => swipe.current?.dismiss(false)}>
+            Törlés: {exercise.name}
+          </button>
+          <button
+            type="button"
+            onClick={() => {
+              const rect = measure(row.current);
+              latest.current.props.onLongPress(exercise, rect.offset, rect.size);
+            }}
+          >
+            Szerkesztés: {exercise.name}
+          </button>
+        </div>
+      ),
+    [exercise, exercise.name, withActions],
   );
   return (
     // The identifier is on the element too: each build of the page shows as a change of it.

@@ -25,7 +25,8 @@ function keyOf(record: object): number {
 
 /**
  * Cards drawn by the page's very first build: more than a tall phone shows. The rest follow with
- * the build after the first frame, so a long plan does not hold back the first paint.
+ * the build after the first frame, so a long plan does not hold back the first paint; so do the
+ * cards' screen-reader buttons, which nobody sees and a first paint lays out like any text.
  */
 export const FIRST_PAINT_CARDS = 8;
 
@@ -50,6 +51,7 @@ export function ExerciseList({ model, dismissHelper, listArea }: ExerciseListPro
             }
             listArea={listArea}
             hidden={entry.hidden}
+            withActions={model.firstFrameDrawn}
           />
         ))}
       </div>

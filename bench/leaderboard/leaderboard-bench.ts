@@ -446,8 +446,11 @@ async function startService(
     // A service that finds no set makes it from the table before its ranks come from Redis;
     // measured then, the starts would measure the rebuild.
     await announced(/(the rank index was rebuilt from the table)/);
+    const redis = await openRedis(redisUrl, () => undefined);
+    const memory = /used_memory:(\d+)/.exec(await redis.info('memory'))?.[1] ?? '0';
+    await redis.close();
     say(
-      `(${String(processes)} processes: the rank index was made from the table in ${((performance.now() - started) / 1000).toFixed(1)} s after the start)`,
+      `(${String(processes)} processes: the rank index was made from the table in ${((performance.now() - started) / 1000).toFixed(1)} s after the start; Redis then held ${(Number(memory) / 2 ** 20).toFixed(0)} MiB)`,
     );
   }
   return {

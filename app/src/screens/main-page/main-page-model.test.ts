@@ -301,10 +301,16 @@ describe('completing and deleting', () => {
 describe('the overlays and their results', () => {
   it('adds a plan named exactly as typed, and nothing for a blank name', async () => {
     const p = await page();
+    let buttonDraws = 0;
+    p.model.watchButtons(() => buttonDraws++);
     p.model.openAddMenu(RECT);
     expect(p.model.state.addButtonShown).toBe(true);
+    const builds = p.builds();
     p.nextFrame();
     expect(p.model.state).toMatchObject({ addButtonShown: false, addButtonRect: RECT });
+    // Only the button draws again as it goes behind the page; the page waits for the result.
+    expect(buttonDraws).toBe(1);
+    expect(p.builds()).toBe(builds);
     (p.last().result as (text: string) => void)('   ');
     expect(p.workouts.workouts).toHaveLength(0);
     expect(p.model.state.addButtonShown).toBe(true);

@@ -24,7 +24,8 @@ export interface CardEntry {
 
 /**
  * The main page's state and handlers, apart from its drawing. Every change ends in a rebuild (the
- * listeners); overlays change nothing here but through the result actions the page hands them.
+ * listeners), but for the round buttons' going as an overlay opens over them, which only they
+ * draw; overlays change nothing here but through the result actions the page hands them.
  * A handler whose store write fails still rebuilds from what is in memory, and the failure goes
  * to the unhandled-error report. Code that changes the plans outside these handlers rebuilds
  * the page, so that a cleared shuffled flag is acted on.
@@ -42,6 +43,7 @@ export class MainPageModel {
   firstFrameDrawn = false;
   readonly #ports: MainPagePorts;
   readonly #listeners = new Set<() => void>();
+  readonly #buttonWatchers = new Set<() => void>();
   readonly #scope: PageScope;
 
   constructor(ports: MainPagePorts) {
@@ -78,6 +80,12 @@ export class MainPageModel {
   subscribe(listener: () => void): () => void {
     this.#listeners.add(listener);
     return () => this.#listeners.delete(listener);
+  }
+
+  /** Told when only the round buttons' flags changed: they draw again, the page does not. */
+  watchButtons(watcher: () => void): () => void {
+    this.#buttonWatchers.add(watcher);
+    return () => this.#buttonWatchers.delete(watcher);
   }
 
   rebuild(): void {
@@ -120,10 +128,12 @@ export class MainPageModel {
       addWorkoutResult(this.#scope, text),
     );
     if (!opened) return;
-    // The page behind is built again only after the overlay's first frame, which covers the
-    // button: a build in the tap's task would hold that frame back.
+    // The button goes after the overlay's first frame, which covers it: in the tap's task it would
+    // hold that frame back. Only the button draws again; the page is built when the page closes.
     this.state.addButtonRect = addButton;
-    this.#ports.afterNextFrame(() => this.#change(() => (this.state.addButtonShown = false)));
+    this.#ports.afterNextFrame(() =>
+      this.#buttonsChanged(() => (this.state.addButtonShown = false)),
+    );
   }
 
   openTopMenu(menuButton: Rect): void {
@@ -140,7 +150,9 @@ export class MainPageModel {
     if (!opened) return;
     // As for "+": the menu's box covers the button from its first frame on.
     this.state.menuButtonRect = menuButton;
-    this.#ports.afterNextFrame(() => this.#change(() => (this.state.menuButtonShown = false)));
+    this.#ports.afterNextFrame(() =>
+      this.#buttonsChanged(() => (this.state.menuButtonShown = false)),
+    );
   }
 
   /** Reached from the top menu's "Ranglista", which is offered only with the own row cached. */
@@ -224,6 +236,11 @@ export class MainPageModel {
   exerciseDismissAction(exercise: Exercise, isDelete: boolean): void {
     if (isDelete) deleteExercise(this.#scope, exercise);
     else completeExercise(this.#scope, exercise);
+  }
+
+  #buttonsChanged(step: () => void): void {
+    step();
+    for (const watcher of this.#buttonWatchers) watcher();
   }
 
   #change(step: () => void): void {

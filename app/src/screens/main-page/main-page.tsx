@@ -95,7 +95,8 @@ export function AppMainPage() {
             handle={menuButton}
             kind="menu-button"
             label="Menü"
-            shown={model.state.menuButtonShown}
+            shown={() => model.state.menuButtonShown}
+            watch={(watcher) => model.watchButtons(watcher)}
             onPress={() => model.menuButtonPressed(measure(menuButton.current))}
           >
             <Icon name="menu" />
@@ -161,7 +162,8 @@ export function AppMainPage() {
         handle={addButton}
         kind="add-button"
         label="Új edzésterv"
-        shown={model.state.addButtonShown}
+        shown={() => model.state.addButtonShown}
+        watch={(watcher) => model.watchButtons(watcher)}
         onPress={() => model.addButtonPressed(measure(addButton.current))}
       >
         <Icon name="add" size={28} />
@@ -176,14 +178,18 @@ interface RoundButtonProps {
   readonly kind: 'menu-button' | 'add-button';
   readonly label: string;
   /** Not drawn while its overlay is open, but keeping its place. */
-  readonly shown: boolean;
+  readonly shown: () => boolean;
+  /** Follows changes of `shown` that come without a build of the page. */
+  readonly watch: (watcher: () => void) => () => void;
   readonly onPress: () => void;
   readonly children: ComponentChildren;
 }
 
 /** A filled icon button in `primary` with its icon in `contrast`, pressed in `surface` at 10 %. */
-function RoundButton({ handle, kind, label, shown, onPress, children }: RoundButtonProps) {
+function RoundButton({ handle, kind, label, shown, watch, onPress, children }: RoundButtonProps) {
   const scheme = useScheme();
+  const redraw = useRedraw();
+  useEffect(() => watch(redraw), []);
   return (
     <button
       ref={handle}
@@ -193,7 +199,7 @@ function RoundButton({ handle, kind, label, shown, onPress, children }: RoundBut
       style={{
         background: argbToCss(scheme.primary),
         color: argbToCss(scheme.contrast),
-        visibility: shown ? 'visible' : 'hidden',
+        visibility: shown() ? 'visible' : 'hidden',
         '--press': argbToCss(withAlpha(scheme.surface, 0x1a)),
       }}
       onClick={onPress}

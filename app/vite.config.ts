@@ -10,6 +10,7 @@ import {
 import { REMINDER_WORKER_FILE, reminderWorker } from './bundle/reminder-worker-plugin.ts';
 import { schemeColours, START_COLOURS } from './bundle/scheme-colours.ts';
 import { sourceMapsAside } from './bundle/source-maps.ts';
+import { compileHint } from './bundle/compile-hint.ts';
 import { emojiFontFallback } from './emoji-font/emoji-font-plugin.ts';
 import { appIcons } from './icon/icons-plugin.ts';
 import { PAGE_ICON, WEB_ICON_FILES } from './icon/icon-set.ts';
@@ -128,6 +129,7 @@ export default defineConfig(({ mode }) => {
       ),
       emojiFontFallback([here('./src'), here('../core/src')]),
       ...(mode === 'android' ? [] : pwaOnly()),
+      compileHint(),
       sourceMapsAside(here(`./.tmp/sourcemaps/${mode}`)),
     ],
     build: { target: 'es2022', sourcemap: 'hidden' },

@@ -5,7 +5,7 @@ export default defineConfig({
   plugins: [preact()],
   test: {
     name: 'app',
-    include: ['src/**/*.test.{ts,tsx}', 'emoji-font/**/*.test.ts'],
+    include: ['src/**/*.test.{ts,tsx}', 'emoji-font/**/*.test.ts', 'bundle/**/*.test.ts'],
     environment: 'happy-dom',
   },
 });

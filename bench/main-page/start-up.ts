@@ -17,14 +17,14 @@ interface Shown {
 
 /**
  * Runs in every page before its own scripts: looks at the document in every frame until what the
- * user waits for is there with nothing over it, then takes the time once that frame is drawn (a
- * message posted from a frame callback is handled after the frame's rendering).
+ * user waits for is there with nothing over it, then takes the time once that frame is drawn: a
+ * user-blocking task posted from a frame callback runs right after the frame's rendering, ahead
+ * of the timers and messages the page queued meanwhile.
  */
 function shownRecorder(): void {
   const selector = location.pathname.endsWith('blank.html') ? '#line' : '.exercise-card';
   const times: Partial<Record<'content' | 'shown', number>> = {};
-  const drawn = new MessageChannel();
-  drawn.port1.onmessage = () => {
+  const drawn = () => {
     times.shown = performance.now();
     Object.assign(window, { startUpShown: times });
   };
@@ -33,7 +33,7 @@ function shownRecorder(): void {
       times.content ??= performance.now();
       const splash = document.getElementById('splash');
       if (!splash || getComputedStyle(splash).opacity === '0') {
-        drawn.port2.postMessage(null);
+        void scheduler.postTask(drawn, { priority: 'user-blocking' });
         return;
       }
     }

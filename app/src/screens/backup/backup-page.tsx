@@ -92,8 +92,7 @@ export function BackupPage({ layer, onResult }: BackupProps) {
         `translateY(${frame.shift}px) scale(${frame.scale})`,
       );
     };
-    draw(driver.value);
-    return driver.listen(draw);
+    return driver.listenAndDraw(draw);
   }, [driver]);
 
   const contrast = argbToCss(scheme.contrast);

@@ -67,8 +67,7 @@ export function HistoryPage({ layer, onResult }: HistoryProps) {
       );
       writeStyle(panel.current, 'opacity', String(frame.panelOpacity));
     };
-    draw(driver.value);
-    return driver.listen(draw);
+    return driver.listenAndDraw(draw);
   }, [driver]);
 
   // The newest month first, at once.

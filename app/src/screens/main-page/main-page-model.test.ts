@@ -278,7 +278,10 @@ describe('completing and deleting', () => {
     p.model.exerciseDismissAction(a, true);
     expect(p.cards()).toEqual(['B']);
     expect(p.ranking.points).toBe(0);
-    expect(p.builds()).toBeGreaterThan(before);
+    // The card has gone from sight already: the page is built without it after the next frame.
+    expect(p.builds()).toBe(before);
+    p.nextFrame();
+    expect(p.builds()).toBe(before + 1);
   });
 
   it('rebuilds from memory even when a step fails', async () => {
@@ -290,6 +293,7 @@ describe('completing and deleting', () => {
     };
     const before = p.builds();
     expect(() => p.model.exerciseDismissAction(a, false)).toThrow('store gone');
+    p.nextFrame();
     expect(p.builds()).toBe(before + 1);
   });
 });

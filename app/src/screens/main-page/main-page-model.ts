@@ -51,6 +51,13 @@ export class MainPageModel {
       ports,
       plan: () => this.plan(),
       change: (step) => this.#change(step),
+      changeBuildingAfterFrame: (step) => {
+        try {
+          step();
+        } finally {
+          this.#ports.afterNextFrame(() => this.rebuild());
+        }
+      },
       rebuild: () => this.rebuild(),
     };
     this.#shuffleIfAsked();
@@ -209,7 +216,11 @@ export class MainPageModel {
     });
   }
 
-  /** A confirmed swipe: to the right completes the exercise, to the left deletes it. */
+  /**
+   * A confirmed swipe: to the right completes the exercise, to the left deletes it. The card has
+   * already gone from sight, so what it changes is done and stored at once, and the page is built
+   * without it after the next frame: the two would make one frame too long for a smooth end.
+   */
   exerciseDismissAction(exercise: Exercise, isDelete: boolean): void {
     if (isDelete) deleteExercise(this.#scope, exercise);
     else completeExercise(this.#scope, exercise);

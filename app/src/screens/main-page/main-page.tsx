@@ -14,7 +14,7 @@ import { measure } from '../../ui/geometry.ts';
 import { Icon } from '../../ui/icons.tsx';
 import { DoubleTapDetector } from './double-tap.ts';
 import { ExerciseDismissHelper } from './exercise-list/dismiss-helper.ts';
-import { ExerciseList } from './exercise-list/exercise-list.tsx';
+import { ExerciseList, FIRST_PAINT_CARDS } from './exercise-list/exercise-list.tsx';
 import { SwipeFeedback } from './exercise-list/swipe-feedback.ts';
 import { MainPageModel } from './main-page-model.ts';
 import { EMPTY_PLAN_TITLE, USAGE_HINT } from './main-page-texts.ts';
@@ -74,6 +74,8 @@ export function AppMainPage() {
 
   const texts = model.texts();
   const hasPlan = model.plan() !== undefined;
+  // A list cut for the first paint reaches past the screen: the hints under it come with the rest.
+  const hintsDrawn = model.firstFrameDrawn || model.cardEntries().length <= FIRST_PAINT_CARDS;
   return (
     <main class="main-page" style={{ background: argbToCss(scheme.inverse) }}>
       <header
@@ -110,47 +112,49 @@ export function AppMainPage() {
       </header>
       <div class="main-body">
         <ExerciseList model={model} dismissHelper={dismissHelper} listArea={listArea} />
-        <section
-          class="main-hints"
-          onPointerDown={(event) => doubleTap.down(event.clientX, event.clientY, event.timeStamp)}
-          onPointerCancel={() => doubleTap.cancel()}
-          onPointerUp={(event) => {
-            if (doubleTap.up(event.clientX, event.clientY, event.timeStamp)) {
-              model.doubleTapHint(window.innerWidth);
-            }
-          }}
-        >
-          <p style={{ visibility: texts.emptyTitle === undefined ? 'hidden' : 'visible' }}>
-            <EmojiRichText
-              text={texts.emptyTitle ?? EMPTY_PLAN_TITLE}
-              color={scheme.contrast}
-              weight={500}
-              size={16}
-            />
-          </p>
-          <p>
-            <EmojiRichText text={texts.hint} color={scheme.contrast} weight={400} size={12} />
-          </p>
-          {texts.usageHint && (
-            <p>
+        {hintsDrawn && (
+          <section
+            class="main-hints"
+            onPointerDown={(event) => doubleTap.down(event.clientX, event.clientY, event.timeStamp)}
+            onPointerCancel={() => doubleTap.cancel()}
+            onPointerUp={(event) => {
+              if (doubleTap.up(event.clientX, event.clientY, event.timeStamp)) {
+                model.doubleTapHint(window.innerWidth);
+              }
+            }}
+          >
+            <p style={{ visibility: texts.emptyTitle === undefined ? 'hidden' : 'visible' }}>
               <EmojiRichText
-                text={USAGE_HINT}
-                color={withAlpha(scheme.contrast, 0.8 * 255)}
-                weight={400}
-                size={10}
+                text={texts.emptyTitle ?? EMPTY_PLAN_TITLE}
+                color={scheme.contrast}
+                weight={500}
+                size={16}
               />
             </p>
-          )}
-          {hasPlan && (
-            <button
-              type="button"
-              class="visually-hidden"
-              onClick={() => model.doubleTapHint(window.innerWidth)}
-            >
-              Új gyakorlat hozzáadása
-            </button>
-          )}
-        </section>
+            <p>
+              <EmojiRichText text={texts.hint} color={scheme.contrast} weight={400} size={12} />
+            </p>
+            {texts.usageHint && (
+              <p>
+                <EmojiRichText
+                  text={USAGE_HINT}
+                  color={withAlpha(scheme.contrast, 0.8 * 255)}
+                  weight={400}
+                  size={10}
+                />
+              </p>
+            )}
+            {hasPlan && (
+              <button
+                type="button"
+                class="visually-hidden"
+                onClick={() => model.doubleTapHint(window.innerWidth)}
+              >
+                Új gyakorlat hozzáadása
+              </button>
+            )}
+          </section>
+        )}
         <div class="main-end-space" />
       </div>
       <RoundButton

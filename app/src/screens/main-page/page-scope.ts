@@ -80,5 +80,7 @@ export interface PageScope {
   plan(): Workout | undefined;
   /** Runs `step`, then rebuilds even when it throws; the error still travels on. */
   change(step: () => void): void;
+  /** As `change`, with the build in a task of its own after the next frame. */
+  changeBuildingAfterFrame(step: () => void): void;
   rebuild(): void;
 }

@@ -3,14 +3,15 @@ import { EXERCISE_DELETED, PLAN_DELETED } from './main-page-texts.ts';
 import type { PageScope } from './page-scope.ts';
 
 // Every change the page makes to the plans goes through here, each followed by a rebuild, so
-// what happens around a completion or a deletion is added in one place.
+// what happens around a completion or a deletion is added in one place. A swipe's completion and
+// deletion come after its card has gone from sight, and the page is built a frame later.
 
 /** Completes `exercise`; once the plan is all done, the next plan becomes the plan of the day. */
 export function completeExercise(page: PageScope, exercise: Exercise): void {
   const { feedback, workouts } = page.ports;
   const plan = page.plan();
   feedback.clear();
-  page.change(() => {
+  page.changeBuildingAfterFrame(() => {
     exercise.setIsComplete();
     if (!plan || plan.hasInclompleteExercise()) return;
     for (const each of plan.exercises) each.isComplete = false;
@@ -22,7 +23,7 @@ export function completeExercise(page: PageScope, exercise: Exercise): void {
 export function deleteExercise(page: PageScope, exercise: Exercise): void {
   const { feedback, undo } = page.ports;
   const plan = page.plan();
-  page.change(() => {
+  page.changeBuildingAfterFrame(() => {
     const position = plan?.removeExercise(exercise) ?? -1;
     if (!plan || position < 0) return;
     undo.offer(AppStrings.resolveStringWithVariables(EXERCISE_DELETED, [exercise.name]), () =>

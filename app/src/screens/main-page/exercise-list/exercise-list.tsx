@@ -26,7 +26,8 @@ function keyOf(record: object): number {
 /**
  * Cards drawn by the page's very first build: more than a tall phone shows. The rest follow with
  * the build after the first frame, so a long plan does not hold back the first paint; so do the
- * cards' screen-reader buttons, which nobody sees and a first paint lays out like any text.
+ * cards' screen-reader buttons, which nobody sees and a first paint lays out like any text, and
+ * the hints under a list that was cut.
  */
 export const FIRST_PAINT_CARDS = 8;
 

@@ -148,12 +148,15 @@ describe('SwipeRow', () => {
     expect(fixture.shift('hints')).toBe(`translateY(${-ROW_HEIGHT}px)`);
     expect(fixture.shift('before')).toBe('');
     expect(fixture.seen.dismissed).toEqual([]);
-    // The page's build without the card is a task after the collapse's last frame, which also
-    // takes the shift off.
+    // The page hears of it in a task after the collapse's last frame; the rows keep their shift
+    // until the page's build without the card disposes of it.
     await fixture.clock.settle();
     expect(fixture.seen.dismissed).toEqual([toRight]);
-    expect(fixture.shift('after')).toBe('');
+    expect(fixture.shift('after')).toBe(`translateY(${-ROW_HEIGHT}px)`);
     expect(fixture.frames.pending).toBe(0);
+    fixture.swipe.dispose();
+    expect(fixture.shift('after')).toBe('');
+    expect(fixture.shift('hints')).toBe('');
   });
 
   it('closes the space over the collapse time, every frame a step further', async () => {

@@ -73,6 +73,8 @@ export class SwipeRow {
    * release until the card is back or gone, when nothing may take it.
    */
   #phase: 'idle' | 'returning' | 'leaving' = 'idle';
+  /** The rows the collapse moved up, until the card leaves the page. */
+  #shifted: HTMLElement[] = [];
   #returnRun = 0;
   readonly #detach: () => void;
 
@@ -118,6 +120,8 @@ export class SwipeRow {
   }
 
   dispose(): void {
+    for (const element of this.#shifted) element.style.transform = '';
+    this.#shifted = [];
     this.#detach();
     this.#slide.stop();
     this.#clearLongPress();
@@ -236,15 +240,12 @@ export class SwipeRow {
       await this.#slideBack();
       return;
     }
-    const followers = await this.#collapse();
-    // The page is built again without the card in a task of its own after the frame that ended
-    // the collapse, never inside a frame; till then the rows after it keep their shift, and the
-    // same task takes it off as the card's space goes.
+    this.#shifted = await this.#collapse();
+    // Handed on in a task of its own after the frame that ended the collapse, never inside a
+    // frame. The rows after the card keep their shift until the page's build without the card
+    // disposes of it, and so lose it in the same task that puts them in their new places.
     const toRight = this.#toRight;
-    this.#options.clock.setTimer(() => {
-      for (const element of followers) element.style.transform = '';
-      handlers.onDismissed(toRight);
-    }, 0);
+    this.#options.clock.setTimer(() => handlers.onDismissed(toRight), 0);
   }
 
   async #slideBack(): Promise<void> {

@@ -25,11 +25,30 @@ function partsAt(instant: Date): Record<string, string> {
   return Object.fromEntries(localParts.formatToParts(instant).map((p) => [p.type, p.value]));
 }
 
+/** No week is shorter: the zone's clock goes forward an hour at most, on a Sunday. */
+const SHORTEST_WEEK_MS = 7 * 86_400_000 - 3_600_000;
+
+/**
+ * The week last answered. The service asks for the week several times a call, and reading the
+ * zone's clock is the costliest step of many calls.
+ */
+let lastWeek: Week | undefined;
+
 /**
  * The week `now` falls in. A new week needs nothing to run: it is computed from the clock, and
  * rows whose points were counted in an earlier week simply have none in it.
  */
 export function weekOf(now: Date): Week {
+  const since = now.getTime() - (lastWeek?.start.getTime() ?? Number.NaN);
+  // Within the week's shortest length of its start it is surely the same week; past that the
+  // week may or may not have ended, and the clock decides.
+  if (lastWeek === undefined || !(since >= 0 && since < SHORTEST_WEEK_MS)) {
+    lastWeek = computedWeekOf(now);
+  }
+  return { week: lastWeek.week, start: new Date(lastWeek.start) };
+}
+
+function computedWeekOf(now: Date): Week {
   const parts = partsAt(now);
   const weekday = WEEKDAYS.indexOf(parts.weekday ?? '');
   if (weekday < 0) throw new Error('the week day could not be read');

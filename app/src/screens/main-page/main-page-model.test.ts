@@ -420,6 +420,15 @@ describe('the overlays and their results', () => {
     p.model.doubleTapHint(400);
     expect(p.opened).toHaveLength(0);
     await p.workouts.addWorkout(p.plan('Kar', 'A'));
+    // A new exercise hides only "+": the button draws again, the page is not built.
+    let buttonDraws = 0;
+    p.model.watchButtons(() => buttonDraws++);
+    const builds = p.builds();
+    p.model.doubleTapHint(400);
+    p.nextFrame();
+    expect(p.model.state).toMatchObject({ addButtonShown: false, hiddenCardPosition: -1 });
+    expect([buttonDraws, p.builds()]).toEqual([1, builds]);
+    (p.last().result as (exercise: Exercise | undefined) => void)(undefined);
     const a = p.card(0);
     p.model.openExerciseAddMenu(RECT.offset, RECT.size, a, 0);
     p.nextFrame();

@@ -187,11 +187,13 @@ export class MainPageModel {
       addExerciseResult(this.#scope, exercise, result),
     );
     if (!opened) return;
+    // A card open in the wizard leaves the list, which takes a build; a new exercise hides "+" only.
+    const hide = () => {
+      this.state.addButtonShown = false;
+      this.state.hiddenCardPosition = position;
+    };
     this.#ports.afterNextFrame(() =>
-      this.#change(() => {
-        this.state.addButtonShown = false;
-        this.state.hiddenCardPosition = position;
-      }),
+      position === NO_HIDDEN_CARD ? this.#buttonsChanged(hide) : this.#change(hide),
     );
   }
 

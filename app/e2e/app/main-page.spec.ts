@@ -151,6 +151,14 @@ test('a vertical drag scrolls the list, and a drag from the screen edge is left 
   const finger = new Finger(page);
   const body = page.locator('.main-body');
   await expect(page.locator('.exercise-card')).toHaveCount(12);
+  // The list scrolls in its own body; the document, which the overlays' fixed layers cover, never
+  // does, the cards' buttons for screen readers included.
+  await expect(page.getByRole('button', { name: /^Kész: / })).toHaveCount(12);
+  const documentScroll = await page.evaluate(() => ({
+    height: document.scrollingElement?.scrollHeight ?? 0,
+    screen: window.innerHeight,
+  }));
+  expect(documentScroll.height).toBeLessThanOrEqual(documentScroll.screen);
   await finger.drag(200, 700, 6, -400);
   await expect.poll(() => body.evaluate((element) => element.scrollTop)).toBeGreaterThan(100);
   await expect(page.getByText('👉 Húzd el mégegyszer. 👈')).toHaveCount(0);

@@ -74,8 +74,10 @@ export function AppMainPage() {
 
   const texts = model.texts();
   const hasPlan = model.plan() !== undefined;
+  const allCards = model.cardEntries();
   // A list cut for the first paint reaches past the screen: the hints under it come with the rest.
-  const hintsDrawn = model.firstFrameDrawn || model.cardEntries().length <= FIRST_PAINT_CARDS;
+  const cut = !model.firstFrameDrawn && allCards.length > FIRST_PAINT_CARDS;
+  const cards = cut ? allCards.slice(0, FIRST_PAINT_CARDS) : allCards;
   return (
     <main class="main-page" style={{ background: argbToCss(scheme.inverse) }}>
       <header
@@ -112,8 +114,13 @@ export function AppMainPage() {
         )}
       </header>
       <div class="main-body">
-        <ExerciseList model={model} dismissHelper={dismissHelper} listArea={listArea} />
-        {hintsDrawn && (
+        <ExerciseList
+          model={model}
+          entries={cards}
+          dismissHelper={dismissHelper}
+          listArea={listArea}
+        />
+        {!cut && (
           <section
             class="main-hints"
             onPointerDown={(event) => doubleTap.down(event.clientX, event.clientY, event.timeStamp)}

@@ -1,12 +1,14 @@
 import type { RefObject } from 'preact';
 import { useScheme } from '../../../ui/ui-context.ts';
-import type { MainPageModel } from '../main-page-model.ts';
+import type { CardEntry, MainPageModel } from '../main-page-model.ts';
 import type { ExerciseDismissHelper } from './dismiss-helper.ts';
 import { ExerciseDisplay } from './exercise-display.tsx';
 import { SwipeFeedbackLayer } from './swipe-feedback-layer.tsx';
 
 export interface ExerciseListProps {
   readonly model: MainPageModel;
+  /** The cards to draw, in order. */
+  readonly entries: readonly CardEntry[];
   readonly dismissHelper: ExerciseDismissHelper;
   readonly listArea: RefObject<HTMLDivElement>;
 }
@@ -32,10 +34,8 @@ function keyOf(record: object): number {
 export const FIRST_PAINT_CARDS = 8;
 
 /** The list area: the swipe feedback at the bottom and over it a card per exercise still to do. */
-export function ExerciseList({ model, dismissHelper, listArea }: ExerciseListProps) {
+export function ExerciseList({ model, entries, dismissHelper, listArea }: ExerciseListProps) {
   const scheme = useScheme();
-  const all = model.cardEntries();
-  const entries = model.firstFrameDrawn ? all : all.slice(0, FIRST_PAINT_CARDS);
   return (
     <div ref={listArea} class="exercise-list">
       <SwipeFeedbackLayer feedback={model.feedback} scheme={scheme} />

@@ -12,6 +12,7 @@ import { useScheme } from '../../ui/ui-context.ts';
 import { EmojiRichText } from '../../ui/emoji-rich-text.tsx';
 import { measure } from '../../ui/geometry.ts';
 import { Icon } from '../../ui/icons.tsx';
+import { useTapOnLift } from '../../ui/touch-tap.ts';
 import { DoubleTapDetector } from './double-tap.ts';
 import { ExerciseDismissHelper } from './exercise-list/dismiss-helper.ts';
 import { ExerciseList, FIRST_PAINT_CARDS } from './exercise-list/exercise-list.tsx';
@@ -192,11 +193,15 @@ interface RoundButtonProps {
   readonly children: ComponentChildren;
 }
 
-/** A filled icon button in `primary` with its icon in `contrast`, pressed in `surface` at 10 %. */
+/**
+ * A filled icon button in `primary` with its icon in `contrast`, pressed in `surface` at 10 %. A
+ * tap presses it as the finger lifts, so the page it opens starts drawing at once.
+ */
 function RoundButton({ handle, kind, label, shown, watch, onPress, children }: RoundButtonProps) {
   const scheme = useScheme();
   const redraw = useRedraw();
   useEffect(() => watch(redraw), []);
+  useTapOnLift(handle, onPress);
   return (
     <button
       ref={handle}

@@ -44,6 +44,8 @@ export interface Environment {
   readonly update: AppUpdate;
   /** Tells the services that wait for it that the first page has been drawn. */
   readonly firstPaintDrawn: () => void;
+  /** Settles once the first page has been drawn and the other plans read. */
+  readonly firstPaint: Promise<void>;
 }
 
 export interface EnvironmentOptions {
@@ -126,5 +128,6 @@ export function createEnvironment({
     haptics: new AppHaptics(storage, platform.vibration),
     update: new AppUpdate(connectivity, platform.update),
     firstPaintDrawn,
+    firstPaint,
   };
 }

@@ -23,8 +23,12 @@ function start(root: HTMLElement, platform: Platform): void {
     pages: appPages,
     prefetch: prefetchOverlayPages,
   });
-  scheduleEmojiFallback(window, emojiFontUrl, (error) =>
-    consoleLog.error('emoji font not loaded', error),
+  // The probe draws on a canvas and reads it back, a task the first card's frame need not wait
+  // for: where the platform has no colour emoji, they are redrawn once the font is in.
+  void env.firstPaint.then(() =>
+    scheduleEmojiFallback(window, emojiFontUrl, (error) =>
+      consoleLog.error('emoji font not loaded', error),
+    ),
   );
 }
 

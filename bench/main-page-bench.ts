@@ -63,7 +63,7 @@ try {
   if (sections.has('bytes')) firstPaintBytes();
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
-    if (sections.has('start-up')) await startUp(browser, service.origin);
+    if (sections.has('start-up')) await startUp(browser, service.origin, appDir);
     if (sections.has('overlays')) await overlayTaps(browser, service.origin);
     if (sections.has('swipes')) await swipes(browser, service.origin);
   } finally {

@@ -1,6 +1,8 @@
 /// <reference lib="dom" />
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Browser, BrowserContext } from 'playwright-core';
-import { median, ms, phoneContext, phoneTab, THROTTLE } from './phone.ts';
+import { median, ms, phoneContext, phoneTab, seededAppTab, THROTTLE } from './phone.ts';
 
 /** Pairs of each kind of start; the figure is the median of the pairs' ratios. */
 const PAIRS = 12;
@@ -22,7 +24,7 @@ interface Shown {
  * of the timers and messages the page queued meanwhile.
  */
 function shownRecorder(): void {
-  const selector = location.pathname.endsWith('blank.html') ? '#line' : '.exercise-card';
+  const selector = location.pathname.endsWith('/blank.html') ? '#line' : '.exercise-card';
   const times: Partial<Record<'content' | 'shown', number>> = {};
   const drawn = () => {
     times.shown = performance.now();
@@ -55,14 +57,69 @@ async function startOnce(context: BrowserContext, url: string): Promise<Shown> {
 
 type Kind = 'cold' | 'warm' | 'worker';
 
+/** What a start opens: the app, the blank page, or the app's first screen as static markup. */
+type Target = 'app' | 'blank' | 'first-screen';
+
+const FIRST_SCREEN_PAGE = 'first-screen.html';
+const FIRST_SCREEN_SCRIPT = 'first-screen.js';
+
+/**
+ * What no build of the app can start faster than: the first screen the app draws, as markup the
+ * parser shows with no script of the app's and no read of the store, on the same style sheets and
+ * so the same fonts. Taken from the app once it has settled, cut to the rows on the screen; the
+ * element styles (which the content security policy refuses as attributes) ride along as data and a
+ * one-line script of the page's own sets them before the first frame.
+ */
+async function writeFirstScreen(browser: Browser, origin: string, appDir: string): Promise<void> {
+  const { context, page } = await seededAppTab(browser, origin, () => undefined);
+  try {
+    const { head, root, body } = await page.evaluate(() => {
+      const app = document.getElementById('app');
+      if (!app) throw new Error('no #app in the page');
+      const copy = app.cloneNode(true) as HTMLElement;
+      const rows = [...app.querySelectorAll('.exercise-row')];
+      [...copy.querySelectorAll('.exercise-row')].forEach((row, index) => {
+        if ((rows[index]?.getBoundingClientRect().top ?? 0) > innerHeight) row.remove();
+      });
+      for (const element of [copy, ...copy.querySelectorAll('[style]')]) {
+        const style = element.getAttribute('style');
+        if (style === null) continue;
+        element.setAttribute('data-style', style);
+        element.removeAttribute('style');
+      }
+      return {
+        head: [...document.querySelectorAll('link[rel="stylesheet"]')]
+          .map((link) => link.outerHTML)
+          .join(''),
+        root: document.documentElement.getAttribute('style') ?? '',
+        body: copy.outerHTML,
+      };
+    });
+    const attribute = (text: string) => text.replaceAll('&', '&amp;').replaceAll('"', '&quot;');
+    writeFileSync(
+      join(appDir, FIRST_SCREEN_PAGE),
+      `<!doctype html><html lang="hu" data-style="${attribute(root)}"><head><meta charset="utf-8">` +
+        '<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">' +
+        `${head}</head><body>${body}<script src="/${FIRST_SCREEN_SCRIPT}"></script></body></html>`,
+    );
+    writeFileSync(
+      join(appDir, FIRST_SCREEN_SCRIPT),
+      'for (const e of document.querySelectorAll("[data-style]")) e.style.cssText = e.dataset.style;',
+    );
+  } finally {
+    await context.close();
+  }
+}
+
 /**
  * A start of `kind` in a new tab. Cold: a new profile, nothing cached. Warm: a new tab of a
  * profile whose first visit filled the HTTP cache. Worker: the same with the service worker in
- * control. The blank page has no worker of its own (the app's worker would answer its address
- * with the app), so its worker pair is a warm start.
+ * control. Only the app has a worker (the app's worker would answer the other pages' addresses
+ * with the app), so the other pages' worker starts are warm ones.
  */
-async function start(browser: Browser, origin: string, kind: Kind, app: boolean): Promise<Shown> {
-  const url = app ? `${origin}/` : `${origin}/blank.html`;
+async function start(browser: Browser, origin: string, kind: Kind, target: Target): Promise<Shown> {
+  const app = target === 'app';
+  const url = `${origin}/${app ? '' : target === 'blank' ? 'blank.html' : FIRST_SCREEN_PAGE}`;
   const worker = kind === 'worker' && app;
   const context = await phoneContext(browser, origin, { seeded: app, worker });
   try {
@@ -105,23 +162,35 @@ async function workerControls(browser: Browser, origin: string): Promise<boolean
   }
 }
 
-export async function startUp(browser: Browser, origin: string): Promise<void> {
+export async function startUp(browser: Browser, origin: string, appDir: string): Promise<void> {
   console.log(
     `start-up in a new tab, 50 plans × 30 exercises, ${THROTTLE}× CPU, first card visible with ` +
-      `the splash gone (that frame drawn) against a blank page's line of text, median of ${PAIRS} pairs:`,
+      `the splash gone (that frame drawn) against a blank page's line of text, median of ${PAIRS} ` +
+      "pairs; beside it the app's first screen as static markup (no script of the app's, no " +
+      'store read) against the same blank page:',
   );
   if (!(await workerControls(browser, origin))) throw new Error('the worker never took control');
+  await writeFirstScreen(browser, origin, appDir);
   for (const kind of ['cold', 'warm', 'worker'] as const) {
     const app: Shown[] = [];
     const blank: number[] = [];
+    const firstScreen: number[] = [];
     for (let pair = 0; pair < PAIRS; pair++) {
-      app.push(await start(browser, origin, kind, true));
-      blank.push((await start(browser, origin, kind, false)).shown);
+      app.push(await start(browser, origin, kind, 'app'));
+      blank.push((await start(browser, origin, kind, 'blank')).shown);
+      // Without a worker of its own, its worker start would be a warm one over again.
+      if (kind !== 'worker')
+        firstScreen.push((await start(browser, origin, kind, 'first-screen')).shown);
     }
-    const ratios = app.map((value, index) => value.shown / (blank[index] ?? Number.NaN));
+    const ratio = (values: readonly number[]) =>
+      median(values.map((value, index) => value / (blank[index] ?? Number.NaN))).toFixed(2);
+    const shown = app.map((a) => a.shown);
     console.log(
-      `  ${kind.padEnd(6)} ${median(ratios).toFixed(2)}×: app ${ms(median(app.map((a) => a.shown)))} ` +
-        `(cards in ${ms(median(app.map((a) => a.content)))}), blank ${ms(median(blank))}`,
+      `  ${kind.padEnd(6)} ${ratio(shown)}×: app ${ms(median(shown))} ` +
+        `(cards in ${ms(median(app.map((a) => a.content)))}), blank ${ms(median(blank))}` +
+        (firstScreen.length
+          ? `; static first screen ${ratio(firstScreen)}× (${ms(median(firstScreen))})`
+          : ''),
     );
   }
 }

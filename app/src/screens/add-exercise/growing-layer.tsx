@@ -78,7 +78,7 @@ export function GrowingLayer(props: GrowingLayerProps) {
           </div>
         )}
         {copied && (
-          <div ref={contents} class="wizard-box__centred">
+          <div ref={contents} class="wizard-box__centred is-step-copy">
             <StepView wizard={wizard} />
           </div>
         )}

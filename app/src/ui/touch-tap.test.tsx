@@ -1,7 +1,7 @@
 import { cleanup, render } from '@testing-library/preact';
 import { useRef } from 'preact/hooks';
 import { afterEach, describe, expect, it } from 'vitest';
-import { TAP_SLOP, TouchTap, useTapOnLift, type TouchPoint } from './touch-tap.ts';
+import { noClickAfter, TAP_SLOP, TouchTap, useTapOnLift, type TouchPoint } from './touch-tap.ts';
 
 afterEach(cleanup);
 
@@ -117,5 +117,28 @@ describe('a tap on lift', () => {
     const end = touch(button, 'touchend', at(10, 80), false);
     expect(taps).toBe(0);
     expect(end.defaultPrevented).toBe(false);
+  });
+});
+
+describe('no click after a release that opened a page', () => {
+  /** Releases `pointerType` on an element whose handler calls `noClickAfter`, then lifts. */
+  const release = async (pointerType: string, liftLater: boolean) => {
+    const element = document.createElement('section');
+    document.body.append(element);
+    element.addEventListener('pointerup', (event) => noClickAfter(event));
+    element.dispatchEvent(new PointerEvent('pointerup', { pointerType, bubbles: true }));
+    if (liftLater) await new Promise((resolve) => setTimeout(resolve, 0));
+    const lift = new TouchEvent('touchend', { bubbles: true, cancelable: true });
+    element.dispatchEvent(lift);
+    element.remove();
+    return lift.defaultPrevented;
+  };
+
+  it.each([
+    ['the lift of the same touch', 'touch', false, true],
+    ['a lift after a mouse release', 'mouse', false, false],
+    ['the lift of a later touch', 'touch', true, false],
+  ])('%s', async (_, pointerType, liftLater, prevented) => {
+    expect(await release(pointerType, liftLater)).toBe(prevented);
   });
 });

@@ -106,3 +106,18 @@ export function useTapOnLift(element: RefObject<HTMLElement>, onTap: () => void)
     };
   }, []);
 }
+
+/**
+ * The touch lift that comes with `release`, a pointer's release that has just opened a page,
+ * makes no click, as with `useTapOnLift`. The lift follows the release in the same task, so
+ * a later one is another touch's and is left alone.
+ */
+export function noClickAfter(release: PointerEvent): void {
+  const target = release.currentTarget;
+  if (release.pointerType !== 'touch' || !target) return;
+  const lift = (event: Event) => {
+    if (event.cancelable) event.preventDefault();
+  };
+  target.addEventListener('touchend', lift, { once: true });
+  setTimeout(() => target.removeEventListener('touchend', lift), 0);
+}

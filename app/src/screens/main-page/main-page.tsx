@@ -12,7 +12,7 @@ import { useScheme } from '../../ui/ui-context.ts';
 import { EmojiRichText } from '../../ui/emoji-rich-text.tsx';
 import { measure } from '../../ui/geometry.ts';
 import { Icon } from '../../ui/icons.tsx';
-import { useTapOnLift } from '../../ui/touch-tap.ts';
+import { noClickAfter, useTapOnLift } from '../../ui/touch-tap.ts';
 import { DoubleTapDetector } from './double-tap.ts';
 import { ExerciseDismissHelper } from './exercise-list/dismiss-helper.ts';
 import { ExerciseList, FIRST_PAINT_CARDS } from './exercise-list/exercise-list.tsx';
@@ -128,6 +128,7 @@ export function AppMainPage() {
             onPointerCancel={() => doubleTap.cancel()}
             onPointerUp={(event) => {
               if (doubleTap.up(event.clientX, event.clientY, event.timeStamp)) {
+                noClickAfter(event);
                 model.doubleTapHint(window.innerWidth);
               }
             }}

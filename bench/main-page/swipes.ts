@@ -21,8 +21,8 @@ interface Record {
 /**
  * Runs in the page before the app. Between `start` and `stop`, keeps the begin time of every
  * frame, the release of the touch, the first move of the rows after the swiped card (its space
- * closing), the swiped card leaving the document, and the builds of other cards (a build gives
- * each card a new `data-dismisser-id`).
+ * closing), the swiped card leaving the document, and the builds of the page (each gives the
+ * page a new `data-build`).
  */
 function swipeRecorder(): void {
   let record: Record = { frames: [], marks: [], builds: 0 };
@@ -41,7 +41,7 @@ function swipeRecorder(): void {
   new MutationObserver((records) => {
     if (!running || !target) return;
     for (const each of records) {
-      if (each.type === 'attributes' && each.attributeName === 'data-dismisser-id') record.builds++;
+      if (each.type === 'attributes' && each.attributeName === 'data-build') record.builds++;
       if (
         each.type === 'attributes' &&
         each.attributeName === 'style' &&
@@ -57,7 +57,7 @@ function swipeRecorder(): void {
     subtree: true,
     childList: true,
     attributes: true,
-    attributeFilter: ['style', 'data-dismisser-id'],
+    attributeFilter: ['style', 'data-build'],
   });
   Object.assign(window, {
     swipeRecord: {
@@ -167,7 +167,7 @@ export async function swipes(browser: Browser, origin: string): Promise<void> {
         keep('second swipe', (await swipe(page, cdp, 1, toRight, true)).longest);
         await page.waitForTimeout(3000);
       }
-      console.log(`  ${name}, builds of other cards during the arming swipes: ${builds}`);
+      console.log(`  ${name}, builds of the page during the arming swipes: ${builds}`);
       for (const [phase, length] of longest) {
         console.log(`    ${phase.padEnd(34)} ${length.toFixed(1)} ms`);
       }

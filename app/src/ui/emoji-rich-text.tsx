@@ -1,5 +1,4 @@
 import { argbToCss, keepEmojiWithWords, splitEmojiRuns, type Argb } from '@zelmor/core';
-import type { CSSProperties } from 'preact';
 import { useMemo } from 'preact/hooks';
 import { EMOJI_FONT_STACK } from './emoji-font.ts';
 
@@ -14,21 +13,21 @@ export interface EmojiRichTextProps {
 
 /**
  * Text whose emoji runs are drawn in the colour-emoji font while the letters keep the page font.
- * The runs are split anew at each draw; the two styles are made once per set of props. An emoji at
- * either end of a line is kept with the word beside it.
+ * The runs are split and drawn once per set of props: a build of the page around unchanged text
+ * leaves it alone. An emoji at either end of a line is kept with the word beside it.
  */
 export function EmojiRichText({ text, color, weight, size }: EmojiRichTextProps) {
-  const [textStyle, emojiStyle] = useMemo((): [CSSProperties, CSSProperties] => {
-    const base = { color: argbToCss(color), fontSize: `${size}px`, fontWeight: weight };
-    return [base, { ...base, fontFamily: EMOJI_FONT_STACK }];
-  }, [color, weight, size]);
-  return (
-    <span>
-      {splitEmojiRuns(keepEmojiWithWords(text)).map((run, index) => (
-        <span key={index} style={run._isEmoji ? emojiStyle : textStyle}>
-          {run.text}
-        </span>
-      ))}
-    </span>
-  );
+  return useMemo(() => {
+    const textStyle = { color: argbToCss(color), fontSize: `${size}px`, fontWeight: weight };
+    const emojiStyle = { ...textStyle, fontFamily: EMOJI_FONT_STACK };
+    return (
+      <span>
+        {splitEmojiRuns(keepEmojiWithWords(text)).map((run, index) => (
+          <span key={index} style={run._isEmoji ? emojiStyle : textStyle}>
+            {run.text}
+          </span>
+        ))}
+      </span>
+    );
+  }, [text, color, weight, size]);
 }

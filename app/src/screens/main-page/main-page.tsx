@@ -73,6 +73,9 @@ export function AppMainPage() {
   // Before the first paint: the frame that first shows the page shows it with the splash gone.
   useLayoutEffect(() => void services.env.platform.splash.remove(), []);
 
+  // Every build hands the cards new identifiers for the two-swipe rule; the number is on the
+  // element, where each build of the page shows as a change of it.
+  const build = dismissHelper.newBuild();
   const texts = model.texts();
   const hasPlan = model.plan() !== undefined;
   const allCards = model.cardEntries();
@@ -80,7 +83,7 @@ export function AppMainPage() {
   const cut = !model.firstFrameDrawn && allCards.length > FIRST_PAINT_CARDS;
   const cards = cut ? allCards.slice(0, FIRST_PAINT_CARDS) : allCards;
   return (
-    <main class="main-page" style={{ background: argbToCss(scheme.inverse) }}>
+    <main class="main-page" data-build={build} style={{ background: argbToCss(scheme.inverse) }}>
       <header
         class="main-header"
         style={{ background: argbToCss(withAlpha(scheme.tertiary, 0x33)) }}

@@ -9,7 +9,8 @@ export const VISIBLE_DELAY_MS = 50;
 /**
  * The two-swipe confirmation shared by every card: a swipe takes effect only as the second swipe
  * of the same card within 3 seconds. Made once per run; the arming outlives the cards, which are
- * made anew on every build of the page.
+ * made anew on every build of the page: each build gives every card a new identifier, though a
+ * card whose record did not change keeps its elements.
  */
 export class ExerciseDismissHelper {
   /** The card waiting for its second swipe; 0 for none. */
@@ -21,6 +22,9 @@ export class ExerciseDismissHelper {
   #countdownDismiss: TimerHandle | undefined;
   #visibleTimer: TimerHandle | undefined;
   #lastID = 0;
+  #build = 0;
+  /** Each card's identifier, with the build it was handed out in. */
+  readonly #cards = new WeakMap<object, { readonly build: number; readonly id: number }>();
 
   constructor(clock: Clock, toast: AppToast) {
     this.#clock = clock;
@@ -31,6 +35,26 @@ export class ExerciseDismissHelper {
   nextDismisserID(): number {
     this.#lastID += 1;
     return this.#lastID;
+  }
+
+  /** A new build of the page, whose cards are all new to the confirmation; answers its number. */
+  newBuild(): number {
+    this.#build += 1;
+    return this.#build;
+  }
+
+  /**
+   * The identifier of `card` (any object that stays with one card element) in this build:
+   * handed out when first asked for after a build, so that cards a build leaves alone cost
+   * nothing until one is swiped.
+   */
+  dismisserIDOf(card: object): number {
+    let held = this.#cards.get(card);
+    if (held?.build !== this.#build) {
+      held = { build: this.#build, id: this.nextDismisserID() };
+      this.#cards.set(card, held);
+    }
+    return held.id;
   }
 
   /**

@@ -37,13 +37,11 @@ export interface ExerciseDisplayProps {
  * a long press go to the page through its callbacks.
  */
 export function ExerciseDisplay(props: ExerciseDisplayProps) {
-  const { exercise, dismissHelper, hidden, withActions } = props;
+  const { exercise, hidden, withActions } = props;
   const services = useAppServices();
   const scheme = useScheme();
-  // Every build makes the card anew, with an identifier of its own for the two-swipe rule.
-  const dismisserID = dismissHelper.nextDismisserID();
-  const latest = useRef({ props, dismisserID });
-  latest.current = { props, dismisserID };
+  const latest = useRef(props);
+  latest.current = props;
   const row = useRef<HTMLDivElement>(null);
   const card = useRef<HTMLDivElement>(null);
   const swipe = useRef<SwipeRow | null>(null);
@@ -58,26 +56,28 @@ export function ExerciseDisplay(props: ExerciseDisplayProps) {
       cardElement,
       () => {
         const current = latest.current;
+        // The row element stays with the card across builds; its identifier is the build's.
+        const dismisserID = () => current.dismissHelper.dismisserIDOf(rowElement);
         return {
           onMove: (progress, toRight) => {
             void env.haptics.textEditingImpact();
-            const rest = measureWithin(rowElement, current.props.listArea.current);
-            current.props.onMove({
+            const rest = measureWithin(rowElement, current.listArea.current);
+            current.onMove({
               position: rest.offset,
               size: rest.size,
               progress,
               toRight,
-              armed: current.dismisserID === current.props.dismissHelper.visibleDismisserID,
+              armed: dismisserID() === current.dismissHelper.visibleDismisserID,
             });
           },
-          confirm: () => current.props.dismissHelper.canDismiss(current.dismisserID),
+          confirm: () => current.dismissHelper.canDismiss(dismisserID()),
           onDismissed: (toRight) => {
             void env.haptics.attentionLightImpact();
-            current.props.onDismissed(current.props.exercise, !toRight);
+            current.onDismissed(current.exercise, !toRight);
           },
           onLongPress: () => {
             const rect = measure(rowElement);
-            current.props.onLongPress(current.props.exercise, rect.offset, rect.size);
+            current.onLongPress(current.exercise, rect.offset, rect.size);
           },
         };
       },
@@ -94,8 +94,7 @@ export function ExerciseDisplay(props: ExerciseDisplayProps) {
   }, [services]);
 
   const texts = exerciseTexts(exercise);
-  // The page builds again on every change of the list, and each build gives every card a new
-  // identifier; what a card shows changes far less often, and is drawn again only then.
+  // What a card shows changes less often than the rest of it, and is drawn again only then.
   const faceKey = JSON.stringify(texts);
   const face = useMemo(() => <ExerciseCardFace texts={texts} scheme={scheme} />, [faceKey, scheme]);
   const actions = useMemo(
@@ -112,7 +111,7 @@ export function ExerciseDisplay(props: ExerciseDisplayProps) {
             type="button"
             onClick={() => {
               const rect = measure(row.current);
-              latest.current.props.onLongPress(exercise, rect.offset, rect.size);
+              latest.current.onLongPress(exercise, rect.offset, rect.size);
             }}
           >
             Szerkesztés: {exercise.name}
@@ -122,8 +121,7 @@ export function ExerciseDisplay(props: ExerciseDisplayProps) {
     [exercise, exercise.name, withActions],
   );
   return (
-    // The identifier is on the element too: each build of the page shows as a change of it.
-    <div ref={row} class="exercise-row" role="listitem" data-dismisser-id={dismisserID}>
+    <div ref={row} class="exercise-row" role="listitem">
       <div
         ref={card}
         class="exercise-card"

@@ -51,6 +51,20 @@ describe('the two-swipe confirmation', () => {
     expect(dismiss.canDismiss(a)).toBe(true);
   });
 
+  it('gives each card a new identifier with every build of the page, kept through the build', () => {
+    const { dismiss } = helper();
+    const [card, other] = [{}, {}];
+    dismiss.newBuild();
+    const id = dismiss.dismisserIDOf(card);
+    expect(dismiss.dismisserIDOf(card)).toBe(id);
+    expect(dismiss.dismisserIDOf(other)).not.toBe(id);
+    expect(dismiss.canDismiss(id)).toBe(false);
+    dismiss.newBuild();
+    // Armed before the build: the card is new to the confirmation, and its swipe arms it again.
+    expect(dismiss.canDismiss(dismiss.dismisserIDOf(card))).toBe(false);
+    expect(dismiss.canDismiss(dismiss.dismisserIDOf(card))).toBe(true);
+  });
+
   it('never hands out 0 or the same identifier twice', () => {
     const { dismiss } = helper();
     const ids = Array.from({ length: 100 }, () => dismiss.nextDismisserID());

@@ -1,12 +1,29 @@
-import type { RefObject } from 'preact';
+import type { Exercise } from '@zelmor/core';
+import { Component, type RefObject } from 'preact';
+import { useMemo, useRef } from 'preact/hooks';
+import type { Offset, Size } from '../../../ui/geometry.ts';
 import { useScheme } from '../../../ui/ui-context.ts';
 import type { CardEntry, MainPageModel } from '../main-page-model.ts';
 import type { ExerciseDismissHelper } from './dismiss-helper.ts';
-import { ExerciseDisplay } from './exercise-display.tsx';
+import {
+  ExerciseDisplay,
+  type ExerciseDisplayProps,
+  type MovementReport,
+} from './exercise-display.tsx';
 import { SwipeFeedbackLayer } from './swipe-feedback-layer.tsx';
 
+/** What the list reaches of the page. */
+export type ListPage = Pick<
+  MainPageModel,
+  | 'feedback'
+  | 'firstFrameDrawn'
+  | 'exerciseDismissAction'
+  | 'animateDismissExercise'
+  | 'openExerciseAddMenu'
+>;
+
 export interface ExerciseListProps {
-  readonly model: MainPageModel;
+  readonly model: ListPage;
   /** The cards to draw, in order. */
   readonly entries: readonly CardEntry[];
   readonly dismissHelper: ExerciseDismissHelper;
@@ -33,23 +50,60 @@ function keyOf(record: object): number {
  */
 export const FIRST_PAINT_CARDS = 8;
 
+interface ListCardProps extends ExerciseDisplayProps {
+  /** The record as it would be stored: the progression changes a record in place. */
+  readonly record: string;
+}
+
+/**
+ * A card drawn again only when something it is drawn from changed, so that a build of the page
+ * (a card gone, a point more in the header) leaves the other cards alone.
+ */
+class ListCard extends Component<ListCardProps> {
+  override shouldComponentUpdate(next: ListCardProps): boolean {
+    const now = this.props;
+    return (Object.keys(next) as (keyof ListCardProps)[]).some((name) => now[name] !== next[name]);
+  }
+
+  override render() {
+    return <ExerciseDisplay {...this.props} />;
+  }
+}
+
 /** The list area: the swipe feedback at the bottom and over it a card per exercise still to do. */
 export function ExerciseList({ model, entries, dismissHelper, listArea }: ExerciseListProps) {
   const scheme = useScheme();
+  // The cards are handed the same callbacks on every build; a deletion moves the positions of
+  // the cards after it, which are looked up when a card is pressed, so those cards stay as they are.
+  const latestEntries = useRef(entries);
+  latestEntries.current = entries;
+  const handlers = useMemo(
+    () => ({
+      onDismissed: (exercise: Exercise, isDelete: boolean) => {
+        // The card's elements are left slid out and never shown again: should its record come
+        // back (a plan all done is shown again in full), it gets a new card.
+        keys.delete(exercise);
+        model.exerciseDismissAction(exercise, isDelete);
+      },
+      onMove: (report: MovementReport) => model.animateDismissExercise(report),
+      onLongPress: (exercise: Exercise, offset: Offset, size: Size) => {
+        const entry = latestEntries.current.find((each) => each.exercise === exercise);
+        if (entry) model.openExerciseAddMenu(offset, size, exercise, entry.position);
+      },
+    }),
+    [model],
+  );
   return (
     <div ref={listArea} class="exercise-list">
       <SwipeFeedbackLayer feedback={model.feedback} scheme={scheme} />
       <div class="exercise-list__cards" role="list" aria-label="Mai gyakorlatok">
         {entries.map((entry) => (
-          <ExerciseDisplay
+          <ListCard
             key={keyOf(entry.exercise)}
             exercise={entry.exercise}
+            record={entry.exercise.toJson()}
             dismissHelper={dismissHelper}
-            onDismissed={(exercise, isDelete) => model.exerciseDismissAction(exercise, isDelete)}
-            onMove={(report) => model.animateDismissExercise(report)}
-            onLongPress={(exercise, offset, size) =>
-              model.openExerciseAddMenu(offset, size, exercise, entry.position)
-            }
+            {...handlers}
             listArea={listArea}
             hidden={entry.hidden}
             withActions={model.firstFrameDrawn}

@@ -1,0 +1,158 @@
+import { Exercise, mauveScheme, type PlanContext } from '@zelmor/core';
+import { act, cleanup, fireEvent, render } from '@testing-library/preact';
+import { createRef, options, type VNode } from 'preact';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppContexts } from '../../../app-root.tsx';
+import { SteppedFrames } from '../../../ui/animation/frame-source.ts';
+import type { Offset, Size } from '../../../ui/geometry.ts';
+import { OverlayStack } from '../../../ui/overlay/overlay-stack.ts';
+import { appServices, recordingEnvironment } from '../../../../testing/overlay-test-kit.tsx';
+import type { CardEntry } from '../main-page-model.ts';
+import { ExerciseDismissHelper } from './dismiss-helper.ts';
+import { ExerciseDisplay } from './exercise-display.tsx';
+import { ExerciseList, type ListPage } from './exercise-list.tsx';
+import { SwipeFeedback } from './swipe-feedback.ts';
+
+const plans: PlanContext = {
+  addPoint: () => false,
+  recordCompletion: () => {},
+  scheduleSave: () => {},
+  startSave: () => {},
+};
+
+/** Draws of single cards, counted as Preact finishes each. */
+let cardDraws = 0;
+const previousDiffed = options.diffed?.bind(options);
+beforeEach(() => {
+  cardDraws = 0;
+  options.diffed = (vnode: VNode) => {
+    if (vnode.type === ExerciseDisplay) cardDraws++;
+    previousDiffed?.(vnode);
+  };
+});
+afterEach(() => {
+  if (previousDiffed) options.diffed = previousDiffed;
+  else delete options.diffed;
+  cleanup();
+});
+
+function exercise(name: string): Exercise {
+  return new Exercise(
+    {
+      name,
+      description: '',
+      sets: 1,
+      reps: 1,
+      weight: 2,
+      currentWeight: 20,
+      autoIncrease: true,
+    },
+    plans,
+  );
+}
+
+/** The list over recorded page calls, built again by `build` as the page would be. */
+async function list(...exercises: Exercise[]) {
+  const { env, clock, backGesture } = recordingEnvironment();
+  await env.haptics.initialise();
+  const frames = new SteppedFrames();
+  const services = appServices(env, {
+    overlays: new OverlayStack(backGesture),
+    frames,
+    reducedMotion: false,
+  });
+  const dismissHelper = new ExerciseDismissHelper(clock, env.toast);
+  const dismissed: [string, boolean][] = [];
+  const edits: [string, number][] = [];
+  const page: ListPage = {
+    feedback: new SwipeFeedback(),
+    firstFrameDrawn: true,
+    exerciseDismissAction: (record, isDelete) => void dismissed.push([record.name, isDelete]),
+    animateDismissExercise: () => undefined,
+    openExerciseAddMenu: (_offset: Offset, _size: Size, record, position) =>
+      void edits.push([record?.name ?? '', position]),
+  };
+  const listArea = createRef<HTMLDivElement>();
+  const view = (entries: CardEntry[]) => (
+    <AppContexts services={services} scheme={mauveScheme}>
+      <ExerciseList
+        model={page}
+        entries={entries}
+        dismissHelper={dismissHelper}
+        listArea={listArea}
+      />
+    </AppContexts>
+  );
+  const entriesOf = (records: Exercise[]) =>
+    records.map((record, position) => ({ exercise: record, position, hidden: false }));
+  const drawn = render(view(entriesOf(exercises)));
+  const card = (name: string) => {
+    const found = drawn.container.querySelector<HTMLElement>(
+      `.exercise-card[aria-label="${name}"]`,
+    );
+    if (!found) throw new Error(`no card ${name}`);
+    return found;
+  };
+  return {
+    dismissed,
+    edits,
+    card,
+    /** A build of the page with these records, in their positions in the plan. */
+    build: (records: Exercise[]) => {
+      cardDraws = 0;
+      drawn.rerender(view(entriesOf(records)));
+    },
+    /** Runs frames and the timers after them until the card's slide and collapse have ended. */
+    settle: () =>
+      act(async () => {
+        for (let frame = 0; frame < 40; frame++) {
+          frames.step(16);
+          await clock.advance(16);
+        }
+      }),
+    press: (label: string) => fireEvent.click(drawn.getByText(label)),
+  };
+}
+
+describe('the cards of a build of the list', () => {
+  it('draws again only a card whose record changed in place, with what it says now', async () => {
+    const [a, b, c] = [exercise('A'), exercise('B'), exercise('C')];
+    const cards = await list(a, b, c);
+    expect(cards.card('B').textContent).toContain('3 set 8 rep');
+    // The progression steps the record on without making a new one.
+    b.increaseValues();
+    cards.build([a, b, c]);
+    expect(cards.card('B').textContent).toContain('4 set 8 rep');
+    expect(cardDraws).toBe(1);
+  });
+
+  it('leaves the cards after a deletion alone, and a long press hands on the position they have now', async () => {
+    const [a, b, c] = [exercise('A'), exercise('B'), exercise('C')];
+    const cards = await list(a, b, c);
+    cards.build([a, c]);
+    expect(cardDraws).toBe(0);
+    cards.press('Szerkesztés: C');
+    expect(cards.edits).toEqual([['C', 1]]);
+  });
+
+  it('shows a record that went and came back on a new card at rest', async () => {
+    const only = exercise('Egyetlen');
+    const cards = await list(only);
+    const first = cards.card('Egyetlen');
+    // The first swipe arms the card, the second takes it.
+    for (let swipe = 0; swipe < 2; swipe++) {
+      cards.press('Kész: Egyetlen');
+      await cards.settle();
+    }
+    expect(cards.dismissed).toEqual([['Egyetlen', false]]);
+    expect(first.style.transform).not.toBe('');
+    // The plan was all done and is shown again in full, its one record among it.
+    cards.build([only]);
+    const again = cards.card('Egyetlen');
+    expect(again).not.toBe(first);
+    expect(again.style.transform).toBe('');
+    cards.press('Kész: Egyetlen');
+    await cards.settle();
+    expect(again.style.transform).toBe('');
+  });
+});

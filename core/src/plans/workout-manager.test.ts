@@ -250,6 +250,24 @@ describe('WorkoutManager saving many plans', () => {
     await expect(storage.getData(`${PLAN_KEY_PREFIX}0`, 'string')).resolves.toBe(planText('p1!'));
     await expect(storage.getData(`${PLAN_KEY_PREFIX}18`, 'string')).resolves.toBe(planText('p19!'));
   });
+
+  it('encodes long plans fewer to a task', async () => {
+    const long = (name: string) =>
+      planText(
+        name,
+        Array.from({ length: 30 }, (_, index) => exerciseText(`${name}${index}`)),
+      );
+    const { manager, clock, storage } = setup(
+      storeWith([long('a'), long('b'), long('c'), long('d')], 0),
+    );
+    await manager.loadWorkouts();
+    const save = manager.saveWorkouts();
+    await settleMicrotasks();
+    expect(clock.pendingCount).toBe(1);
+    await clock.settle();
+    await save;
+    await expect(storage.getData(`${PLAN_KEY_PREFIX}3`, 'string')).resolves.toBe(long('d'));
+  });
 });
 
 async function settleMicrotasks(): Promise<void> {

@@ -15,8 +15,9 @@ export const PLAN_KEY_PREFIX = 'WorkoutManagerDatabase_';
 /** Stored plan entries that could not be read, kept so that no later save overwrites them. */
 export const UNREADABLE_COUNT_KEY = 'WorkoutManagerUnreadableLen';
 export const UNREADABLE_KEY_PREFIX = 'WorkoutManagerUnreadable_';
-/** Plans a save encodes in one task. */
+/** A save encodes at most so many plans, and exercises of them, in one task. */
 const PLANS_PER_TASK = 8;
+const EXERCISES_PER_TASK = 90;
 const UNREADABLE_PLAN_KEYS: KeptAsideKeys = {
   countKey: UNREADABLE_COUNT_KEY,
   keyPrefix: UNREADABLE_KEY_PREFIX,
@@ -243,14 +244,21 @@ export class WorkoutManager {
     const { storage, clock } = this.#ports;
     const lastActive = this.lastActive;
     const plans = [...this._workouts];
-    // Encoding every plan is the long part of a save: it is spread over tasks of a few plans, so
-    // a save after a swipe never holds a frame back. A change meanwhile schedules a save of its own.
+    // Encoding every plan is the long part of a save: it is spread over tasks of a few plans, a
+    // few milliseconds each on a phone, so a save after a swipe never holds a frame back. A change
+    // meanwhile schedules a save of its own.
     const texts: string[] = [];
-    for (const [index, plan] of plans.entries()) {
-      if (index > 0 && index % PLANS_PER_TASK === 0) {
+    let plansInTask = 0;
+    let exercisesInTask = 0;
+    for (const plan of plans) {
+      if (plansInTask >= PLANS_PER_TASK || exercisesInTask >= EXERCISES_PER_TASK) {
         await new Promise<void>((resolve) => clock.setTimer(resolve, 0));
+        plansInTask = 0;
+        exercisesInTask = 0;
       }
       texts.push(plan.toJson());
+      plansInTask += 1;
+      exercisesInTask += plan.exercises.length;
     }
     await storage.setData(LAST_ACTIVE_KEY, intValue(lastActive));
     await storage.setData(COUNT_KEY, intValue(texts.length));

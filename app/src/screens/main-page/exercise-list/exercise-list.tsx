@@ -1,4 +1,4 @@
-import type { Exercise } from '@zelmor/core';
+import type { Exercise, ExerciseFields } from '@zelmor/core';
 import { Component, type RefObject } from 'preact';
 import { useMemo, useRef } from 'preact/hooks';
 import type { Offset, Size } from '../../../ui/geometry.ts';
@@ -50,22 +50,35 @@ function keyOf(record: object): number {
  */
 export const FIRST_PAINT_CARDS = 8;
 
-interface ListCardProps extends ExerciseDisplayProps {
-  /** The record as it would be stored: the progression changes a record in place. */
-  readonly record: string;
+/** What a card says is drawn from these fields, which the progression changes in place. */
+function shownFields(record: ExerciseFields): ExerciseFields {
+  const { name, description, sets, reps, weight, currentWeight, autoIncrease } = record;
+  return { name, description, sets, reps, weight, currentWeight, autoIncrease };
 }
 
 /**
  * A card drawn again only when something it is drawn from changed, so that a build of the page
  * (a card gone, a point more in the header) leaves the other cards alone.
  */
-class ListCard extends Component<ListCardProps> {
-  override shouldComponentUpdate(next: ListCardProps): boolean {
+class ListCard extends Component<ExerciseDisplayProps> {
+  #drawnFrom: ExerciseFields | undefined;
+
+  override shouldComponentUpdate(next: ExerciseDisplayProps): boolean {
     const now = this.props;
-    return (Object.keys(next) as (keyof ListCardProps)[]).some((name) => now[name] !== next[name]);
+    const drawnFrom = this.#drawnFrom;
+    return (
+      (Object.keys(next) as (keyof ExerciseDisplayProps)[]).some(
+        (name) => now[name] !== next[name],
+      ) ||
+      !drawnFrom ||
+      (Object.keys(drawnFrom) as (keyof ExerciseFields)[]).some(
+        (field) => drawnFrom[field] !== next.exercise[field],
+      )
+    );
   }
 
   override render() {
+    this.#drawnFrom = shownFields(this.props.exercise);
     return <ExerciseDisplay {...this.props} />;
   }
 }
@@ -101,7 +114,6 @@ export function ExerciseList({ model, entries, dismissHelper, listArea }: Exerci
           <ListCard
             key={keyOf(entry.exercise)}
             exercise={entry.exercise}
-            record={entry.exercise.toJson()}
             dismissHelper={dismissHelper}
             {...handlers}
             listArea={listArea}

@@ -42,11 +42,12 @@ describe('a page that throws while drawing', () => {
 });
 
 describe('the page behind the overlays', () => {
-  it('is hidden from screen readers from the push on (its focused control let go), takes no input once the overlay has opened, and comes back when it has gone', () => {
+  it('is hidden from screen readers from the push on (its focused control and caret let go), takes no input once the overlay has opened, and comes back when it has gone', () => {
     const stack = new OverlayStack(new RecordingBackGesture());
     const { container } = render(
       <SchemeContext.Provider value={mauveScheme}>
         <BehindOverlays stack={stack}>
+          <p>Mai edzésterv:</p>
           <button type="button">Menü</button>
         </BehindOverlays>
       </SchemeContext.Provider>,
@@ -58,10 +59,15 @@ describe('the page behind the overlays', () => {
     const button = page.querySelector('button');
     button?.focus();
     expect(document.activeElement).toBe(button);
+    // Where a tap on the text would leave it.
+    const text = page.querySelector('p')?.firstChild;
+    if (text) document.getSelection()?.collapse(text, 2);
+    expect(document.getSelection()?.rangeCount).toBe(1);
 
     stack.push(() => h('div', null));
     expect(look()).toEqual({ hidden: 'true', inert: false });
     expect(document.activeElement).not.toBe(button);
+    expect(document.getSelection()?.rangeCount).toBe(0);
     const layer = stack.entries[0]?.layer;
     layer?.opened();
     expect(look()).toEqual({ hidden: 'true', inert: true });

@@ -67,6 +67,10 @@ export function BehindOverlays({
         const focused = page.ownerDocument.activeElement;
         if (focused instanceof HTMLElement && page.contains(focused)) focused.blur();
         page.setAttribute('aria-hidden', 'true');
+        // An earlier tap may have left a caret in the page, or where an overlay was: the browser
+        // finds it a place again after every layout, a search of the page that costs every
+        // frame of the opening a few milliseconds on a phone.
+        page.ownerDocument.getSelection()?.removeAllRanges();
       }
       // Shutting the page off restyles and repaints all of it: done in the overlay's first frame
       // it would hold that frame back, so it waits for the opening to end, when nothing moves.

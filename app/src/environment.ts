@@ -56,6 +56,13 @@ export interface EnvironmentOptions {
   readonly leaderboardUrl: string;
 }
 
+/**
+ * How long an award waits before it goes to the leaderboard: past the frames that close the
+ * swiped card's space and build the page without it, among which its requests and the checks of
+ * their answers would each take a frame's time on a phone.
+ */
+const MIRROR_DELAY_MS = 500;
+
 export function createEnvironment({
   platform,
   clock,
@@ -72,8 +79,14 @@ export function createEnvironment({
     storage,
     clock,
     toast,
-    // Awards are mirrored only after start-up, when the leaderboard below exists.
-    mirror: { changePoints: (total): Promise<void> => leaderboard.changePoints(total) },
+    // Awards are mirrored only after start-up, when the leaderboard below exists, and a while
+    // after the swipe that earned them.
+    mirror: {
+      changePoints: (total): Promise<void> =>
+        new Promise<void>((resolve) => clock.setTimer(resolve, MIRROR_DELAY_MS)).then(() =>
+          leaderboard.changePoints(total),
+        ),
+    },
   });
   let firstPaintDrawn = (): void => undefined;
   const firstPaint = new Promise<void>((resolve) => (firstPaintDrawn = resolve));

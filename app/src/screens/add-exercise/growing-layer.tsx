@@ -1,6 +1,6 @@
 import type { ColorScheme } from '@zelmor/core';
 import type { RefObject } from 'preact';
-import { useLayoutEffect, useRef } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { AnimationDriver } from '../../ui/animation/animation-driver.ts';
 import { ExerciseCardFace } from '../../ui/exercise-card-face.tsx';
 import { measure, type Rect } from '../../ui/geometry.ts';
@@ -60,8 +60,12 @@ export function GrowingLayer(props: GrowingLayerProps) {
     return driver.listenAndDraw(draw);
   }, [driver]);
 
+  // The copy shows only once the box has arrived: it is built after the opening's first frame
+  // (an effect runs after the next frame), which then draws the box alone.
+  const [copyBuilt, setCopyBuilt] = useState(false);
+  useEffect(() => setCopyBuilt(true), []);
   // Only steps 0 and 4 are ever opened or closed from; the copy is of what they show.
-  const copied = wizard.step === 0 || wizard.step === 4;
+  const copied = copyBuilt && (wizard.step === 0 || wizard.step === 4);
   return (
     <>
       <div ref={dim} class="wizard-dim" />

@@ -10,6 +10,8 @@ test('turns a back gesture into the latest overlay’s own close, staying on the
     const { back } = window.harness;
     Object.assign(window, { first: back.claim(1), second: back.claim(2) });
   });
+  // The claims' entries come a frame later.
+  await page.waitForTimeout(100);
   await page.goBack();
   await expect.poll(() => page.evaluate(() => window.harness.back.backs)).toEqual([2]);
   expect(page.url()).toBe(url);

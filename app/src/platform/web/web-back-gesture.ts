@@ -15,18 +15,25 @@ interface Claim {
  * opening as another leaves) gets its entry only after that step has landed, since an entry
  * pushed before it would be the one stepped over.
  *
+ * A claim's entry is pushed in a task of its own after the next frame: an overlay claims as the
+ * tap that opens it is handled, and a push there holds back the overlay's first frame. A release
+ * before that pushes nothing and steps back over nothing.
+ *
  * What is lost: Chrome skips history entries added without a user gesture when going back, so a
  * veto put back during an overlay's own animation may let the next back gesture leave the page.
  */
 export class WebBackGesture implements BackGesture {
+  readonly #window: Window;
   readonly #history: History;
   readonly #claims: Claim[] = [];
   #ownSteps = 0;
-  /** Claims whose entry waits for the own steps to land. */
+  /** Claims whose entry waits for the frame after the claim, or for the own steps to land. */
   #waitingEntries = 0;
   #idle: (() => void)[] = [];
+  #pushAsked = false;
 
   constructor(win: Window = window) {
+    this.#window = win;
     this.#history = win.history;
     win.addEventListener('popstate', () => this.#onPop());
   }
@@ -34,8 +41,17 @@ export class WebBackGesture implements BackGesture {
   claim(onBack: () => void): BackGestureClaim {
     const claim: Claim = { onBack };
     this.#claims.push(claim);
-    if (this.#ownSteps > 0) this.#waitingEntries++;
-    else this.#history.pushState({ zelmorOverlay: this.#claims.length }, '');
+    this.#waitingEntries++;
+    if (this.#ownSteps === 0 && !this.#pushAsked) {
+      this.#pushAsked = true;
+      this.#window.requestAnimationFrame(() =>
+        this.#window.setTimeout(() => {
+          this.#pushAsked = false;
+          // With own steps under way, the last of them pushes the waiting entries.
+          if (this.#ownSteps === 0) this.#pushWaiting();
+        }, 0),
+      );
+    }
     return { release: () => this.#release(claim) };
   }
 
@@ -66,16 +82,20 @@ export class WebBackGesture implements BackGesture {
   #onPop(): void {
     if (this.#ownSteps > 0) {
       this.#ownSteps--;
-      if (this.#ownSteps === 0) {
-        for (; this.#waitingEntries > 0; this.#waitingEntries--) {
-          this.#history.pushState({ zelmorOverlay: this.#claims.length }, '');
-        }
-      }
+      if (this.#ownSteps === 0) this.#pushWaiting();
       return;
     }
     const top = this.#claims.at(-1);
     if (!top) return;
+    // The veto stands in for an entry still waiting to be pushed.
+    if (this.#waitingEntries > 0) this.#waitingEntries--;
     this.#history.pushState({ zelmorOverlay: this.#claims.length }, '');
     top.onBack();
+  }
+
+  #pushWaiting(): void {
+    for (; this.#waitingEntries > 0; this.#waitingEntries--) {
+      this.#history.pushState({ zelmorOverlay: this.#claims.length }, '');
+    }
   }
 }

@@ -6,8 +6,19 @@ import { main } from './start-up.tsx';
 import { appPages, prefetchOverlayPages } from './overlay-pages.tsx';
 import { scheduleEmojiFallback } from './ui/emoji-font.ts';
 import { watchPageSize } from './ui/geometry.ts';
+import { warmUpTextStyles } from './ui/text-warm-up.tsx';
+import { MAIN_PAGE_LATER_TEXT_STYLES } from './screens/main-page/later-text-styles.ts';
 import emojiFontUrl from 'virtual:emoji-font';
 import './ui/app.css';
+
+/** Idle time, or within two seconds where the page is never idle. */
+function whenIdle(work: () => void): void {
+  if (typeof window.requestIdleCallback === 'function') {
+    window.requestIdleCallback(work, { timeout: 2000 });
+  } else {
+    window.setTimeout(work, 0);
+  }
+}
 
 function start(root: HTMLElement, platform: Platform): void {
   watchPageSize(window);
@@ -23,13 +34,14 @@ function start(root: HTMLElement, platform: Platform): void {
     pages: appPages,
     prefetch: prefetchOverlayPages,
   });
-  // The probe draws on a canvas and reads it back, a task the first card's frame need not wait
-  // for: where the platform has no colour emoji, they are redrawn once the font is in.
-  void env.firstPaint.then(() =>
+  void env.firstPaint.then(() => {
+    // The probe draws on a canvas and reads it back, a task the first card's frame need not wait
+    // for: where the platform has no colour emoji, they are redrawn once the font is in.
     scheduleEmojiFallback(window, emojiFontUrl, (error) =>
       consoleLog.error('emoji font not loaded', error),
-    ),
-  );
+    );
+    warmUpTextStyles({ document, whenIdle }, MAIN_PAGE_LATER_TEXT_STYLES);
+  });
 }
 
 const root = document.getElementById('app');

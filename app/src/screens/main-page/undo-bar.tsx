@@ -6,6 +6,9 @@ import { useRedraw } from '../../ui/use-redraw.ts';
 import { UNDO_LABEL } from './main-page-texts.ts';
 import type { UndoOffers } from './undo-offer.ts';
 
+/** The bar's text: the size and weight it is drawn in. */
+export const UNDO_TEXT_STYLE = { size: 14, weight: 500 } as const;
+
 /**
  * The bar near the bottom that says what was deleted and offers to bring it back. It draws
  * itself on its own offers' changes, so a deletion's offer never rebuilds the page.
@@ -24,7 +27,12 @@ export function UndoBar({ offers }: { readonly offers: UndoOffers }) {
           style={{ background: argbToCss(scheme.surface), color: argbToCss(scheme.inverse) }}
         >
           <p class="undo-bar__text">
-            <EmojiRichText text={current.text} color={scheme.inverse} weight={500} size={14} />
+            <EmojiRichText
+              text={current.text}
+              color={scheme.inverse}
+              weight={UNDO_TEXT_STYLE.weight}
+              size={UNDO_TEXT_STYLE.size}
+            />
           </p>
           <button
             type="button"

@@ -34,14 +34,16 @@ function start(root: HTMLElement, platform: Platform): void {
     pages: appPages,
     prefetch: prefetchOverlayPages,
   });
-  void env.firstPaint.then(() => {
-    // The probe draws on a canvas and reads it back, a task the first card's frame need not wait
-    // for: where the platform has no colour emoji, they are redrawn once the font is in.
-    scheduleEmojiFallback(window, emojiFontUrl, (error) =>
-      consoleLog.error('emoji font not loaded', error),
-    );
-    warmUpTextStyles({ document, whenIdle }, MAIN_PAGE_LATER_TEXT_STYLES);
-  });
+  // Where the platform has no colour emoji, they are redrawn once the font is in.
+  scheduleEmojiFallback(
+    window,
+    emojiFontUrl,
+    (error) => consoleLog.error('emoji font not loaded', error),
+    env.firstPaint,
+  );
+  void env.firstPaint.then(() =>
+    warmUpTextStyles({ document, whenIdle }, MAIN_PAGE_LATER_TEXT_STYLES),
+  );
 }
 
 const root = document.getElementById('app');

@@ -84,23 +84,25 @@ async function fontData({ fetch, caches }: EmojiFontHost, url: string): Promise<
   return response.arrayBuffer();
 }
 
-/** Starts the fallback after the first frame, so it never holds up the first paint. */
+/**
+ * Starts the fallback once `firstPaint` settles: its probe draws on a canvas and reads it back,
+ * work the first card's frame need not wait for.
+ */
 export function scheduleEmojiFallback(
   window: Window,
   url: string,
   onError: (error: unknown) => void,
+  firstPaint: Promise<void>,
 ): void {
-  window.requestAnimationFrame(() => {
-    window.setTimeout(() => {
-      loadEmojiFallback(
-        {
-          document: window.document,
-          fetch: (url) => window.fetch(url),
-          caches: 'caches' in window ? window.caches : undefined,
-          createFace: (family, data) => new FontFace(family, data, { display: 'swap' }),
-        },
-        url,
-      ).catch(onError);
-    }, 0);
-  });
+  void firstPaint.then(() =>
+    loadEmojiFallback(
+      {
+        document: window.document,
+        fetch: (url) => window.fetch(url),
+        caches: 'caches' in window ? window.caches : undefined,
+        createFace: (family, data) => new FontFace(family, data, { display: 'swap' }),
+      },
+      url,
+    ).catch(onError),
+  );
 }

@@ -5,14 +5,7 @@ import { importZones } from './scripts/lint/import-zones.js';
 
 // Node's built-in modules, by their bare and `node:` names, so core cannot reach them.
 // The app's wiring: what builds the environment and the root, and hands the pages to each other.
-const appWiring = [
-  'app/src/app-context.ts',
-  'app/src/app-root.tsx',
-  'app/src/overlay-pages.ts',
-  'app/src/environment.ts',
-  'app/src/main.tsx',
-  'app/src/start-up.tsx',
-];
+const appWiring = ['app/src/shell'];
 
 const nodeBuiltins = [
   'assert',
@@ -173,12 +166,7 @@ export default tseslint.config(
             },
             {
               files: 'app/src/platform',
-              forbid: [
-                'app/src/ui',
-                'app/src/screens',
-                'app/src/app-context.ts',
-                'app/src/app-root.tsx',
-              ],
+              forbid: ['app/src/ui', 'app/src/screens', ...appWiring],
               message: 'the platform ports know nothing of the UI.',
             },
             {
@@ -188,8 +176,7 @@ export default tseslint.config(
             },
             {
               files: 'core/src',
-              except: ['core/src/testing'],
-              forbid: ['core/src/testing'],
+              forbid: ['core/testing'],
               message: 'the test fakes stay out of the domain; tests take them from core/testing.',
             },
             {

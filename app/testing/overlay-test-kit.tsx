@@ -22,10 +22,10 @@ import {
 } from '@zelmor/core/testing';
 import { act, render } from '@testing-library/preact';
 import type { VNode } from 'preact';
-import type { AppServices } from '../src/app-context.ts';
-import { AppContexts } from '../src/app-root.tsx';
-import { createEnvironment, type Environment } from '../src/environment.ts';
-import { SteppedFrames } from '../src/ui/animation/frame-source.ts';
+import type { AppServices } from '../src/shell/app-context.ts';
+import { AppContexts } from '../src/shell/app-root.tsx';
+import { createEnvironment, type Environment } from '../src/shell/environment.ts';
+import { SteppedFrames } from './stepped-frames.ts';
 import { OverlayHost } from '../src/ui/overlay/overlay-host.tsx';
 import { OverlayStack, type OverlayLayer } from '../src/ui/overlay/overlay-stack.ts';
 import { placeholderPages } from './placeholder-pages.tsx';

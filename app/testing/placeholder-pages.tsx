@@ -1,9 +1,9 @@
 import { USERNAME_MAX_LENGTH } from '@zelmor/core';
 import { useEffect, useRef } from 'preact/hooks';
-import { useAppServices } from '../src/app-context.ts';
+import { useAppServices } from '../src/shell/app-context.ts';
 import { Backdrop, drawBackdrop } from '../src/ui/overlay/backdrop.tsx';
 import { OVERLAY_PUSH_MS } from '../src/ui/overlay/overlay-host.tsx';
-import { TopMenuChoice, type OverlayPages } from '../src/ui/overlay/overlay-pages.ts';
+import { TopMenuChoice, type OverlayPages } from '../src/ui/overlay/page-props.ts';
 import type { OverlayLayer } from '../src/ui/overlay/overlay-stack.ts';
 import { useOverlay } from '../src/ui/overlay/use-overlay.ts';
 

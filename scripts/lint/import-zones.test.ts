@@ -48,14 +48,15 @@ describe('the import zones', () => {
     ...[
       'app-context.ts',
       'app-root.tsx',
-      'overlay-pages.ts',
+      'app-pages.tsx',
+      'app-pages-code.tsx',
       'environment.ts',
       'main.tsx',
       'start-up.tsx',
     ].map((wiring) => [
       `ui importing the wiring's ${wiring}`,
       'app/src/ui/probe.ts',
-      `import '../${wiring}';`,
+      `import '../shell/${wiring}';`,
       'none of the wiring',
     ]),
     [
@@ -79,7 +80,7 @@ describe('the import zones', () => {
     [
       "core's domain importing a test fake",
       'core/src/plans/probe.ts',
-      "import { FakeClock } from '../testing/fake-clock.ts';",
+      "import { FakeClock } from '../../testing/fake-clock.ts';",
       'the test fakes stay out of the domain',
     ],
     [
@@ -106,12 +107,12 @@ describe('the import zones', () => {
     [
       "ui importing the pages' contract of its own",
       'app/src/ui/overlay/probe.ts',
-      "import type { OverlayPages } from './overlay-pages.ts';",
+      "import type { OverlayPages } from './page-props.ts';",
     ],
     [
       'a screen importing the wiring',
       'app/src/screens/top-menu/probe.ts',
-      "import { useAppServices } from '../../app-context.ts';",
+      "import { useAppServices } from '../../shell/app-context.ts';",
     ],
     [
       'a test importing the test kit',
@@ -120,8 +121,8 @@ describe('the import zones', () => {
     ],
     [
       "core's test fakes importing each other and the domain",
-      'core/src/testing/probe.ts',
-      "import { FakeClock } from './fake-clock.ts';\nimport { Workout } from '../plans/workout.ts';",
+      'core/testing/probe.ts',
+      "import { FakeClock } from './fake-clock.ts';\nimport { Workout } from '../src/plans/workout.ts';",
     ],
     [
       'the toasts importing the theme',

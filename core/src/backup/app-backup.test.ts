@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { encodeMonth, type HistoryEntry } from '../history/history-month.ts';
 import { AppStorage } from '../storage/app-storage.ts';
 import { boolValue, intValue, stringValue, type StoredValue } from '../storage/stored-value.ts';
-import { FakeClock, MemoryPreferencesStore } from '../testing/index.ts';
+import { FakeClock, MemoryPreferencesStore } from '../../testing/index.ts';
 import { AppBackup, AutomaticBackupError, BACKUP_REMINDER_MS } from './app-backup.ts';
 import { checkBackupText, summarizeBackup, type BackupDocument } from './backup-document.ts';
 import { backupRefusalText } from './backup-texts.ts';

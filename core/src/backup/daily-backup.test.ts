@@ -7,7 +7,7 @@ import {
   MemoryBackupFolder,
   MemoryPreferencesStore,
   RecordingLog,
-} from '../testing/index.ts';
+} from '../../testing/index.ts';
 import { AppBackup } from './app-backup.ts';
 import { checkBackupText } from './backup-document.ts';
 import { DailyBackup } from './daily-backup.ts';

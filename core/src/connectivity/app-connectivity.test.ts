@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FakeClock, RecordingConnectivityService } from '../testing/index.ts';
+import { FakeClock, RecordingConnectivityService } from '../../testing/index.ts';
 import { AppConnectivity, AppConnectivityRegistry } from './app-connectivity.ts';
 import type { ConnectivityReport } from './connectivity-service.ts';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AppStorage, KEY_MISSING_MESSAGE } from '../storage/app-storage.ts';
 import { boolValue, stringValue } from '../storage/stored-value.ts';
-import { MemoryPreferencesStore, RecordingVibrationService } from '../testing/index.ts';
+import { MemoryPreferencesStore, RecordingVibrationService } from '../../testing/index.ts';
 import {
   AppHaptics,
   ATTENTION_LIGHT_IMPACT,

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ZonedCalendar } from '../reminders/zoned-calendar.ts';
 import { AppStorage } from '../storage/app-storage.ts';
 import { intValue, stringValue, type StoredValue } from '../storage/stored-value.ts';
-import { FakeClock, MemoryPreferencesStore, RecordingLog } from '../testing/index.ts';
+import { FakeClock, MemoryPreferencesStore, RecordingLog } from '../../testing/index.ts';
 import {
   decodeMonth,
   encodeMonth,

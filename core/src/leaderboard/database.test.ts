@@ -6,7 +6,7 @@ import {
   randomSequence,
   leaderboardClientFixture,
   type FakeFailure,
-} from '../testing/index.ts';
+} from '../../testing/index.ts';
 import { API_PATHS } from './api.ts';
 import {
   Database,

@@ -5,7 +5,7 @@ import {
   leaderboardClientFixture,
   MemoryPreferencesStore,
   type FakeFailure,
-} from '../testing/index.ts';
+} from '../../testing/index.ts';
 import { API_PATHS } from './api.ts';
 import {
   RANDOM_USERNAMES,

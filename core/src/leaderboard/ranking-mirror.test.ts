@@ -7,7 +7,7 @@ import {
   FixedRandomBytes,
   MemoryPreferencesStore,
   RecordingToastService,
-} from '../testing/index.ts';
+} from '../../testing/index.ts';
 import { AppTheme, AppThemeRegistry } from '../theme/app-theme.ts';
 import { AppToast } from '../toasts/app-toast.ts';
 import { Database, USER_UUID_KEY } from './database.ts';

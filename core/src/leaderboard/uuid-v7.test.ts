@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeClock, FixedRandomBytes } from '../testing/index.ts';
+import { FakeClock, FixedRandomBytes } from '../../testing/index.ts';
 import { UuidV7Generator } from './uuid-v7.ts';
 
 const LAYOUT = /^[0-9a-f]{8}-[0-9a-f]{4}-7[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;

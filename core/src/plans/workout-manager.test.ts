@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AppStorage, KEY_MISSING_MESSAGE } from '../storage/app-storage.ts';
 import { intValue, stringValue } from '../storage/stored-value.ts';
-import { FakeClock, MemoryPreferencesStore, RecordingLog } from '../testing/index.ts';
+import { FakeClock, MemoryPreferencesStore, RecordingLog } from '../../testing/index.ts';
 import type { CompletedExercise } from '../history/training-history.ts';
 import { Exercise } from './exercise.ts';
 import {

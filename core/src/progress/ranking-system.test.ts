@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AppStorage, KEY_MISSING_MESSAGE } from '../storage/app-storage.ts';
 import { intValue, stringValue } from '../storage/stored-value.ts';
-import { FakeClock, MemoryPreferencesStore, RecordingToastService } from '../testing/index.ts';
+import { FakeClock, MemoryPreferencesStore, RecordingToastService } from '../../testing/index.ts';
 import { AppTheme, AppThemeRegistry } from '../theme/app-theme.ts';
 import { AppToast } from '../toasts/app-toast.ts';
 import type { PointsMirror } from './points-mirror.ts';

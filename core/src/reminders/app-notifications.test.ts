@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeClock, RecordingNotificationService } from '../testing/index.ts';
+import { FakeClock, RecordingNotificationService } from '../../testing/index.ts';
 import { AppNotifications, REMINDER_CHANNEL } from './app-notifications.ts';
 import {
   arrangeReminderRescheduling,

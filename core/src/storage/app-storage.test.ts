@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryPreferencesStore } from '../testing/index.ts';
+import { MemoryPreferencesStore } from '../../testing/index.ts';
 import {
   AppStorage,
   KEY_EMPTY_MESSAGE,

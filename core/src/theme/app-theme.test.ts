@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeClock } from '../testing/index.ts';
+import { FakeClock } from '../../testing/index.ts';
 import { AppTheme, AppThemeRegistry } from './app-theme.ts';
 import { argbToCss, greyScheme, mauveScheme, withAlpha } from './color-scheme.ts';
 import { contrastRatio } from './contrast.ts';

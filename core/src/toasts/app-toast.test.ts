@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AppTheme, AppThemeRegistry } from '../theme/app-theme.ts';
-import { FakeClock, RecordingToastService } from '../testing/index.ts';
+import { FakeClock, RecordingToastService } from '../../testing/index.ts';
 import { AppToast } from './app-toast.ts';
 import type { ToastRequest, ToastService } from './toast-service.ts';
 

@@ -5,7 +5,7 @@ import {
   FakeClock,
   RecordingConnectivityService,
   RecordingUpdateService,
-} from '../testing/index.ts';
+} from '../../testing/index.ts';
 import { AppUpdate } from './app-update.ts';
 import type { FlexibleUpdateOutcome, UpdateAvailability } from './update-service.ts';
 

@@ -10,8 +10,8 @@ import {
 import { act, cleanup, fireEvent, render } from '@testing-library/preact';
 import { options, type VNode } from 'preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppContexts } from '../../app-root.tsx';
-import { SteppedFrames } from '../../ui/animation/frame-source.ts';
+import { AppContexts } from '../../shell/app-root.tsx';
+import { SteppedFrames } from '../../../testing/stepped-frames.ts';
 import type { OverlayLayer } from '../../ui/overlay/overlay-stack.ts';
 import { OverlayStack } from '../../ui/overlay/overlay-stack.ts';
 import { appServices, recordingEnvironment } from '../../../testing/overlay-test-kit.tsx';

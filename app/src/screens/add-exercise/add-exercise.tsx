@@ -1,8 +1,8 @@
 import { argbToCss, withAlpha, type Exercise } from '@zelmor/core';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { useAppServices } from '../../app-context.ts';
+import { useAppServices } from '../../shell/app-context.ts';
 import { useScheme } from '../../ui/ui-context.ts';
-import type { AddExerciseProps } from '../../ui/overlay/overlay-pages.ts';
+import type { AddExerciseProps } from '../../ui/overlay/page-props.ts';
 import { useOverlay } from '../../ui/overlay/use-overlay.ts';
 import { HINT_OPACITY, NOTE_OPACITY } from '../../ui/legibility.ts';
 import { useRedraw } from '../../ui/use-redraw.ts';

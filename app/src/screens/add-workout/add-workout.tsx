@@ -1,13 +1,13 @@
 import { argbToCss, withAlpha } from '@zelmor/core';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { useAppServices } from '../../app-context.ts';
+import { useAppServices } from '../../shell/app-context.ts';
 import { useScheme } from '../../ui/ui-context.ts';
 import { measure, pageSize } from '../../ui/geometry.ts';
 import { Icon } from '../../ui/icons.tsx';
 import { Backdrop, drawBackdrop } from '../../ui/overlay/backdrop.tsx';
 import { clipTo } from '../../ui/overlay/clip.ts';
 import { OVERLAY_PUSH_MS } from '../../ui/overlay/overlay-host.tsx';
-import type { AddWorkoutProps } from '../../ui/overlay/overlay-pages.ts';
+import type { AddWorkoutProps } from '../../ui/overlay/page-props.ts';
 import { useOverlay } from '../../ui/overlay/use-overlay.ts';
 import { watchTextField } from '../../ui/text-field-changes.ts';
 import {

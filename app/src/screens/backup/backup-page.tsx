@@ -1,12 +1,12 @@
 import { argbToCss, withAlpha, type ColorScheme } from '@zelmor/core';
 import type { ComponentChildren } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { useAppServices } from '../../app-context.ts';
+import { useAppServices } from '../../shell/app-context.ts';
 import { writeStyle } from '../../ui/animation/style-writes.ts';
 import { EmojiRichText } from '../../ui/emoji-rich-text.tsx';
 import { HINT_OPACITY } from '../../ui/legibility.ts';
 import { Backdrop, drawBackdrop } from '../../ui/overlay/backdrop.tsx';
-import type { BackupProps } from '../../ui/overlay/overlay-pages.ts';
+import type { BackupProps } from '../../ui/overlay/page-props.ts';
 import { useOverlay } from '../../ui/overlay/use-overlay.ts';
 import { useRedraw } from '../../ui/use-redraw.ts';
 import { useScheme } from '../../ui/ui-context.ts';

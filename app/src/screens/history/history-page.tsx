@@ -1,13 +1,13 @@
 import { argbToCss, historyCsv, withAlpha, type HistoryCsvDialect } from '@zelmor/core';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { useAppServices } from '../../app-context.ts';
+import { useAppServices } from '../../shell/app-context.ts';
 import { useScheme } from '../../ui/ui-context.ts';
 import { writeStyle } from '../../ui/animation/style-writes.ts';
 import { EmojiRichText } from '../../ui/emoji-rich-text.tsx';
 import { Icon } from '../../ui/icons.tsx';
 import { HINT_OPACITY } from '../../ui/legibility.ts';
 import { Backdrop, drawBackdrop } from '../../ui/overlay/backdrop.tsx';
-import type { HistoryProps } from '../../ui/overlay/overlay-pages.ts';
+import type { HistoryProps } from '../../ui/overlay/page-props.ts';
 import { useOverlay } from '../../ui/overlay/use-overlay.ts';
 import { useRedraw } from '../../ui/use-redraw.ts';
 import { HistoryDays } from './history-days.tsx';

@@ -1,6 +1,6 @@
-import { useAppServices } from '../../app-context.ts';
+import { useAppServices } from '../../shell/app-context.ts';
 import { pageLoader, useLazyPage } from '../../ui/overlay/lazy-page.ts';
-import type { HistoryProps } from '../../ui/overlay/overlay-pages.ts';
+import type { HistoryProps } from '../../ui/overlay/page-props.ts';
 
 /** Kept here, not with the page's texts: those load with the page. */
 const PAGE_FAILED = '😕 Az edzésnapló most nem nyitható meg. Próbáld újra!';

@@ -1,11 +1,11 @@
 import { USERNAME_MAX_LENGTH, argbToCss, withAlpha } from '@zelmor/core';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { useAppServices } from '../../app-context.ts';
+import { useAppServices } from '../../shell/app-context.ts';
 import { useScheme } from '../../ui/ui-context.ts';
 import { EmojiRichText } from '../../ui/emoji-rich-text.tsx';
 import { Icon } from '../../ui/icons.tsx';
 import { Backdrop, drawBackdrop } from '../../ui/overlay/backdrop.tsx';
-import type { LeaderboardProps } from '../../ui/overlay/overlay-pages.ts';
+import type { LeaderboardProps } from '../../ui/overlay/page-props.ts';
 import { useOverlay } from '../../ui/overlay/use-overlay.ts';
 import { writeStyle } from '../../ui/animation/style-writes.ts';
 import { watchTextField } from '../../ui/text-field-changes.ts';

@@ -20,7 +20,7 @@ import {
 } from '@zelmor/core/testing';
 import { describe, expect, it } from 'vitest';
 import type { Rect } from '../../ui/geometry.ts';
-import { TopMenuChoice } from '../../ui/overlay/overlay-pages.ts';
+import { TopMenuChoice } from '../../ui/overlay/page-props.ts';
 import { SwipeFeedback } from './exercise-list/swipe-feedback.ts';
 import { MainPageModel } from './main-page-model.ts';
 import { UndoOffers } from './undo-offer.ts';

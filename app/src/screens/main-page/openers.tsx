@@ -1,4 +1,4 @@
-import type { AppServices } from '../../app-context.ts';
+import type { AppServices } from '../../shell/app-context.ts';
 import type { MainPageOpeners } from './page-scope.ts';
 
 /** Opens the overlay pages the root handed in, each on the overlay stack. */

@@ -13,7 +13,7 @@ import type {
 } from '@zelmor/core';
 import type { Leaderboard } from '../../leaderboard/lazy-leaderboard.ts';
 import type { Rect } from '../../ui/geometry.ts';
-import type { TopMenuChoice } from '../../ui/overlay/overlay-pages.ts';
+import type { TopMenuChoice } from '../../ui/overlay/page-props.ts';
 import type { SwipeFeedback } from './exercise-list/swipe-feedback.ts';
 import type { UndoOffers } from './undo-offer.ts';
 

@@ -1,7 +1,7 @@
 import { type AppHaptics, type DatabaseCache } from '@zelmor/core';
 import type { IconName } from '../../ui/icons.tsx';
 import type { OverlayLifecycle } from '../../ui/overlay/overlay-lifecycle.ts';
-import { TopMenuChoice } from '../../ui/overlay/overlay-pages.ts';
+import { TopMenuChoice } from '../../ui/overlay/page-props.ts';
 
 export interface TopMenuEntry {
   readonly choice: Exclude<TopMenuChoice, typeof TopMenuChoice.none>;

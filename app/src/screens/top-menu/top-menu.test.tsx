@@ -2,7 +2,7 @@ import { DatabaseCache, DatabaseResult, LIGHT_IMPACT } from '@zelmor/core';
 import { act, cleanup, fireEvent, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ZERO_RECT, type Rect } from '../../ui/geometry.ts';
-import type { TopMenuChoice } from '../../ui/overlay/overlay-pages.ts';
+import type { TopMenuChoice } from '../../ui/overlay/page-props.ts';
 import { drawn, pushOverlay } from '../../../testing/overlay-test-kit.tsx';
 import { TopMenu } from './top-menu.tsx';
 import { topMenuFrame } from './top-menu-frame.ts';

@@ -1,13 +1,13 @@
 import { argbToCss, withAlpha } from '@zelmor/core';
 import { Fragment } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { useAppServices } from '../../app-context.ts';
+import { useAppServices } from '../../shell/app-context.ts';
 import { useScheme } from '../../ui/ui-context.ts';
 import { measure, pageSize } from '../../ui/geometry.ts';
 import { Icon } from '../../ui/icons.tsx';
 import { Backdrop, drawBackdrop } from '../../ui/overlay/backdrop.tsx';
 import { clipTo } from '../../ui/overlay/clip.ts';
-import { TopMenuChoice, type TopMenuProps } from '../../ui/overlay/overlay-pages.ts';
+import { TopMenuChoice, type TopMenuProps } from '../../ui/overlay/page-props.ts';
 import { useOverlay } from '../../ui/overlay/use-overlay.ts';
 import { PANEL_CORNERS, TOP_MENU_MS, topMenuFrame, topMenuStage } from './top-menu-frame.ts';
 import { TopMenuState, backupNote, topMenuEntries } from './top-menu-state.ts';

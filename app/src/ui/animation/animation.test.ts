@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AnimationDriver } from './animation-driver.ts';
 import { decelerate, segmentedStage, stagePart } from './easing.ts';
-import { SteppedFrames } from './frame-source.ts';
+import { SteppedFrames } from '../../../testing/stepped-frames.ts';
 
 describe('decelerate', () => {
   it.each([

@@ -1,6 +1,6 @@
 import type { ComponentType } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
-import type { OverlayPageProps } from './overlay-pages.ts';
+import type { OverlayPageProps } from './page-props.ts';
 
 /** A page that hands its opener nothing but its going. */
 export interface LazyPageProps extends OverlayPageProps {

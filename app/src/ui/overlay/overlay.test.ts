@@ -2,7 +2,7 @@ import { RecordingBackGesture } from '@zelmor/core/testing';
 import { h } from 'preact';
 import { describe, expect, it } from 'vitest';
 import { AnimationDriver } from '../animation/animation-driver.ts';
-import { SteppedFrames } from '../animation/frame-source.ts';
+import { SteppedFrames } from '../../../testing/stepped-frames.ts';
 import { OverlayLifecycle } from './overlay-lifecycle.ts';
 import { OverlayStack, type OverlayLayer } from './overlay-stack.ts';
 

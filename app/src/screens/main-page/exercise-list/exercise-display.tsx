@@ -1,7 +1,7 @@
 import { argbToCss, type Exercise } from '@zelmor/core';
 import type { RefObject } from 'preact';
 import { useEffect, useMemo, useRef } from 'preact/hooks';
-import { useAppServices } from '../../../app-context.ts';
+import { useAppServices } from '../../../shell/app-context.ts';
 import { useScheme } from '../../../ui/ui-context.ts';
 import { measure, measureWithin, pageSize, type Offset, type Size } from '../../../ui/geometry.ts';
 import { ExerciseCardFace } from '../../../ui/exercise-card-face.tsx';

@@ -1,6 +1,6 @@
 import { FakeClock } from '@zelmor/core/testing';
 import { afterEach, describe, expect, it } from 'vitest';
-import { SteppedFrames } from '../../../ui/animation/frame-source.ts';
+import { SteppedFrames } from '../../../../testing/stepped-frames.ts';
 import {
   COLLAPSE_MS,
   DISMISS_THRESHOLD,

@@ -1,4 +1,4 @@
-import { TopMenuChoice } from '../../../ui/overlay/overlay-pages.ts';
+import { TopMenuChoice } from '../../../ui/overlay/page-props.ts';
 import type { PageScope } from '../page-scope.ts';
 import { deletePlan, skipPlan } from '../plan-edits.ts';
 

@@ -1,4 +1,4 @@
-import type { VibrationRequest, VibrationService } from '../haptics/vibration-service.ts';
+import type { VibrationRequest, VibrationService } from '../src/haptics/vibration-service.ts';
 
 /**
  * Records accepted requests. `vibrator` undefined makes `hasVibrator` reject, as a platform that

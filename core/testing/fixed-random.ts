@@ -1,5 +1,5 @@
-import type { RandomBytes } from '../leaderboard/random-bytes.ts';
-import type { Random } from '../random/random.ts';
+import type { RandomBytes } from '../src/leaderboard/random-bytes.ts';
+import type { Random } from '../src/random/random.ts';
 
 /** Answers the given numbers in turn, starting over after the last. */
 export function randomSequence(first: number, ...rest: number[]): Random {

@@ -1,4 +1,4 @@
-import type { Log } from '../log/log.ts';
+import type { Log } from '../src/log/log.ts';
 
 export class RecordingLog implements Log {
   readonly entries: { level: 'warn' | 'error'; message: string; detail: unknown }[] = [];

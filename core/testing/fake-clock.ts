@@ -1,4 +1,4 @@
-import type { Clock, TimerHandle } from '../time/clock.ts';
+import type { Clock, TimerHandle } from '../src/time/clock.ts';
 
 interface Pending {
   readonly handle: TimerHandle;

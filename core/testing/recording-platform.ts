@@ -1,7 +1,7 @@
-import type { BackGesture, BackGestureClaim } from '../platform/back-gesture.ts';
-import type { Keyboard } from '../platform/keyboard.ts';
-import type { SplashScreen } from '../platform/splash-screen.ts';
-import type { SystemBars, SystemBarsStyle } from '../platform/system-bars.ts';
+import type { BackGesture, BackGestureClaim } from '../src/platform/back-gesture.ts';
+import type { Keyboard } from '../src/platform/keyboard.ts';
+import type { SplashScreen } from '../src/platform/splash-screen.ts';
+import type { SystemBars, SystemBarsStyle } from '../src/platform/system-bars.ts';
 
 export class RecordingSplashScreen implements SplashScreen {
   shown = true;

@@ -1,24 +1,24 @@
 import type { ComponentType } from 'preact';
 import { useAppServices } from './app-context.ts';
-import { LazyBackup } from './screens/backup/lazy-backup.tsx';
-import { LazyHistory } from './screens/history/lazy-history.tsx';
-import { CodeLoader, useLoadedCode } from './ui/overlay/lazy-page.ts';
+import { LazyBackup } from '../screens/backup/lazy-backup.tsx';
+import { LazyHistory } from '../screens/history/lazy-history.tsx';
+import { CodeLoader, useLoadedCode } from '../ui/overlay/lazy-page.ts';
 import {
   TopMenuChoice,
   type OverlayPageProps,
   type OverlayPages,
-} from './ui/overlay/overlay-pages.ts';
+} from '../ui/overlay/page-props.ts';
 
 /** Kept here, not with the pages' texts: those load with the pages. */
 export const PAGES_FAILED = '😕 Ez most nem nyitható meg. Próbáld újra!';
 
-type PageCode = typeof import('./overlay-page-code.tsx');
+type PageCode = typeof import('./app-pages-code.tsx');
 
 /**
  * The pages the main page opens with a tap, outside the first paint's code: fetched as soon as
  * the first paint is out (`prefetchOverlayPages`), by the first opening at the latest.
  */
-const pageCode = new CodeLoader<PageCode>(() => import('./overlay-page-code.tsx'));
+const pageCode = new CodeLoader<PageCode>(() => import('./app-pages-code.tsx'));
 
 /** Starts fetching the pages' code; a failure waits for an opening to be told. */
 export function prefetchOverlayPages(): void {

@@ -1,4 +1,4 @@
-import type { ToastRequest, ToastService } from '../toasts/toast-service.ts';
+import type { ToastRequest, ToastService } from '../src/toasts/toast-service.ts';
 
 export class RecordingToastService implements ToastService {
   readonly shown: ToastRequest[] = [];

@@ -15,16 +15,16 @@ import {
   type PointsUpdate,
   type RegistrationRequest,
   type UsernameUpdate,
-} from '../leaderboard/api.ts';
-import { weekOf } from '../leaderboard/week.ts';
+} from '../src/leaderboard/api.ts';
+import { weekOf } from '../src/leaderboard/week.ts';
 import {
   HttpNetworkError,
   HttpTimeoutError,
   type HttpClient,
   type HttpRequest,
   type HttpResponse,
-} from '../leaderboard/http-client.ts';
-import { keptUsername } from '../leaderboard/username.ts';
+} from '../src/leaderboard/http-client.ts';
+import { keptUsername } from '../src/leaderboard/username.ts';
 
 export type FakeFailure =
   | { readonly kind: 'network' }

@@ -1,7 +1,7 @@
 import { Exercise, intValue } from '@zelmor/core';
 import { MemoryBackupFolder } from '@zelmor/core/testing';
 import { describe, expect, it } from 'vitest';
-import { recordingEnvironment } from '../testing/overlay-test-kit.tsx';
+import { recordingEnvironment } from '../../testing/overlay-test-kit.tsx';
 
 describe('the environment', () => {
   it('writes the day’s backup file after a completion, holding that completion', async () => {

@@ -1,9 +1,9 @@
 import { createContext } from 'preact';
 import { useContext } from 'preact/hooks';
 import type { Environment } from './environment.ts';
-import type { OverlayPages } from './ui/overlay/overlay-pages.ts';
-import type { OverlayStack } from './ui/overlay/overlay-stack.ts';
-import type { UiServices } from './ui/ui-context.ts';
+import type { OverlayPages } from '../ui/overlay/page-props.ts';
+import type { OverlayStack } from '../ui/overlay/overlay-stack.ts';
+import type { UiServices } from '../ui/ui-context.ts';
 
 /** What every screen reaches: the services, the overlay stack, and how to animate. */
 export interface AppServices extends UiServices {

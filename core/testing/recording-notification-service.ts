@@ -2,8 +2,8 @@ import {
   checkSchedulable,
   type NotificationService,
   type ScheduledNotification,
-} from '../reminders/notification-service.ts';
-import type { Clock } from '../time/clock.ts';
+} from '../src/reminders/notification-service.ts';
+import type { Clock } from '../src/time/clock.ts';
 
 /**
  * Keeps pending notifications by identifier, refusing what a real service refuses (a moment not

@@ -17,8 +17,8 @@ import {
   type Log,
   type Random,
 } from '@zelmor/core';
-import { LazyLeaderboard, type Leaderboard } from './leaderboard/lazy-leaderboard.ts';
-import type { Platform } from './platform/index.ts';
+import { LazyLeaderboard, type Leaderboard } from '../leaderboard/lazy-leaderboard.ts';
+import type { Platform } from '../platform/index.ts';
 
 /** Every service of the app, made once at start-up over one set of platform ports. */
 export interface Environment {

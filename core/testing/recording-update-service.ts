@@ -2,7 +2,7 @@ import type {
   FlexibleUpdateOutcome,
   UpdateAvailability,
   UpdateService,
-} from '../update/update-service.ts';
+} from '../src/update/update-service.ts';
 
 /** Answers with `availability` and `outcome`, recording each call by name. */
 export class RecordingUpdateService implements UpdateService {

@@ -3,10 +3,10 @@ import { render } from 'preact';
 import type { AppServices } from './app-context.ts';
 import { AppRoot } from './app-root.tsx';
 import type { Environment } from './environment.ts';
-import { browserFrames } from './ui/animation/frame-source.ts';
-import { provideEmojiFamilies } from './ui/emoji-font.ts';
-import type { OverlayPages } from './ui/overlay/overlay-pages.ts';
-import { OverlayStack } from './ui/overlay/overlay-stack.ts';
+import { browserFrames } from '../ui/animation/frame-source.ts';
+import { provideEmojiFamilies } from '../ui/emoji-font.ts';
+import type { OverlayPages } from '../ui/overlay/page-props.ts';
+import { OverlayStack } from '../ui/overlay/overlay-stack.ts';
 
 export const UPDATE_RESULT_KEY = 'AppUpdateResult';
 

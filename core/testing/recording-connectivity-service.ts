@@ -1,7 +1,7 @@
 import type {
   ConnectivityReport,
   ConnectivityService,
-} from '../connectivity/connectivity-service.ts';
+} from '../src/connectivity/connectivity-service.ts';
 
 /**
  * Answers checks with `current` (after one turn of the event loop, as a platform call would) and

@@ -1,5 +1,5 @@
-import type { PreferencesStore } from '../storage/preferences-store.ts';
-import type { StoredValue } from '../storage/stored-value.ts';
+import type { PreferencesStore } from '../src/storage/preferences-store.ts';
+import type { StoredValue } from '../src/storage/stored-value.ts';
 
 type Operation = 'has' | 'get' | 'set' | 'remove';
 

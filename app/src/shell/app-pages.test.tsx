@@ -2,13 +2,13 @@ import { RecordingToastService } from '@zelmor/core/testing';
 import { cleanup } from '@testing-library/preact';
 import type { VNode } from 'preact';
 import { afterEach, expect, it, vi } from 'vitest';
-import { pushOverlay } from '../testing/overlay-test-kit.tsx';
-import { appPages, PAGES_FAILED } from './overlay-pages.tsx';
-import { TopMenuChoice } from './ui/overlay/overlay-pages.ts';
-import type { OverlayLayer } from './ui/overlay/overlay-stack.ts';
+import { pushOverlay } from '../../testing/overlay-test-kit.tsx';
+import { appPages, PAGES_FAILED } from './app-pages.tsx';
+import { TopMenuChoice } from '../ui/overlay/page-props.ts';
+import type { OverlayLayer } from '../ui/overlay/overlay-stack.ts';
 
 // The pages' code cannot be had, as when the phone went offline before it was fetched.
-vi.mock('./overlay-page-code.tsx', () => {
+vi.mock('./app-pages-code.tsx', () => {
   throw new Error('offline');
 });
 

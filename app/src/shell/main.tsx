@@ -1,15 +1,15 @@
 import { createEnvironment } from './environment.ts';
-import { BrowserClock } from './platform/browser-clock.ts';
-import { consoleLog } from './platform/console-log.ts';
-import { createPlatform, type Platform } from './platform/index.ts';
+import { BrowserClock } from '../platform/browser-clock.ts';
+import { consoleLog } from '../platform/console-log.ts';
+import { createPlatform, type Platform } from '../platform/index.ts';
 import { main } from './start-up.tsx';
-import { appPages, prefetchOverlayPages } from './overlay-pages.tsx';
-import { scheduleEmojiFallback } from './ui/emoji-font.ts';
-import { watchPageSize } from './ui/geometry.ts';
-import { warmUpTextStyles } from './ui/text-warm-up.tsx';
-import { MAIN_PAGE_LATER_TEXT_STYLES } from './screens/main-page/later-text-styles.ts';
+import { appPages, prefetchOverlayPages } from './app-pages.tsx';
+import { scheduleEmojiFallback } from '../ui/emoji-font.ts';
+import { watchPageSize } from '../ui/geometry.ts';
+import { warmUpTextStyles } from '../ui/text-warm-up.tsx';
+import { MAIN_PAGE_LATER_TEXT_STYLES } from '../screens/main-page/later-text-styles.ts';
 import emojiFontUrl from 'virtual:emoji-font';
-import './ui/app.css';
+import '../ui/app.css';
 
 /** Idle time, or within two seconds where the page is never idle. */
 function whenIdle(work: () => void): void {

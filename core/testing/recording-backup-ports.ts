@@ -1,5 +1,5 @@
-import type { BackupFileSaver, BackupFolder, SaveOutcome } from '../backup/backup-ports.ts';
-import type { StoragePersistence } from '../platform/storage-persistence.ts';
+import type { BackupFileSaver, BackupFolder, SaveOutcome } from '../src/backup/backup-ports.ts';
+import type { StoragePersistence } from '../src/platform/storage-persistence.ts';
 
 /** Keeps every file handed over; `outcome` is what the next saves answer. */
 export class RecordingBackupFileSaver implements BackupFileSaver {

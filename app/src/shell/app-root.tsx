@@ -2,10 +2,10 @@ import { argbToCss, type ColorScheme } from '@zelmor/core';
 import { Component, type ComponentChildren } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
 import { AppServicesContext, type AppServices } from './app-context.ts';
-import { AppMainPage } from './screens/main-page/main-page.tsx';
-import { OverlayHost } from './ui/overlay/overlay-host.tsx';
-import type { OverlayStack } from './ui/overlay/overlay-stack.ts';
-import { SchemeContext, UiServicesContext, useScheme } from './ui/ui-context.ts';
+import { AppMainPage } from '../screens/main-page/main-page.tsx';
+import { OverlayHost } from '../ui/overlay/overlay-host.tsx';
+import type { OverlayStack } from '../ui/overlay/overlay-stack.ts';
+import { SchemeContext, UiServicesContext, useScheme } from '../ui/ui-context.ts';
 
 export interface AppRootProps {
   readonly services: AppServices;

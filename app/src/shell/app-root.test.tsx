@@ -4,8 +4,8 @@ import { render } from '@testing-library/preact';
 import { h } from 'preact';
 import { describe, expect, it } from 'vitest';
 import { BehindOverlays, KeepDrawing } from './app-root.tsx';
-import { OverlayStack } from './ui/overlay/overlay-stack.ts';
-import { SchemeContext } from './ui/ui-context.ts';
+import { OverlayStack } from '../ui/overlay/overlay-stack.ts';
+import { SchemeContext } from '../ui/ui-context.ts';
 
 describe('a page that throws while drawing', () => {
   it('is reported and drawn again from the state it holds', () => {

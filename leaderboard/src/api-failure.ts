@@ -1,4 +1,4 @@
-import { ERROR_STATUS, type ApiError, type ApiErrorCode } from '@zelmor/core';
+import { ERROR_STATUS, type ApiError, type ApiErrorCode } from '@zelmor/core/contract';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
 /** A refusal or failure, answered with its code's status and an `ApiError` body. */

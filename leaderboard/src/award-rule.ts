@@ -1,4 +1,4 @@
-import { POINT_RULE, weekOf } from '@zelmor/core';
+import { POINT_RULE, weekOf } from '@zelmor/core/contract';
 
 /**
  * The figures of the point rule (`POINT_RULE`) and why they are what they are.

@@ -1,6 +1,6 @@
 import { IncomingMessage, ServerResponse, STATUS_CODES } from 'node:http';
 import { Socket } from 'node:net';
-import { contentSecurityPolicy, type ApiError, type ApiErrorCode } from '@zelmor/core';
+import { contentSecurityPolicy, type ApiError, type ApiErrorCode } from '@zelmor/core/contract';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import helmet from 'helmet';
 import { ApiFailure, sendFailure } from './api-failure.ts';

@@ -1,4 +1,4 @@
-import { TOP_LIST_LENGTH, weekOf, type TopEntry } from '@zelmor/core';
+import { TOP_LIST_LENGTH, weekOf, type TopEntry } from '@zelmor/core/contract';
 import type { SqlDatabase } from './db/sql-database.ts';
 import { LeaderboardStore, type Board, type OwnRank, type TokenHash } from './leaderboard-store.ts';
 import type { RankIndex } from './rank-index.ts';

@@ -12,7 +12,7 @@ import {
   type RegistrationRequest,
   type UsernameUpdate,
   weekOf,
-} from '@zelmor/core';
+} from '@zelmor/core/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchema } from 'fastify';
 import type { AcceptedAward, AwardListener } from './accepted-award.ts';
 import { ApiFailure } from './api-failure.ts';

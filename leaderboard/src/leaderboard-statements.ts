@@ -1,4 +1,4 @@
-import { TOP_LIST_LENGTH } from '@zelmor/core';
+import { TOP_LIST_LENGTH } from '@zelmor/core/contract';
 
 /**
  * The statements the service runs. Every value is a bound parameter. Calls about the own row name

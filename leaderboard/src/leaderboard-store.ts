@@ -1,4 +1,4 @@
-import { weekOf, type OwnRowState, type RankedRow, type TopEntry } from '@zelmor/core';
+import { weekOf, type OwnRowState, type RankedRow, type TopEntry } from '@zelmor/core/contract';
 import type { SqlDatabase, SqlExecutor, SqlRow } from './db/sql-database.ts';
 import { booleanColumn, integerColumn, textColumn, totalColumn } from './row-values.ts';
 import type { AcceptedAward } from './accepted-award.ts';

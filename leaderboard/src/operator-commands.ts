@@ -1,4 +1,4 @@
-import { jsonSafeTotal, keptUsername, UUID_V7_PATTERN, weekOf } from '@zelmor/core';
+import { jsonSafeTotal, keptUsername, UUID_V7_PATTERN, weekOf } from '@zelmor/core/contract';
 import { HISTORY_DAYS } from './award-rule.ts';
 import type { SqlExecutor, SqlRow } from './db/sql-database.ts';
 

@@ -1,4 +1,4 @@
-import { weekOf, type TopEntry } from '@zelmor/core';
+import { weekOf, type TopEntry } from '@zelmor/core/contract';
 import type { AcceptedAward } from './accepted-award.ts';
 import type { SqlDatabase } from './db/sql-database.ts';
 import type { Board } from './leaderboard-store.ts';

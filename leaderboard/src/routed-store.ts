@@ -1,4 +1,4 @@
-import type { OwnRowState, TopEntry } from '@zelmor/core';
+import type { OwnRowState, TopEntry } from '@zelmor/core/contract';
 import type { ReplicaSet } from './db/replicas.ts';
 import type { SqlDatabase } from './db/sql-database.ts';
 import { LeaderboardStore, type Board, type OwnRank, type TokenHash } from './leaderboard-store.ts';

@@ -1,4 +1,4 @@
-import { jsonSafeTotal } from '@zelmor/core';
+import { jsonSafeTotal } from '@zelmor/core/contract';
 import type { SqlRow } from './db/sql-database.ts';
 
 /** A whole number column; drivers hand 64-bit values over as text, as bigints or as numbers. */

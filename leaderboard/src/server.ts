@@ -1,6 +1,6 @@
 import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
-import { API_PREFIX, type ApiError } from '@zelmor/core';
+import { API_PREFIX, type ApiError } from '@zelmor/core/contract';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import pino, { type DestinationStream, type Level } from 'pino';
 import { sendFailure } from './api-failure.ts';

@@ -1,4 +1,4 @@
-import { TOP_LIST_LENGTH, weekOf, type TopEntry } from '@zelmor/core';
+import { TOP_LIST_LENGTH, weekOf, type TopEntry } from '@zelmor/core/contract';
 import type { AcceptedAward } from './accepted-award.ts';
 import type { Board } from './leaderboard-store.ts';
 

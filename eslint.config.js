@@ -156,6 +156,8 @@ export default tseslint.config(
             {
               files: 'app/src/screens/*',
               forbid: ['app/src/screens/*'],
+              // What every screen is set up from.
+              allow: ['app/src/screens/overlay-page.ts'],
               sameName: true,
               message: 'a screen imports no other screen; the root hands it the pages it opens.',
             },

@@ -4,8 +4,9 @@ import path from 'node:path';
  * Import zones by where an import lands rather than how it is spelled: a relative import is
  * resolved against the importing file, and both paths are read from the folder `root`. A zone
  * names the files it holds (`files`, less those under `except`) and the places they may not
- * import (`forbid`); a `*` in any of them stands for one folder name. With `sameName`, a forbidden place is allowed when its `*`
- * names the same folder as the importing file's: each screen may import itself.
+ * import (`forbid`, less those under `allow`); a `*` in any of them stands for one folder name.
+ * With `sameName`, a forbidden place is allowed when its `*` names the same folder as the
+ * importing file's: each screen may import itself.
  *
  * Packages, reached by bare names, are `no-restricted-imports`' business.
  */
@@ -26,6 +27,7 @@ export const importZones = {
                 files: { type: 'string' },
                 except: { type: 'array', items: { type: 'string' } },
                 forbid: { type: 'array', items: { type: 'string' } },
+                allow: { type: 'array', items: { type: 'string' } },
                 sameName: { type: 'boolean' },
                 message: { type: 'string' },
               },
@@ -55,6 +57,9 @@ export const importZones = {
       const target = relative(root, path.resolve(path.dirname(context.filename), source));
       for (const zone of active) {
         const own = matchPrefix(zone.files, file);
+        if ((zone.allow ?? []).some((pattern) => matchPrefix(pattern, target) !== undefined)) {
+          continue;
+        }
         const crossed = zone.forbid.some((pattern) => {
           const names = matchPrefix(pattern, target);
           if (names === undefined) return false;

@@ -40,6 +40,12 @@ describe('the import zones', () => {
       'a screen imports no other screen',
     ],
     [
+      'a screen importing a loose file of the screens folder',
+      'app/src/screens/backup/probe.ts',
+      "import { contrastOf } from '../contrast.ts';",
+      'a screen imports no other screen',
+    ],
+    [
       'ui importing a screen',
       'app/src/ui/overlay/probe.ts',
       "import { AppMainPage } from '../../screens/main-page/main-page.tsx';",
@@ -108,6 +114,11 @@ describe('the import zones', () => {
       "ui importing the pages' contract of its own",
       'app/src/ui/overlay/probe.ts',
       "import type { OverlayPages } from './page-props.ts';",
+    ],
+    [
+      'a screen importing the set-up every screen shares',
+      'app/src/screens/backup/probe.ts',
+      "import { useOverlayPage } from '../overlay-page.ts';",
     ],
     [
       'a screen importing the wiring',

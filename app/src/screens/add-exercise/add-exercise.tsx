@@ -1,11 +1,8 @@
 import { argbToCss, withAlpha, type Exercise } from '@zelmor/core';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { useAppServices } from '../../shell/app-context.ts';
-import { useScheme } from '../../ui/ui-context.ts';
 import type { AddExerciseProps } from '../../ui/overlay/page-props.ts';
-import { useOverlay } from '../../ui/overlay/use-overlay.ts';
 import { HINT_OPACITY, NOTE_OPACITY } from '../../ui/legibility.ts';
-import { useRedraw } from '../../ui/use-redraw.ts';
+import { useOverlayPage } from '../overlay-page.ts';
 import { GrowingLayer } from './growing-layer.tsx';
 import { CONTROL_CLASS, StepView } from './step-view.tsx';
 import { AddExerciseWizard } from './wizard-state.ts';
@@ -26,20 +23,18 @@ export function AddExercise({
   exercise,
   onResult,
 }: AddExerciseProps) {
-  const { env, overlays } = useAppServices();
-  const scheme = useScheme();
-  const redraw = useRedraw();
-  const card = useRef<HTMLDivElement>(null);
-  const nameField = useRef<HTMLInputElement>(null);
-  const weightField = useRef<HTMLInputElement>(null);
-  const { lifecycle, driver } = useOverlay<Exercise | undefined>({
+  const {
+    scheme,
+    overlays,
+    state: wizard,
+    lifecycle,
+    driver,
+  } = useOverlayPage<Exercise | undefined, AddExerciseWizard>({
     layer,
     durationMs: ADD_EXERCISE_MS,
     onBack: () => void wizard.doPop(),
     onResult,
-  });
-  const [wizard] = useState(
-    () =>
+    state: ({ lifecycle, env, redraw }) =>
       new AddExerciseWizard(
         {
           haptics: {
@@ -56,7 +51,10 @@ export function AddExercise({
         },
         exercise,
       ),
-  );
+  });
+  const card = useRef<HTMLDivElement>(null);
+  const nameField = useRef<HTMLInputElement>(null);
+  const weightField = useRef<HTMLInputElement>(null);
   const [origin] = useState(() => ({ offset: originOffset, size: originSize }));
 
   const open = lifecycle.takesInput;

@@ -1,14 +1,12 @@
 import { argbToCss, withAlpha } from '@zelmor/core';
-import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { useAppServices } from '../../shell/app-context.ts';
-import { useScheme } from '../../ui/ui-context.ts';
+import { useEffect, useRef } from 'preact/hooks';
 import { measure, pageSize } from '../../ui/geometry.ts';
 import { Icon } from '../../ui/icons.tsx';
-import { Backdrop, drawBackdrop } from '../../ui/overlay/backdrop.tsx';
+import { Backdrop } from '../../ui/overlay/backdrop.tsx';
 import { clipTo } from '../../ui/overlay/clip.ts';
 import { OVERLAY_PUSH_MS } from '../../ui/overlay/overlay-host.tsx';
 import type { AddWorkoutProps } from '../../ui/overlay/page-props.ts';
-import { useOverlay } from '../../ui/overlay/use-overlay.ts';
+import { useOverlayFrames, useOverlayPage } from '../overlay-page.ts';
 import { watchTextField } from '../../ui/text-field-changes.ts';
 import {
   ADD_WORKOUT_MS,
@@ -32,10 +30,19 @@ const PLUS_SIZE = 28;
  * contents fade in; every close runs the same backwards and then hands over the text as typed.
  */
 export function AddWorkout({ layer, originOffset, originSize, onResult }: AddWorkoutProps) {
-  const { env, overlays } = useAppServices();
-  const scheme = useScheme();
-  const root = useRef<HTMLDivElement>(null);
-  const backdrop = useRef<HTMLDivElement>(null);
+  const page = useOverlayPage<string, AddWorkoutState>({
+    layer,
+    durationMs: ADD_WORKOUT_MS,
+    onBack: () => void state.close(),
+    onResult,
+    state: ({ lifecycle, env }) =>
+      new AddWorkoutState({
+        lifecycle,
+        haptics: env.haptics,
+        keyboard: env.platform.keyboard,
+      }),
+  });
+  const { scheme, state, live, root, backdrop } = page;
   const box = useRef<HTMLDivElement>(null);
   const primaryLayer = useRef<HTMLDivElement>(null);
   const plus = useRef<HTMLDivElement>(null);
@@ -44,37 +51,20 @@ export function AddWorkout({ layer, originOffset, originSize, onResult }: AddWor
   const nameField = useRef<HTMLInputElement>(null);
   const fieldArea = useRef<HTMLLabelElement>(null);
 
-  const { lifecycle, driver } = useOverlay<string>({
-    layer,
-    durationMs: ADD_WORKOUT_MS,
-    onBack: () => void state.close(),
-    onResult,
-  });
-  const [state] = useState(
-    () =>
-      new AddWorkoutState({
-        lifecycle,
-        haptics: env.haptics,
-        keyboard: env.platform.keyboard,
-      }),
-  );
-  const live = lifecycle.takesInput;
-
   // Drawn before the first paint, so the disc covers the add control from the first frame on.
-  useLayoutEffect(() => {
+  useOverlayFrames(page, () => {
     const origin = { offset: originOffset, size: originSize };
-    const draw = (t: number) => {
-      const page = root.current;
-      if (!page) return;
+    return (t) => {
+      const element = root.current;
+      if (!element) return undefined;
       // Everything is read before anything is written, so a frame never forces a layout.
-      const screen = pageSize(page);
+      const screen = pageSize(element);
       const frame = addWorkoutFrame(
         addWorkoutStage(t),
         origin,
         measure(slot.current),
         screen.width,
       );
-      drawBackdrop(backdrop.current, frame.backdrop, overlays);
       clipTo(box.current, screen, frame.box, frame.radius);
       writeStyle(primaryLayer.current, 'opacity', String(frame.primaryShare));
       const { x, y, width, height } = frame.box;
@@ -83,9 +73,9 @@ export function AddWorkout({ layer, originOffset, originSize, onResult }: AddWor
       writeStyle(plus.current, 'transform', `translate(${left}px, ${top}px)`);
       writeStyle(plus.current, 'opacity', String(frame.plusOpacity));
       writeStyle(contents.current, 'opacity', String(frame.contentOpacity));
+      return frame.backdrop;
     };
-    return driver.listenAndDraw(draw);
-  }, [driver]);
+  });
 
   useEffect(() => {
     const field = nameField.current;

@@ -1,15 +1,12 @@
 import { argbToCss, withAlpha, type ColorScheme } from '@zelmor/core';
 import type { ComponentChildren } from 'preact';
-import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { useAppServices } from '../../shell/app-context.ts';
+import { useEffect, useRef } from 'preact/hooks';
 import { writeStyle } from '../../ui/animation/style-writes.ts';
 import { EmojiRichText } from '../../ui/emoji-rich-text.tsx';
 import { HINT_OPACITY } from '../../ui/legibility.ts';
-import { Backdrop, drawBackdrop } from '../../ui/overlay/backdrop.tsx';
+import { Backdrop } from '../../ui/overlay/backdrop.tsx';
 import type { BackupProps } from '../../ui/overlay/page-props.ts';
-import { useOverlay } from '../../ui/overlay/use-overlay.ts';
-import { useRedraw } from '../../ui/use-redraw.ts';
-import { useScheme } from '../../ui/ui-context.ts';
+import { useOverlayFrames, useOverlayPage } from '../overlay-page.ts';
 import { BACKUP_PAGE_MS, backupFrame } from './backup-frame.ts';
 import { BackupPageState } from './backup-state.ts';
 import {
@@ -46,27 +43,12 @@ import './backup-page.css';
  * stays, and the app then starts anew.
  */
 export function BackupPage({ layer, onResult }: BackupProps) {
-  const { env, overlays } = useAppServices();
-  const scheme = useScheme();
-  const redraw = useRedraw();
-  const root = useRef<HTMLDivElement>(null);
-  const backdrop = useRef<HTMLDivElement>(null);
-  const content = useRef<HTMLDivElement>(null);
-  const picker = useRef<HTMLInputElement>(null);
-
-  const close = () => {
-    if (state.importStep.kind === 'writing') return;
-    void env.haptics.lightImpact();
-    lifecycle.pop(undefined);
-  };
-  const { lifecycle, driver } = useOverlay<undefined>({
+  const page = useOverlayPage<undefined, BackupPageState>({
     layer,
     durationMs: BACKUP_PAGE_MS,
-    onBack: close,
+    onBack: () => close(),
     onResult: () => onResult(),
-  });
-  const [state] = useState(
-    () =>
+    state: ({ env, redraw }) =>
       new BackupPageState({
         backup: env.backup,
         daily: env.dailyBackup,
@@ -76,24 +58,24 @@ export function BackupPage({ layer, onResult }: BackupProps) {
         restart: () => window.location.reload(),
         changed: redraw,
       }),
-  );
-  const live = lifecycle.takesInput;
+  });
+  const { env, scheme, state, lifecycle, live, root, backdrop } = page;
+  const content = useRef<HTMLDivElement>(null);
+  const picker = useRef<HTMLInputElement>(null);
+  const close = () => {
+    if (state.importStep.kind === 'writing') return;
+    void env.haptics.lightImpact();
+    lifecycle.pop(undefined);
+  };
 
   useEffect(() => void state.load(), [state]);
-  useLayoutEffect(() => {
-    const draw = (t: number) => {
-      const frame = backupFrame(t);
-      drawBackdrop(backdrop.current, frame.backdrop, overlays);
-      writeStyle(content.current, 'visibility', frame.contentShown ? 'visible' : 'hidden');
-      writeStyle(content.current, 'opacity', String(frame.opacity));
-      writeStyle(
-        content.current,
-        'transform',
-        `translateY(${frame.shift}px) scale(${frame.scale})`,
-      );
-    };
-    return driver.listenAndDraw(draw);
-  }, [driver]);
+  useOverlayFrames(page, () => (t) => {
+    const frame = backupFrame(t);
+    writeStyle(content.current, 'visibility', frame.contentShown ? 'visible' : 'hidden');
+    writeStyle(content.current, 'opacity', String(frame.opacity));
+    writeStyle(content.current, 'transform', `translateY(${frame.shift}px) scale(${frame.scale})`);
+    return frame.backdrop;
+  });
 
   const contrast = argbToCss(scheme.contrast);
   const step = state.importStep;

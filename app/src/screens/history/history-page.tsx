@@ -1,15 +1,12 @@
 import { argbToCss, historyCsv, withAlpha, type HistoryCsvDialect } from '@zelmor/core';
-import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { useAppServices } from '../../shell/app-context.ts';
-import { useScheme } from '../../ui/ui-context.ts';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { writeStyle } from '../../ui/animation/style-writes.ts';
 import { EmojiRichText } from '../../ui/emoji-rich-text.tsx';
 import { Icon } from '../../ui/icons.tsx';
 import { HINT_OPACITY } from '../../ui/legibility.ts';
-import { Backdrop, drawBackdrop } from '../../ui/overlay/backdrop.tsx';
+import { Backdrop } from '../../ui/overlay/backdrop.tsx';
 import type { HistoryProps } from '../../ui/overlay/page-props.ts';
-import { useOverlay } from '../../ui/overlay/use-overlay.ts';
-import { useRedraw } from '../../ui/use-redraw.ts';
+import { useOverlayFrames, useOverlayPage } from '../overlay-page.ts';
 import { HistoryDays } from './history-days.tsx';
 import { HistoryFeed } from './history-feed.ts';
 import { HISTORY_MS, historyFrame } from './history-frame.ts';
@@ -35,40 +32,32 @@ const CSV_SUFFIX: Record<HistoryCsvDialect, string> = { tracker: '', spreadsheet
  * into view. It only reads; the CSV buttons hand a file to the platform.
  */
 export function HistoryPage({ layer, onResult }: HistoryProps) {
-  const { env, overlays } = useAppServices();
-  const scheme = useScheme();
-  const redraw = useRedraw();
-  const root = useRef<HTMLDivElement>(null);
-  const backdrop = useRef<HTMLDivElement>(null);
-  const panel = useRef<HTMLElement>(null);
-  const listEnd = useRef<HTMLDivElement>(null);
-  const { lifecycle, driver } = useOverlay<undefined>({
+  const page = useOverlayPage<undefined, HistoryFeed>({
     layer,
     durationMs: HISTORY_MS,
     onBack: () => close(),
     onResult: () => onResult(),
+    state: ({ env }) => new HistoryFeed(env.history),
   });
-  const [feed] = useState(() => new HistoryFeed(env.history));
+  const { env, scheme, redraw, state: feed, lifecycle, live, root, backdrop } = page;
+  const panel = useRef<HTMLElement>(null);
+  const listEnd = useRef<HTMLDivElement>(null);
   const [today] = useState(() => env.history.localDate(env.clock.now()));
-  const live = lifecycle.takesInput;
   const report = (error: unknown) => env.log.error('the history could not be read', error);
   const close = () => {
     if (lifecycle.takesInput) lifecycle.pop(undefined);
   };
 
-  useLayoutEffect(() => {
-    const draw = (t: number) => {
-      const frame = historyFrame(t);
-      drawBackdrop(backdrop.current, frame.backdrop, overlays);
-      writeStyle(
-        panel.current,
-        'transform',
-        `translateY(${frame.panelShift}px) scale(${frame.panelScale})`,
-      );
-      writeStyle(panel.current, 'opacity', String(frame.panelOpacity));
-    };
-    return driver.listenAndDraw(draw);
-  }, [driver]);
+  useOverlayFrames(page, () => (t) => {
+    const frame = historyFrame(t);
+    writeStyle(
+      panel.current,
+      'transform',
+      `translateY(${frame.panelShift}px) scale(${frame.panelScale})`,
+    );
+    writeStyle(panel.current, 'opacity', String(frame.panelOpacity));
+    return frame.backdrop;
+  });
 
   // The newest month first, at once.
   useEffect(() => {

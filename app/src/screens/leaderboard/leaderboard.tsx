@@ -1,12 +1,11 @@
 import { USERNAME_MAX_LENGTH, argbToCss, withAlpha } from '@zelmor/core';
-import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { useAppServices } from '../../shell/app-context.ts';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { useScheme } from '../../ui/ui-context.ts';
 import { EmojiRichText } from '../../ui/emoji-rich-text.tsx';
 import { Icon } from '../../ui/icons.tsx';
-import { Backdrop, drawBackdrop } from '../../ui/overlay/backdrop.tsx';
+import { Backdrop } from '../../ui/overlay/backdrop.tsx';
 import type { LeaderboardProps } from '../../ui/overlay/page-props.ts';
-import { useOverlay } from '../../ui/overlay/use-overlay.ts';
+import { useOverlayFrames, useOverlayPage } from '../overlay-page.ts';
 import { writeStyle } from '../../ui/animation/style-writes.ts';
 import { watchTextField } from '../../ui/text-field-changes.ts';
 import {
@@ -40,10 +39,18 @@ export function Leaderboard({
   week,
   onResult,
 }: LeaderboardProps) {
-  const { env, overlays } = useAppServices();
-  const scheme = useScheme();
-  const root = useRef<HTMLDivElement>(null);
-  const backdrop = useRef<HTMLDivElement>(null);
+  const page = useOverlayPage<undefined, LeaderboardState>({
+    layer,
+    durationMs: LEADERBOARD_MS,
+    onBack: () => state.close(),
+    onResult: () => onResult(state.nameChanged, state.resultName),
+    state: ({ lifecycle, env }) =>
+      new LeaderboardState(
+        { lifecycle, haptics: env.haptics, keyboard: env.platform.keyboard },
+        userOnLeaderboard?.username ?? '',
+      ),
+  });
+  const { scheme, state, live, root, backdrop } = page;
   const content = useRef<HTMLDivElement>(null);
   const namePanel = useRef<HTMLElement>(null);
   const rankingPanel = useRef<HTMLElement>(null);
@@ -51,51 +58,38 @@ export function Leaderboard({
   const nameField = useRef<HTMLInputElement>(null);
   const fieldArea = useRef<HTMLLabelElement>(null);
   const counter = useRef<HTMLSpanElement>(null);
-
-  const { lifecycle, driver } = useOverlay<undefined>({
-    layer,
-    durationMs: LEADERBOARD_MS,
-    onBack: () => state.close(),
-    onResult: () => onResult(state.nameChanged, state.resultName),
-  });
-  const [state] = useState(
-    () =>
-      new LeaderboardState(
-        { lifecycle, haptics: env.haptics, keyboard: env.platform.keyboard },
-        userOnLeaderboard?.username ?? '',
-      ),
-  );
   const [views] = useState(() => ({
     all: boardView(topUsers, userOnLeaderboard),
     week: boardView(week?.topUsers, week?.userOnLeaderboard),
   }));
   const [board, setBoard] = useState<Board>('all');
   const view = views[board];
-  const live = lifecycle.takesInput;
 
-  useLayoutEffect(() => {
-    const rows = [...(content.current?.querySelectorAll<HTMLElement>('.leaderboard__row') ?? [])];
-    const podium = podiumParts(content.current);
-    const fading = [...(content.current?.querySelectorAll<HTMLElement>('.is-fading') ?? [])];
-    const draw = (t: number) => {
-      const page = root.current;
-      if (!page || !content.current) return;
-      const frame = leaderboardFrame(leaderboardStage(t), pageSize(page).height, rows.length);
-      drawBackdrop(backdrop.current, frame.backdrop, overlays);
-      writeStyle(content.current, 'visibility', frame.contentShown ? 'visible' : 'hidden');
-      move(namePanel.current, frame.namePanel);
-      move(rankingPanel.current, { ...frame.rankingPanel, opacity: 1 });
-      for (const element of fading)
-        writeStyle(element, 'opacity', String(frame.rankingPanel.opacity));
-      drawPodium(podium, frame);
-      rows.forEach((row, index) => {
-        writeStyle(row, 'opacity', String(index < frame.rowsShown ? frame.rowOpacity : 0));
-      });
-      move(ownPanel.current, frame.ownPanel);
-    };
-    return driver.listenAndDraw(draw);
+  useOverlayFrames(
+    page,
+    () => {
+      const rows = [...(content.current?.querySelectorAll<HTMLElement>('.leaderboard__row') ?? [])];
+      const podium = podiumParts(content.current);
+      const fading = [...(content.current?.querySelectorAll<HTMLElement>('.is-fading') ?? [])];
+      return (t) => {
+        const element = root.current;
+        if (!element || !content.current) return undefined;
+        const frame = leaderboardFrame(leaderboardStage(t), pageSize(element).height, rows.length);
+        writeStyle(content.current, 'visibility', frame.contentShown ? 'visible' : 'hidden');
+        move(namePanel.current, frame.namePanel);
+        move(rankingPanel.current, { ...frame.rankingPanel, opacity: 1 });
+        for (const part of fading) writeStyle(part, 'opacity', String(frame.rankingPanel.opacity));
+        drawPodium(podium, frame);
+        rows.forEach((row, index) => {
+          writeStyle(row, 'opacity', String(index < frame.rowsShown ? frame.rowOpacity : 0));
+        });
+        move(ownPanel.current, frame.ownPanel);
+        return frame.backdrop;
+      };
+    },
     // A switch of the board draws other rows, which the closing must fade as well.
-  }, [driver, board]);
+    [board],
+  );
 
   useEffect(() => {
     const field = nameField.current;

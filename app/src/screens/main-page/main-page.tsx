@@ -7,8 +7,6 @@ import {
 } from '@zelmor/core';
 import type { ComponentChildren, RefObject } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { useAppServices } from '../../shell/app-context.ts';
-import { useScheme } from '../../ui/ui-context.ts';
 import { EmojiRichText } from '../../ui/emoji-rich-text.tsx';
 import { measure } from '../../ui/geometry.ts';
 import { Icon } from '../../ui/icons.tsx';
@@ -23,16 +21,16 @@ import { createOpeners } from './openers.tsx';
 import { UndoBar } from './undo-bar.tsx';
 import { UndoOffers } from './undo-offer.ts';
 import './main-page.css';
+import { useScheme } from '../../ui/ui-context.ts';
 import { useRedraw } from '../../ui/use-redraw.ts';
+import { useScreen } from '../overlay-page.ts';
 
 /**
  * The one page that stays: the plan of the day, the points and level, and the open buttons. It is
  * made once per run, so what it makes at creation lives as long as the process.
  */
 export function AppMainPage() {
-  const services = useAppServices();
-  const scheme = useScheme();
-  const rebuild = useRedraw();
+  const { services, scheme, redraw: rebuild } = useScreen();
   const [undo] = useState(() => new UndoOffers(services.env.clock));
   const [model] = useState(() => {
     const { env, frames } = services;

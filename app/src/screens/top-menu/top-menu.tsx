@@ -1,14 +1,12 @@
 import { argbToCss, withAlpha } from '@zelmor/core';
 import { Fragment } from 'preact';
-import { useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { useAppServices } from '../../shell/app-context.ts';
-import { useScheme } from '../../ui/ui-context.ts';
+import { useRef, useState } from 'preact/hooks';
 import { measure, pageSize } from '../../ui/geometry.ts';
 import { Icon } from '../../ui/icons.tsx';
-import { Backdrop, drawBackdrop } from '../../ui/overlay/backdrop.tsx';
+import { Backdrop } from '../../ui/overlay/backdrop.tsx';
 import { clipTo } from '../../ui/overlay/clip.ts';
 import { TopMenuChoice, type TopMenuProps } from '../../ui/overlay/page-props.ts';
-import { useOverlay } from '../../ui/overlay/use-overlay.ts';
+import { useOverlayFrames, useOverlayPage } from '../overlay-page.ts';
 import { PANEL_CORNERS, TOP_MENU_MS, topMenuFrame, topMenuStage } from './top-menu-frame.ts';
 import { TopMenuState, backupNote, topMenuEntries } from './top-menu-state.ts';
 import './top-menu.css';
@@ -24,16 +22,7 @@ const PANEL_RADIUS = `${topLeft}px ${topRight}px ${bottomRight}px ${bottomLeft}p
  * hands the choice over once it is gone.
  */
 export function TopMenu({ layer, originOffset, originSize, onResult, onCloseStep }: TopMenuProps) {
-  const { env, overlays } = useAppServices();
-  const scheme = useScheme();
-  const root = useRef<HTMLDivElement>(null);
-  const backdrop = useRef<HTMLDivElement>(null);
-  const box = useRef<HTMLDivElement>(null);
-  const icon = useRef<HTMLDivElement>(null);
-  const panel = useRef<HTMLDivElement>(null);
-  const buttons = useRef<HTMLDivElement>(null);
-
-  const { lifecycle, driver } = useOverlay<TopMenuChoice>({
+  const page = useOverlayPage<TopMenuChoice, TopMenuState>({
     layer,
     durationMs: TOP_MENU_MS,
     onBack: () => state.choose(TopMenuChoice.none),
@@ -42,8 +31,13 @@ export function TopMenu({ layer, originOffset, originSize, onResult, onCloseStep
       onResult(choice);
       onCloseStep(false, choice);
     },
+    state: ({ lifecycle, env }) => new TopMenuState({ lifecycle, haptics: env.haptics }),
   });
-  const [state] = useState(() => new TopMenuState({ lifecycle, haptics: env.haptics }));
+  const { env, scheme, state, live, root, backdrop } = page;
+  const box = useRef<HTMLDivElement>(null);
+  const icon = useRef<HTMLDivElement>(null);
+  const panel = useRef<HTMLDivElement>(null);
+  const buttons = useRef<HTMLDivElement>(null);
   // Read once, when the menu opens: a reminder shown now is not shown again for this gap.
   const [note] = useState(() => {
     const { backup, log } = env;
@@ -51,18 +45,16 @@ export function TopMenu({ layer, originOffset, originSize, onResult, onCloseStep
     if (due) void backup.reminderShown().catch((error: unknown) => log.error('reminder', error));
     return backupNote(backup.lastBackupMs, due);
   });
-  const live = lifecycle.takesInput;
 
   // Drawn before the first paint, so the box covers the menu button from the first frame on.
-  useLayoutEffect(() => {
+  useOverlayFrames(page, () => {
     const origin = { offset: originOffset, size: originSize };
-    const draw = (t: number) => {
-      const page = root.current;
-      if (!page) return;
+    return (t) => {
+      const element = root.current;
+      if (!element) return undefined;
       // Everything is read before anything is written, so a frame never forces a layout.
-      const screen = pageSize(page);
+      const screen = pageSize(element);
       const frame = topMenuFrame(topMenuStage(t), origin, measure(panel.current));
-      drawBackdrop(backdrop.current, frame.backdrop, overlays);
       clipTo(box.current, screen, frame.box, frame.corners);
       const { x, y, width, height } = frame.box;
       const left = x + width / 2 - ICON_SIZE / 2;
@@ -70,9 +62,9 @@ export function TopMenu({ layer, originOffset, originSize, onResult, onCloseStep
       writeStyle(icon.current, 'transform', `translate(${left}px, ${top}px)`);
       writeStyle(icon.current, 'opacity', String(frame.iconOpacity));
       writeStyle(buttons.current, 'opacity', String(frame.buttonsOpacity));
+      return frame.backdrop;
     };
-    return driver.listenAndDraw(draw);
-  }, [driver]);
+  });
 
   const primary = argbToCss(scheme.primary);
   const contrast = argbToCss(scheme.contrast);

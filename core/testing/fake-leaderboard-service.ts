@@ -197,6 +197,8 @@ export class FakeLeaderboardService implements HttpClient {
         return this.#rank(own);
       case 'weekRank':
         return this.#weekRank(own);
+      case 'start':
+        return this.#start(own);
     }
   }
 
@@ -286,6 +288,19 @@ export class FakeLeaderboardService implements HttpClient {
     const answer =
       row === undefined ? null : { points: row.points, username: row.username, rank: index + 1 };
     return ok(200, { week: this.#week(), row: answer });
+  }
+
+  /** The single routes' answers put together, with no row standing for none. */
+  #start(uuid: string): HttpResponse {
+    const rank = this.#rank(uuid);
+    const weekRank = this.#weekRank(uuid);
+    return ok(200, {
+      state: this.#state(uuid),
+      rank: rank.status === 200 ? rank.body : null,
+      weekRank: weekRank.status === 200 ? weekRank.body : { week: this.#week(), row: null },
+      top: { entries: this.#top('all') },
+      weekTop: { week: this.#week(), entries: this.#top('week') },
+    });
   }
 
   #week(): string {

@@ -1,5 +1,6 @@
 import { isIP } from 'node:net';
 import { fileURLToPath } from 'node:url';
+import { REDIS_COMMAND_TIMEOUT_MS } from './redis.ts';
 
 /** A PostgreSQL server reached over TLS that is verified against `caFile` and `host`. */
 export interface PostgresConfig {
@@ -36,6 +37,8 @@ export interface ServiceConfig {
   readonly processes: number;
   /** The Redis that keeps the per-client rate-limit counts, when one is set. */
   readonly redisUrl: string | undefined;
+  /** Longest a Redis command waits for its reply before the call goes on without Redis. */
+  readonly redisCommandTimeoutMs: number;
   /** Where the all-time ranks and top list are read: a sorted set in Redis, or the table. */
   readonly rankIndex: 'redis' | 'postgres';
 
@@ -188,6 +191,13 @@ export function readConfig(env: NodeJS.ProcessEnv): ServiceConfig {
     database,
     processes,
     redisUrl,
+    redisCommandTimeoutMs: wholeNumber(
+      env,
+      'LEADERBOARD_REDIS_COMMAND_TIMEOUT_MS',
+      REDIS_COMMAND_TIMEOUT_MS,
+      1,
+      60_000,
+    ),
     rankIndex: readRankIndex(env, redisUrl),
     allowedOrigins: (env.LEADERBOARD_ALLOWED_ORIGINS ?? '')
       .split(',')

@@ -238,6 +238,28 @@ export async function leaderboardApi(
     return { week: weekOf(now).week, entries: [...(await tops.topList('week', now))] };
   });
 
+  // The same reads as the single routes, side by side: one round trip and one answer for a start
+  // that would otherwise make five.
+  serve(api, API_ROUTES.start, async (_request, _reply, token) => {
+    const now = clock();
+    const [state, rank, weekRank, top, weekTop] = await Promise.all([
+      store.ownState(token),
+      store.ownRank(token, 'all', now),
+      store.ownRank(token, 'week', now),
+      tops.topList('all', now),
+      tops.topList('week', now),
+    ]);
+    if (state === undefined) throw unknownToken();
+    const week = weekOf(now).week;
+    return {
+      state,
+      rank: typeof rank === 'string' ? null : rank,
+      weekRank: { week, row: typeof weekRank === 'string' ? null : weekRank },
+      top: { entries: [...top] },
+      weekTop: { week, entries: [...weekTop] },
+    };
+  });
+
   // A load balancer polls this, often through the same proxy address as many clients: a client's
   // burst must not make a healthy instance look down.
   serve(

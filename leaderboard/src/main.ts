@@ -37,10 +37,14 @@ async function serve(config: ServiceConfig, announce: boolean): Promise<void> {
   const redis =
     config.redisUrl === undefined
       ? undefined
-      : await openRedis(config.redisUrl, (error) => {
-          // The client connects again by itself; calls that need it answer 503 meanwhile.
-          log.warn({ message: error.message }, 'the Redis connection failed');
-        });
+      : await openRedis(
+          config.redisUrl,
+          (error) => {
+            // The client connects again by itself; calls that need it answer 503 meanwhile.
+            log.warn({ message: error.message }, 'the Redis connection failed');
+          },
+          config.redisCommandTimeoutMs,
+        );
   // Processes share the rate-limit counts through Redis when there is one, else through a
   // database server; the embedded database's one process counts in its memory.
   const sharedRateLimit =

@@ -19,6 +19,7 @@ describe('settings', () => {
       rateLimitPerMinute: 300,
       processes: 1,
       redisUrl: undefined,
+      redisCommandTimeoutMs: 250,
       rankIndex: 'postgres',
       trustProxy: false,
     });

@@ -158,6 +158,21 @@ export const WeekRank = Type.Object(
 );
 export type WeekRank = Static<typeof WeekRank>;
 
+/** What an app start shows, in one answer: the caller's state, its places and both top lists. */
+export const StartAnswer = Type.Object(
+  {
+    state: OwnRowState,
+    /** The caller's first row with its all-time rank, banned or not; null without a row. */
+    rank: Type.Union([RankedRow, Type.Null()]),
+    /** The caller's place in the current week; its `row` is null without a row too. */
+    weekRank: WeekRank,
+    top: TopList,
+    weekTop: WeekTopList,
+  },
+  strict,
+);
+export type StartAnswer = Static<typeof StartAnswer>;
+
 export const Health = Type.Object({ database: Type.Literal('up') }, strict);
 export type Health = Static<typeof Health>;
 
@@ -284,6 +299,17 @@ export const API_ROUTES = {
     ownRow: true,
     answers: { 200: WeekRank },
   },
+  /**
+   * What `ownState`, `rank`, `weekRank`, `top` and `weekTop` answer, in one call and of one
+   * moment. Without a row this is no refusal: `state.exists` is false and the ranks are null, and
+   * the app registers.
+   */
+  start: {
+    method: 'GET',
+    path: `${API_PREFIX}/me/start`,
+    ownRow: true,
+    answers: { 200: StartAnswer },
+  },
   /** For a load balancer: 200 while the database answers, `unavailable` while it does not. */
   health: {
     method: 'GET',
@@ -306,6 +332,7 @@ export const API_PATHS = {
   meUsername: API_ROUTES.username.path,
   meRank: API_ROUTES.rank.path,
   top: API_ROUTES.top.path,
+  meStart: API_ROUTES.start.path,
   health: API_ROUTES.health.path,
 } as const;
 

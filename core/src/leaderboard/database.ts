@@ -6,7 +6,9 @@ import {
   API_ROUTES,
   TOP_LIST_LENGTH,
   type PointsUpdate,
+  type RankedRow,
   type RegistrationRequest,
+  type TopEntry,
   type UsernameUpdate,
 } from './api.ts';
 import { expectAnswer, isRefusal } from './api-answers.ts';
@@ -92,6 +94,36 @@ export class Database implements PointsMirror {
   }
 
   /**
+   * The start's reads in one call: whether the table holds this installation's row, storing its
+   * banned state when it does as `isExistsInServer` would, and with the row the new
+   * `databaseCache`. Without a row the cache is left as it was: the start registers first. A
+   * service that does not know the call yet is asked the single calls instead.
+   */
+  async startFromServer(): Promise<boolean> {
+    await this.#readUuid();
+    const token = await this.#readToken();
+    if (token === undefined) return false;
+    const route = API_ROUTES.start;
+    const response = await this.#http.request({ method: route.method, path: route.path, token });
+    if (isRefusal(response, 'unauthorized')) return false;
+    if (response.status === 404) {
+      if (!(await this.isExistsInServer())) return false;
+      await this.refreshCache();
+      return true;
+    }
+    const { state, rank, weekRank, top, weekTop } = expectAnswer(response, route);
+    if (!state.exists) return false;
+    await this.#storage.setData(USER_BANNED_STATE_KEY, boolValue(state.banned));
+    this.#cache.replace(
+      new DatabaseCache(ranked(top.entries), rank === null ? undefined : resultOf(rank), {
+        topUsers: ranked(weekTop.entries),
+        userOnLeaderboard: weekRank.row === null ? undefined : resultOf(weekRank.row),
+      }),
+    );
+    return true;
+  }
+
+  /**
    * Registers the row with the current point total and a random name, unless the stored state
    * says banned. Registering again is harmless: a row that is there stays as it is, and a row
    * deleted from outside is made again. The stored secret is required, as the identifier is.
@@ -168,11 +200,7 @@ export class Database implements PointsMirror {
   async listTopUsers(): Promise<readonly DatabaseResult[] | undefined> {
     const route = API_ROUTES.top;
     const response = await this.#http.request({ method: route.method, path: route.path });
-    const { entries } = expectAnswer(response, route);
-    if (entries.length === 0) return undefined;
-    return entries
-      .slice(0, TOP_LIST_LENGTH)
-      .map((entry, index) => new DatabaseResult(entry.points, entry.username, index + 1));
+    return ranked(expectAnswer(response, route).entries);
   }
 
   /** This installation's row with its rank, banned or not; absent when it has no row. */
@@ -183,8 +211,7 @@ export class Database implements PointsMirror {
     const route = API_ROUTES.rank;
     const response = await this.#http.request({ method: route.method, path: route.path, token });
     if (isRefusal(response, 'unauthorized') || isRefusal(response, 'not_found')) return undefined;
-    const row = expectAnswer(response, route);
-    return new DatabaseResult(row.points, row.username, row.rank);
+    return resultOf(expectAnswer(response, route));
   }
 
   /**
@@ -195,13 +222,7 @@ export class Database implements PointsMirror {
     const top = API_ROUTES.weekTop;
     const topResponse = await this.#http.request({ method: top.method, path: top.path });
     if (isRefusal(topResponse, 'not_found')) return undefined;
-    const { entries } = expectAnswer(topResponse, top);
-    const topUsers =
-      entries.length === 0
-        ? undefined
-        : entries.map(
-            (entry, index) => new DatabaseResult(entry.points, entry.username, index + 1),
-          );
+    const topUsers = ranked(expectAnswer(topResponse, top).entries);
     await this.#readUuid();
     const token = await this.#readToken();
     if (token === undefined) return { topUsers, userOnLeaderboard: undefined };
@@ -211,9 +232,7 @@ export class Database implements PointsMirror {
       return { topUsers, userOnLeaderboard: undefined };
     }
     const { row } = expectAnswer(response, own);
-    const userOnLeaderboard =
-      row === null ? undefined : new DatabaseResult(row.points, row.username, row.rank);
-    return { topUsers, userOnLeaderboard };
+    return { topUsers, userOnLeaderboard: row === null ? undefined : resultOf(row) };
   }
 
   /**
@@ -275,4 +294,16 @@ export class Database implements PointsMirror {
     if (!(await this.#storage.hasKey(USER_BANNED_STATE_KEY))) return false;
     return this.#storage.getData(USER_BANNED_STATE_KEY, 'bool');
   }
+}
+
+/** A top list's entries ranked 1 to n; absent when the list is empty. */
+function ranked(entries: readonly TopEntry[]): readonly DatabaseResult[] | undefined {
+  if (entries.length === 0) return undefined;
+  return entries
+    .slice(0, TOP_LIST_LENGTH)
+    .map((entry, index) => new DatabaseResult(entry.points, entry.username, index + 1));
+}
+
+function resultOf(row: RankedRow): DatabaseResult {
+  return new DatabaseResult(row.points, row.username, row.rank);
 }

@@ -82,24 +82,67 @@ describe('OnlineStartup', () => {
     expect(fixture.cache.current?.userOnLeaderboard).toEqual(own);
   });
 
-  it('keeps the identifier and the row on the next start', async () => {
-    const prefs = new MemoryPreferencesStore();
-    const service = new FakeLeaderboardService();
-    await leaderboardClientFixture({ prefs, service }).startup.run();
-    const uuid = await leaderboardClientFixture({ prefs }).storage.getData(USER_UUID_KEY);
-    const requestsOfFirstStart = service.requests.length;
+  describe('on a later start', () => {
+    /** A registered installation among others, one of them ahead of it on both boards. */
+    async function registered() {
+      const prefs = new MemoryPreferencesStore();
+      const service = new FakeLeaderboardService();
+      const first = leaderboardClientFixture({ prefs, service });
+      first.points.current = 5;
+      await first.startup.run();
+      service.addRow('0190a8c4-1234-7abc-8def-0123456789ab', 40, 'Elöl');
+      const uuid = await first.storage.getData(USER_UUID_KEY, 'string');
+      // What the single calls make of the board, to hold the one call's cache against.
+      await first.database.refreshCache();
+      return { prefs, service, uuid, expected: first.cache.current };
+    }
 
-    const next = leaderboardClientFixture({ prefs, service });
-    await next.startup.run();
-    expect(await next.storage.getData(USER_UUID_KEY)).toEqual(uuid);
-    expect(service.requests.slice(requestsOfFirstStart).map((r) => r.path)).toEqual([
-      API_PATHS.me,
-      API_PATHS.top,
-      API_PATHS.meRank,
-      API_PATHS.weekTop,
-      API_PATHS.meWeekRank,
-    ]);
-    expect(next.cache.current?.userOnLeaderboard?.rank).toBe(1);
+    it('keeps the identifier and fills the cache from one call', async () => {
+      const { prefs, service, uuid, expected } = await registered();
+      const before = service.requests.length;
+      const next = leaderboardClientFixture({ prefs, service });
+      await next.startup.run();
+      expect(await next.storage.getData(USER_UUID_KEY, 'string')).toBe(uuid);
+      expect(service.requests.slice(before).map((r) => r.path)).toEqual([API_PATHS.meStart]);
+      expect(next.cache.current).toEqual(expected);
+      expect(next.cache.current?.userOnLeaderboard?.rank).toBe(2);
+    });
+
+    it('asks the single calls of a service that does not know the one call', async () => {
+      const { prefs, service, expected } = await registered();
+      service.failNext({ kind: 'refusal', error: 'not_found' }, API_PATHS.meStart);
+      const before = service.requests.length;
+      const next = leaderboardClientFixture({ prefs, service });
+      await next.startup.run();
+      expect(service.requests.slice(before).map((r) => r.path)).toEqual([
+        API_PATHS.meStart,
+        API_PATHS.me,
+        API_PATHS.top,
+        API_PATHS.meRank,
+        API_PATHS.weekTop,
+        API_PATHS.meWeekRank,
+      ]);
+      expect(next.cache.current).toEqual(expected);
+    });
+
+    it('stores the ban the one call reports', async () => {
+      const { prefs, service, uuid } = await registered();
+      service.setPoints(uuid, -1);
+      const next = leaderboardClientFixture({ prefs, service });
+      await next.startup.run();
+      expect(await next.storage.getData(USER_BANNED_STATE_KEY, 'bool')).toBe(true);
+      expect(next.cache.current?.userOnLeaderboard?.points).toBe(-1);
+      expect(next.service.writes).toHaveLength(1);
+    });
+
+    it('keeps the previous cache and registers nothing when the one call fails', async () => {
+      const { prefs, service } = await registered();
+      service.failNext({ kind: 'refusal', error: 'unavailable' }, API_PATHS.meStart);
+      const next = leaderboardClientFixture({ prefs, service });
+      await expect(next.startup.run()).rejects.toThrow(/503/);
+      expect(next.cache.current).toBeUndefined();
+      expect(service.writes).toHaveLength(1);
+    });
   });
 
   it('runs once per process', async () => {

@@ -56,7 +56,8 @@ export class OnlineStartup {
         // Registered by an earlier version whose answer never arrived, or never registered.
         await this.#newSecret();
       }
-      if (!(await database.isExistsInServer())) await this.#register();
+      if (await database.startFromServer()) return;
+      await this.#register();
     }
     await database.refreshCache();
   }

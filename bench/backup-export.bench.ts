@@ -22,7 +22,7 @@ const quietLog: Log = { warn: () => undefined, error: () => undefined };
 const exerciseName = (plan: number, exercise: number) => `Húzódzkodás ${plan}/${exercise} 💪`;
 
 /** Two years of daily training: every day one plan of six exercises, in turn, all stored. */
-async function twoYears(): Promise<AppStorage> {
+async function twoYears(): Promise<{ storage: AppStorage; history: TrainingHistory }> {
   const prefs = new MemoryPreferencesStore();
   const storage = new AppStorage(() => Promise.resolve(prefs));
   const clock = new FakeClock(START);
@@ -72,11 +72,11 @@ async function twoYears(): Promise<AppStorage> {
   await storage.setData('ZelmorPoints', intValue(DAYS * EXERCISES));
   await storage.setData('UserUUID', stringValue('0193d1a0-0000-7000-8000-000000000001'));
   await storage.setData('UserLeaderboardToken', stringValue('s'.repeat(43)));
-  return storage;
+  return { storage, history };
 }
 
-const storage = await twoYears();
-const backup = new AppBackup({ storage, clock: new FakeClock() });
+const { storage, history } = await twoYears();
+const backup = new AppBackup({ storage, clock: new FakeClock(), history });
 const text = await backup.exportText(true);
 const bytes = Buffer.byteLength(text, 'utf8');
 console.log(

@@ -1,5 +1,18 @@
-import { AppBackup, checkBackupText, stringValue, USER_UUID_KEY } from '@zelmor/core';
-import { FakeClock, leaderboardClientFixture, MemoryPreferencesStore } from '@zelmor/core/testing';
+import {
+  AppBackup,
+  checkBackupText,
+  stringValue,
+  TrainingHistory,
+  USER_UUID_KEY,
+  ZonedCalendar,
+  type AppStorage,
+} from '@zelmor/core';
+import {
+  FakeClock,
+  leaderboardClientFixture,
+  MemoryPreferencesStore,
+  RecordingLog,
+} from '@zelmor/core/testing';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { ApiClient, hourlyClock, injectedHttp, testUuid } from './api-client.ts';
 import { backends, useDatabase } from './test-databases.ts';
@@ -17,6 +30,12 @@ describe.each(backends)('moving to a new phone on the $name database', (backend)
 
   const phone = (prefs = new MemoryPreferencesStore()) =>
     leaderboardClientFixture({ prefs, http: () => injectedHttp(api.server) });
+  const backupOf = (storage: AppStorage) => {
+    const clock = new FakeClock();
+    const calendar = new ZonedCalendar('Europe/Budapest');
+    const history = new TrainingHistory({ storage, clock, log: new RecordingLog(), calendar });
+    return new AppBackup({ storage, clock, history });
+  };
   const row = async (uuid: string) =>
     (
       await database.db.query(
@@ -40,15 +59,11 @@ describe.each(backends)('moving to a new phone on the $name database', (backend)
     expect(before).toBe('(1) "Friss Kondis": 50');
     const [rowBefore] = await row(testUuid(40));
 
-    const text = await new AppBackup({ storage: old.storage, clock: new FakeClock() }).exportText(
-      true,
-    );
+    const text = await backupOf(old.storage).exportText(true);
     const check = checkBackupText(text);
     if (!check.ok) throw new Error(`refused: ${check.reason}`);
     const fresh = phone();
-    await new AppBackup({ storage: fresh.storage, clock: new FakeClock() }).importDocument(
-      check.document,
-    );
+    await backupOf(fresh.storage).importDocument(check.document);
     // The new phone starts over the imported store: same identifier, same secret, same points.
     const moved = phone(fresh.prefs);
     moved.points.current = 50;

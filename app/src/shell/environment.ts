@@ -103,7 +103,7 @@ export function createEnvironment({
   // The device's own zone, as the streak's local days are.
   const calendar = new ZonedCalendar();
   const history = new TrainingHistory({ storage, clock, log, calendar });
-  const backup = new AppBackup({ storage, clock });
+  const backup = new AppBackup({ storage, clock, history });
   const folder = platform.backupFolder;
   const dailyBackup = folder && new DailyBackup({ backup, folder, calendar, clock, log });
   const workouts = new WorkoutManager({

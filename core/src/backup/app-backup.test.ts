@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { encodeMonth, type HistoryEntry } from '../history/history-month.ts';
+import { TrainingHistory } from '../history/training-history.ts';
+import { ZonedCalendar } from '../reminders/zoned-calendar.ts';
 import { AppStorage } from '../storage/app-storage.ts';
 import { boolValue, intValue, stringValue, type StoredValue } from '../storage/stored-value.ts';
-import { FakeClock, MemoryPreferencesStore } from '../../testing/index.ts';
+import { FakeClock, MemoryPreferencesStore, RecordingLog } from '../../testing/index.ts';
 import { AppBackup, AutomaticBackupError, BACKUP_REMINDER_MS } from './app-backup.ts';
 import { checkBackupText, summarizeBackup, type BackupDocument } from './backup-document.ts';
 import { backupRefusalText } from './backup-texts.ts';
@@ -61,12 +63,18 @@ const STORED: Record<string, StoredValue> = {
   UserBannedState: boolValue(false),
 };
 
+function backupOf(storage: AppStorage, clock: FakeClock): AppBackup {
+  const calendar = new ZonedCalendar('Europe/Budapest');
+  const history = new TrainingHistory({ storage, clock, log: new RecordingLog(), calendar });
+  return new AppBackup({ storage, clock, history });
+}
+
 async function device(entries: Record<string, StoredValue> = {}) {
   const prefs = new MemoryPreferencesStore();
   const storage = new AppStorage(() => Promise.resolve(prefs));
   for (const [key, value] of Object.entries(entries)) await storage.setData(key, value);
   const clock = new FakeClock(new Date(2026, 11, 21, 7, 30));
-  return { prefs, storage, clock, backup: new AppBackup({ storage, clock }) };
+  return { prefs, storage, clock, backup: backupOf(storage, clock) };
 }
 
 /** The typed values of the keys a backup covers, as the store holds them. */
@@ -159,6 +167,17 @@ describe('export and import', () => {
     });
     const { plans } = await backup.snapshot(false);
     expect(plans).toEqual({ lastActive: 1, texts: [PLAN_TEXTS[1], PLAN_TEXTS[0]] });
+  });
+
+  it('carries the months the history itself finds when the list of months is lost', async () => {
+    const { backup, storage } = await device({
+      ...STORED,
+      TrainingHistoryMonths: stringValue('{"not":"a list"}'),
+    });
+    const { history } = await backup.snapshot(false);
+    expect(history.months).toEqual(MONTHS);
+    // The lost list is kept aside as the history keeps any entry it cannot read.
+    expect(await storage.getData('TrainingHistoryUnreadable_0', 'string')).toBe('{"not":"a list"}');
   });
 
   it('sums up what a file holds for the confirmation', async () => {
@@ -275,7 +294,7 @@ describe('the backup reminder', () => {
     expect(backup.reminderDue()).toBe(false);
     await clock.advance(1);
     // Counted from the first look, also across a restart.
-    const restarted = new AppBackup({ storage, clock });
+    const restarted = backupOf(storage, clock);
     await restarted.loadStatus();
     expect(restarted.reminderDue()).toBe(true);
     await restarted.reminderShown();
@@ -285,7 +304,7 @@ describe('the backup reminder', () => {
     await clock.advance(BACKUP_REMINDER_MS);
     expect(restarted.reminderDue()).toBe(true);
     await restarted.reminderShown();
-    const again = new AppBackup({ storage, clock });
+    const again = backupOf(storage, clock);
     await again.loadStatus();
     expect(again.lastBackupMs).toBe(clock.now() - BACKUP_REMINDER_MS);
     expect(again.reminderDue()).toBe(false);

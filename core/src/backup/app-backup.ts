@@ -1,37 +1,20 @@
-import { VIBRATION_SETTING_KEY } from '../haptics/app-haptics.ts';
-import { HISTORY_MONTHS_KEY, historyMonthKey } from '../history/training-history.ts';
-import {
-  USER_BANNED_STATE_KEY,
-  USER_LEADERBOARD_TOKEN_KEY,
-  USER_UUID_KEY,
-} from '../leaderboard/identity-keys.ts';
-import { COUNT_KEY, LAST_ACTIVE_KEY, PLAN_KEY_PREFIX } from '../plans/workout-manager.ts';
-import {
-  POINTS_KEY,
-  STREAK_DAY_KEY,
-  STREAK_KEY,
-  STREAK_MS_KEY,
-} from '../progress/ranking-system.ts';
+import { historyBackupSection, type HistorySection } from '../history/history-backup.ts';
+import type { TrainingHistory } from '../history/training-history.ts';
+import { identityBackupSection, type IdentitySection } from '../leaderboard/identity-backup.ts';
+import { plansBackupSection, type PlansSection } from '../plans/plans-backup.ts';
+import { progressBackupSection, type ProgressSection } from '../progress/progress-backup.ts';
+import { settingsBackupSection, type SettingsSection } from '../settings/settings-backup.ts';
 import type { AppStorage } from '../storage/app-storage.ts';
-import {
-  boolValue,
-  intValue,
-  stringValue,
-  type StoredKind,
-  type StoredValue,
-  type ValueOf,
-} from '../storage/stored-value.ts';
+import { intValue, stringValue } from '../storage/stored-value.ts';
 import type { Clock } from '../time/clock.ts';
 import {
   BACKUP_FORMAT,
   BACKUP_VERSION,
   checkBackupText,
-  decodesAsMonth,
-  decodesAsPlan,
   encodeBackupDocument,
   type BackupDocument,
-  type BackupMonth,
 } from './backup-document.ts';
+import { readStored, type BackupSection } from './backup-section.ts';
 
 /** The document an import replaced, kept so that one tap brings it back. */
 export const AUTOMATIC_BACKUP_KEY = 'BackupAutomatic';
@@ -53,6 +36,16 @@ export class AutomaticBackupError extends Error {
 export interface AppBackupPorts {
   readonly storage: AppStorage;
   readonly clock: Clock;
+  readonly history: TrainingHistory;
+}
+
+/** The document's parts, each given by the module that stores it. */
+interface Sections {
+  readonly plans: BackupSection<PlansSection>;
+  readonly progress: BackupSection<ProgressSection>;
+  readonly history: BackupSection<HistorySection>;
+  readonly settings: BackupSection<SettingsSection>;
+  readonly identity: BackupSection<IdentitySection>;
 }
 
 /**
@@ -66,53 +59,37 @@ export interface AppBackupPorts {
  */
 export class AppBackup {
   readonly #ports: AppBackupPorts;
+  readonly #sections: Sections;
   #lastBackupMs: number | undefined;
   #watchSinceMs: number | undefined;
   #suggestedForMs: number | undefined;
 
   constructor(ports: AppBackupPorts) {
     this.#ports = ports;
+    const { storage, history } = ports;
+    this.#sections = {
+      plans: plansBackupSection(storage),
+      progress: progressBackupSection(storage),
+      history: historyBackupSection(history),
+      settings: settingsBackupSection(storage),
+      identity: identityBackupSection(storage),
+    };
   }
 
   /** Everything stored now; the leaderboard identity only when asked for. */
   async snapshot(withIdentity: boolean): Promise<BackupDocument> {
-    const read = this.#reader();
-    const count = await read(COUNT_KEY, 'int');
-    let lastActive = await read(LAST_ACTIVE_KEY, 'int');
-    const texts: string[] = [];
-    for (let index = 0; count !== null && index < count; index++) {
-      const text = await read(PLAN_KEY_PREFIX + index, 'string');
-      if (text !== null && decodesAsPlan(text)) {
-        texts.push(text);
-      } else if (lastActive !== null && index < lastActive) {
-        // Loading skips the entry the same way (and keeps it aside); the same plan stays active.
-        lastActive--;
-      }
-    }
+    const sections = this.#sections;
     const document: BackupDocument = {
       format: BACKUP_FORMAT,
       version: BACKUP_VERSION,
       createdAt: new Date(this.#ports.clock.now()).toISOString(),
-      plans: count === null ? null : { lastActive, texts },
-      progress: {
-        points: await read(POINTS_KEY, 'int'),
-        streak: await read(STREAK_KEY, 'int'),
-        streakMs: await read(STREAK_MS_KEY, 'int'),
-        streakDay: await read(STREAK_DAY_KEY, 'int'),
-      },
-      history: { months: await this.#readMonths() },
-      settings: { canVibrate: await read(VIBRATION_SETTING_KEY, 'bool') },
+      plans: await sections.plans.snapshot(),
+      progress: await sections.progress.snapshot(),
+      history: await sections.history.snapshot(),
+      settings: await sections.settings.snapshot(),
     };
-    const uuid = withIdentity ? await read(USER_UUID_KEY, 'string') : null;
-    if (uuid === null) return document;
-    return {
-      ...document,
-      identity: {
-        uuid,
-        secret: await read(USER_LEADERBOARD_TOKEN_KEY, 'string'),
-        banned: await read(USER_BANNED_STATE_KEY, 'bool'),
-      },
-    };
+    const identity = withIdentity ? await sections.identity.snapshot() : undefined;
+    return identity === undefined ? document : { ...document, identity };
   }
 
   async exportText(withIdentity: boolean): Promise<string> {
@@ -125,15 +102,15 @@ export class AppBackup {
    */
   async loadStatus(): Promise<void> {
     const { storage, clock } = this.#ports;
-    const read = this.#reader();
-    this.#lastBackupMs = (await read(LAST_BACKUP_MS_KEY, 'int')) ?? undefined;
-    let since = await read(BACKUP_WATCH_SINCE_MS_KEY, 'int');
+    this.#lastBackupMs = (await readStored(storage, LAST_BACKUP_MS_KEY, 'int')) ?? undefined;
+    let since = await readStored(storage, BACKUP_WATCH_SINCE_MS_KEY, 'int');
     if (since === null) {
       since = clock.now();
       await storage.setData(BACKUP_WATCH_SINCE_MS_KEY, intValue(since));
     }
     this.#watchSinceMs = since;
-    this.#suggestedForMs = (await read(BACKUP_SUGGESTED_FOR_MS_KEY, 'int')) ?? undefined;
+    this.#suggestedForMs =
+      (await readStored(storage, BACKUP_SUGGESTED_FOR_MS_KEY, 'int')) ?? undefined;
   }
 
   /** When the last backup left the app's store, as last loaded or made; undefined for never. */
@@ -187,9 +164,9 @@ export class AppBackup {
 
   /** When the automatic backup was made, or undefined when there is none to restore. */
   async automaticBackupMs(): Promise<number | undefined> {
-    const read = this.#reader();
-    if ((await read(AUTOMATIC_BACKUP_KEY, 'string')) === null) return undefined;
-    return (await read(AUTOMATIC_BACKUP_MS_KEY, 'int')) ?? undefined;
+    const { storage } = this.#ports;
+    if ((await readStored(storage, AUTOMATIC_BACKUP_KEY, 'string')) === null) return undefined;
+    return (await readStored(storage, AUTOMATIC_BACKUP_MS_KEY, 'int')) ?? undefined;
   }
 
   /** Brings back the data the last import replaced; the data it replaces becomes the backup. */
@@ -201,91 +178,11 @@ export class AppBackup {
   }
 
   async #write(document: BackupDocument): Promise<void> {
-    const put = this.#writer();
-    const { plans, progress, settings, identity } = document;
-    // The replaced list's texts go too, so none of them is mistaken for a plan of the new list.
-    const replacedCount = (await this.#reader()(COUNT_KEY, 'int')) ?? 0;
-    for (let index = plans?.texts.length ?? 0; index < replacedCount; index++) {
-      await put(PLAN_KEY_PREFIX + index, null);
-    }
-    if (plans === null) {
-      await put(COUNT_KEY, null);
-      await put(LAST_ACTIVE_KEY, null);
-    } else {
-      await put(LAST_ACTIVE_KEY, plans.lastActive === null ? null : intValue(plans.lastActive));
-      await put(COUNT_KEY, intValue(plans.texts.length));
-      for (const [index, text] of plans.texts.entries()) {
-        await put(PLAN_KEY_PREFIX + index, stringValue(text));
-      }
-    }
-    await put(POINTS_KEY, optional(progress.points, intValue));
-    await put(STREAK_KEY, optional(progress.streak, intValue));
-    await put(STREAK_MS_KEY, optional(progress.streakMs, intValue));
-    await put(STREAK_DAY_KEY, optional(progress.streakDay, intValue));
-    await this.#writeMonths(document.history.months);
-    await put(VIBRATION_SETTING_KEY, optional(settings.canVibrate, boolValue));
-    if (!identity) return;
-    await put(USER_UUID_KEY, stringValue(identity.uuid));
-    await put(USER_LEADERBOARD_TOKEN_KEY, optional(identity.secret, stringValue));
-    await put(USER_BANNED_STATE_KEY, optional(identity.banned, boolValue));
+    const sections = this.#sections;
+    await sections.plans.restore(document.plans);
+    await sections.progress.restore(document.progress);
+    await sections.history.restore(document.history);
+    await sections.settings.restore(document.settings);
+    await sections.identity.restore(document.identity);
   }
-
-  /**
-   * The stored months that decode, as their exact texts. One that does not is left out here, as
-   * the history leaves it out (and keeps it aside) when it reads it.
-   */
-  async #readMonths(): Promise<BackupMonth[]> {
-    const months: BackupMonth[] = [];
-    for (const month of await this.#storedMonthIds()) {
-      const text = await this.#reader()(historyMonthKey(month), 'string');
-      if (text !== null && decodesAsMonth(text, month)) months.push({ month, text });
-    }
-    return months;
-  }
-
-  /** The months the store names; none when its list is missing or does not decode. */
-  async #storedMonthIds(): Promise<string[]> {
-    const list = await this.#reader()(HISTORY_MONTHS_KEY, 'string');
-    if (list === null) return [];
-    try {
-      const parsed: unknown = JSON.parse(list);
-      return Array.isArray(parsed) ? [...new Set(parsed.filter(isString))].sort() : [];
-    } catch {
-      return [];
-    }
-  }
-
-  /** The replaced months go, so that none of the old history is mixed into the new. */
-  async #writeMonths(months: readonly BackupMonth[]): Promise<void> {
-    const put = this.#writer();
-    const kept = new Set(months.map(({ month }) => month));
-    for (const month of await this.#storedMonthIds()) {
-      if (!kept.has(month)) await put(historyMonthKey(month), null);
-    }
-    for (const { month, text } of months) await put(historyMonthKey(month), stringValue(text));
-    const ids = months.map(({ month }) => month);
-    await put(HISTORY_MONTHS_KEY, ids.length === 0 ? null : stringValue(JSON.stringify(ids)));
-  }
-
-  /** A stored value of one kind, or null when there is none; an entry of another kind is none. */
-  #reader() {
-    const { storage } = this.#ports;
-    return async <K extends StoredKind>(key: string, kind: K): Promise<ValueOf<K> | null> => {
-      if (!(await storage.hasKey(key))) return null;
-      const stored = await storage.getData(key);
-      return (stored.kind === kind ? stored.value : null) as ValueOf<K> | null;
-    };
-  }
-
-  #writer() {
-    const { storage } = this.#ports;
-    return (key: string, value: StoredValue | null): Promise<void> =>
-      value === null ? storage.removeData(key) : storage.setData(key, value);
-  }
-}
-
-const isString = (value: unknown): value is string => typeof value === 'string';
-
-function optional<T>(value: T | null, wrap: (value: T) => StoredValue): StoredValue | null {
-  return value === null ? null : wrap(value);
 }

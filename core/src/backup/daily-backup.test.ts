@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { TrainingHistory } from '../history/training-history.ts';
 import { ZonedCalendar } from '../reminders/zoned-calendar.ts';
 import { AppStorage } from '../storage/app-storage.ts';
 import { intValue } from '../storage/stored-value.ts';
@@ -17,16 +18,12 @@ function setup() {
   const clock = new FakeClock(Date.parse('2026-12-20T22:30:00Z'));
   const prefs = new MemoryPreferencesStore();
   const storage = new AppStorage(() => Promise.resolve(prefs));
-  const backup = new AppBackup({ storage, clock });
-  const folder = new MemoryBackupFolder();
   const log = new RecordingLog();
-  const daily = new DailyBackup({
-    backup,
-    folder,
-    clock,
-    log,
-    calendar: new ZonedCalendar('Europe/Budapest'),
-  });
+  const calendar = new ZonedCalendar('Europe/Budapest');
+  const history = new TrainingHistory({ storage, clock, log, calendar });
+  const backup = new AppBackup({ storage, clock, history });
+  const folder = new MemoryBackupFolder();
+  const daily = new DailyBackup({ backup, folder, clock, log, calendar });
   return { clock, storage, backup, folder, log, daily };
 }
 

@@ -22,6 +22,13 @@ export interface HistoryMonth {
   readonly entries: readonly HistoryEntry[];
 }
 
+/** A month as its exact stored text, the form a backup carries it in. */
+export interface BackupMonth {
+  /** 'YYYY-MM'. */
+  readonly month: string;
+  readonly text: string;
+}
+
 /** A stored month text that does not decode. */
 export class HistoryDecodeError extends Error {
   override name = 'HistoryDecodeError';

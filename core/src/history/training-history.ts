@@ -8,6 +8,7 @@ import {
   decodeMonth,
   encodeMonth,
   isMonthId,
+  type BackupMonth,
   type HistoryEntry,
   type HistoryMonth,
 } from './history-month.ts';
@@ -98,6 +99,43 @@ export class TrainingHistory {
     return months;
   }
 
+  /**
+   * Every month that decodes, as its exact stored text, oldest first: what a backup carries. The
+   * others are kept aside and left out, as `readAll` leaves them out.
+   */
+  async storedMonths(): Promise<BackupMonth[]> {
+    await this.#writing;
+    const months: BackupMonth[] = [];
+    for (const id of (await this.#readIndex()).months) {
+      const read = await this.#readChecked(id);
+      if (read) months.push({ month: id, text: read.text });
+    }
+    return months;
+  }
+
+  /**
+   * Replaces the whole history by `months`, their texts stored as they are: the months it lacks
+   * go, so that none of the old history is mixed into the new. The texts must have been checked.
+   */
+  replaceMonths(months: readonly BackupMonth[]): Promise<void> {
+    return this.#serialise(async () => {
+      const { storage } = this.#ports;
+      const kept = new Set(months.map(({ month }) => month));
+      for (const id of (await this.#readIndex()).months) {
+        if (!kept.has(id)) await storage.removeData(historyMonthKey(id));
+      }
+      for (const { month, text } of months) {
+        await storage.setData(historyMonthKey(month), stringValue(text));
+      }
+      if (months.length === 0) {
+        await storage.removeData(HISTORY_MONTHS_KEY);
+      } else {
+        const ids = months.map(({ month }) => month);
+        await storage.setData(HISTORY_MONTHS_KEY, stringValue(JSON.stringify(ids)));
+      }
+    });
+  }
+
   /** Stores a whole month, replacing what it held, and names it in the list of months. */
   writeMonth(month: HistoryMonth): Promise<void> {
     return this.#serialise(() => this.#writeMonth(month));
@@ -146,12 +184,16 @@ export class TrainingHistory {
   }
 
   async #readMonth(id: string): Promise<HistoryMonth | undefined> {
+    return (await this.#readChecked(id))?.month;
+  }
+
+  async #readChecked(id: string): Promise<{ text: string; month: HistoryMonth } | undefined> {
     const key = historyMonthKey(id);
     const stored = await this.#readEntry(key);
     if (stored === undefined || stored === UNREADABLE) return undefined;
     try {
       if (stored.kind !== 'string') throw new TypeError(`holds a ${stored.kind}, not a text`);
-      return decodeMonth(stored.value, id);
+      return { text: stored.value, month: decodeMonth(stored.value, id) };
     } catch (error) {
       await this.#keepAside(key, stored, error);
       return undefined;

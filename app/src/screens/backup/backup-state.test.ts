@@ -1,4 +1,11 @@
-import { AppBackup, AppStorage, intValue, stringValue } from '@zelmor/core';
+import {
+  AppBackup,
+  AppStorage,
+  intValue,
+  stringValue,
+  TrainingHistory,
+  ZonedCalendar,
+} from '@zelmor/core';
 import {
   FakeClock,
   MemoryPreferencesStore,
@@ -18,7 +25,9 @@ async function page() {
   const storage = new AppStorage(() => Promise.resolve(prefs));
   await storage.setData('ZelmorPoints', intValue(12));
   await storage.setData('UserUUID', stringValue('own-id'));
-  const backup = new AppBackup({ storage, clock });
+  const calendar = new ZonedCalendar('Europe/Budapest');
+  const history = new TrainingHistory({ storage, clock, log: new RecordingLog(), calendar });
+  const backup = new AppBackup({ storage, clock, history });
   await backup.loadStatus();
   const files = new RecordingBackupFileSaver();
   let restarts = 0;

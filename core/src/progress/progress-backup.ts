@@ -1,0 +1,54 @@
+import {
+  backupObject,
+  isSafeInt,
+  nullableField,
+  optionalValue,
+  readStored,
+  writeStored,
+  type BackupSection,
+} from '../backup/backup-section.ts';
+import type { AppStorage } from '../storage/app-storage.ts';
+import { intValue } from '../storage/stored-value.ts';
+import { POINTS_KEY, STREAK_DAY_KEY, STREAK_KEY, STREAK_MS_KEY } from './ranking-system.ts';
+
+export interface ProgressSection {
+  readonly points: number | null;
+  readonly streak: number | null;
+  readonly streakMs: number | null;
+  readonly streakDay: number | null;
+}
+
+const FIELDS = [
+  ['points', POINTS_KEY],
+  ['streak', STREAK_KEY],
+  ['streakMs', STREAK_MS_KEY],
+  ['streakDay', STREAK_DAY_KEY],
+] as const satisfies readonly (readonly [keyof ProgressSection, string])[];
+
+export function readProgressSection(document: Record<string, unknown>): ProgressSection {
+  const progress = backupObject(document, 'progress');
+  return {
+    points: nullableField(progress, 'progress.points', isSafeInt),
+    streak: nullableField(progress, 'progress.streak', isSafeInt),
+    streakMs: nullableField(progress, 'progress.streakMs', isSafeInt),
+    streakDay: nullableField(progress, 'progress.streakDay', isSafeInt),
+  };
+}
+
+export function progressBackupSection(storage: AppStorage): BackupSection<ProgressSection> {
+  return {
+    async snapshot() {
+      return {
+        points: await readStored(storage, POINTS_KEY, 'int'),
+        streak: await readStored(storage, STREAK_KEY, 'int'),
+        streakMs: await readStored(storage, STREAK_MS_KEY, 'int'),
+        streakDay: await readStored(storage, STREAK_DAY_KEY, 'int'),
+      };
+    },
+    async restore(progress) {
+      for (const [field, key] of FIELDS) {
+        await writeStored(storage, key, optionalValue(progress[field], intValue));
+      }
+    },
+  };
+}

@@ -165,26 +165,70 @@ describe('streak', () => {
 });
 
 describe('loadPoints', () => {
-  const lastStep = new Date(2026, 2, 2, 20, 0).getTime();
-
+  // Budapest: summer time begins on 29 March 2026 (a 23-hour day) and ends on 25 October 2026
+  // (a 25-hour day).
   it.each([
-    ['kept one minute before a day has passed', new Date(2026, 2, 3, 19, 59), 4],
-    ['kept at exactly a day', new Date(2026, 2, 3, 20, 0), 4],
-    ['reset one minute after a day', new Date(2026, 2, 3, 20, 1), 0],
-  ])('a streak is %s', async (_, startUp, streak) => {
+    ['the next evening, more than 24 h later', [2026, 2, 2, 8, 0], [2026, 2, 3, 20, 0], 4],
+    ['late the next day', [2026, 2, 2, 0, 5], [2026, 2, 3, 23, 59], 4],
+    ['the same day', [2026, 2, 2, 8, 0], [2026, 2, 2, 23, 0], 4],
+    ['after a whole day without a point', [2026, 2, 2, 23, 59], [2026, 2, 4, 0, 1], 0],
+    ['across a month end', [2026, 0, 31, 9, 0], [2026, 1, 1, 22, 0], 4],
+    ['a whole day after a month end', [2026, 0, 31, 9, 0], [2026, 1, 2, 0, 0], 0],
+    ['past the short spring day', [2026, 2, 28, 23, 30], [2026, 2, 30, 0, 30], 0],
+    ['into the short spring day', [2026, 2, 28, 0, 30], [2026, 2, 29, 23, 45], 4],
+    ['into the long autumn day', [2026, 9, 24, 23, 59], [2026, 9, 25, 23, 58], 4],
+    ['past the long autumn day', [2026, 9, 24, 23, 59], [2026, 9, 26, 0, 0], 0],
+  ] as const)('a streak whose last step was %s', async (_, stepAt, startAt, streak) => {
+    const lastStep = new Date(...stepAt);
+    const startUp = new Date(...startAt);
     const prefs = new MemoryPreferencesStore();
+    const stepDay = new Date(stepAt[0], stepAt[1], stepAt[2]).getTime();
     seed(prefs, {
       [POINTS_KEY]: 12,
       [STREAK_KEY]: 4,
-      [STREAK_MS_KEY]: lastStep,
-      [STREAK_DAY_KEY]: 1,
+      [STREAK_MS_KEY]: lastStep.getTime(),
+      [STREAK_DAY_KEY]: stepDay,
     });
     const { ranking, storage } = setup(startUp, prefs);
     await ranking.loadPoints();
     expect([ranking.points, ranking.streak]).toEqual([12, streak]);
+    await expect(storage.getData(STREAK_KEY, 'int')).resolves.toBe(streak);
     const storedMs = await storage.getData(STREAK_MS_KEY, 'int');
-    expect(storedMs).toBe(streak === 0 ? startUp.getTime() : lastStep);
-    await expect(storage.getData(STREAK_DAY_KEY, 'int')).resolves.toBe(1);
+    expect(storedMs).toBe(streak === 0 ? startUp.getTime() : lastStep.getTime());
+    await expect(storage.getData(STREAK_DAY_KEY, 'int')).resolves.toBe(stepDay);
+  });
+
+  it('keeps counting from a reset: the next day with a point rises to 1', async () => {
+    const prefs = new MemoryPreferencesStore();
+    seed(prefs, {
+      [POINTS_KEY]: 12,
+      [STREAK_KEY]: 4,
+      [STREAK_MS_KEY]: new Date(2026, 2, 2, 9, 0).getTime(),
+      [STREAK_DAY_KEY]: new Date(2026, 2, 2).getTime(),
+    });
+    const { ranking, clock } = setup(new Date(2026, 2, 5, 9, 0), prefs);
+    await ranking.loadPoints();
+    ranking.addPoint();
+    await clock.settle();
+    expect(ranking.streak).toBe(1);
+  });
+
+  it('starts again at 1 when the app stayed open over a day without a point', async () => {
+    const prefs = new MemoryPreferencesStore();
+    seed(prefs, {
+      [POINTS_KEY]: 12,
+      [STREAK_KEY]: 4,
+      [STREAK_MS_KEY]: new Date(2026, 2, 2, 9, 0).getTime(),
+      [STREAK_DAY_KEY]: new Date(2026, 2, 2).getTime(),
+    });
+    const { ranking, clock } = setup(new Date(2026, 2, 3, 9, 0), prefs);
+    await ranking.loadPoints();
+    expect(ranking.currentStreak()).toBe(4);
+    clock.set(new Date(2026, 2, 5, 7, 0));
+    expect(ranking.currentStreak()).toBe(0);
+    ranking.addPoint();
+    await clock.settle();
+    expect([ranking.streak, ranking.currentStreak()]).toEqual([1, 1]);
   });
 
   it('on a fresh store writes the starting total and leaves the streak keys absent', async () => {

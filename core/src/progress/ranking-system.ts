@@ -1,7 +1,7 @@
 import { POINT_RULE } from '../leaderboard/board-rules.ts';
 import type { AppStorage } from '../storage/app-storage.ts';
 import { intValue } from '../storage/stored-value.ts';
-import { defer, localMidnight, type Clock } from '../time/clock.ts';
+import { defer, localDayNumber, localMidnight, type Clock } from '../time/clock.ts';
 import type { AppToast } from '../toasts/app-toast.ts';
 import { levelTable } from './levels.ts';
 import type { PointsMirror } from './points-mirror.ts';
@@ -16,7 +16,6 @@ export const STREAK_DAY_KEY = 'ZelmorStreakDayAdd';
  * leaderboard service holds totals to the same rule.
  */
 export const POINT_WINDOW_MS = POINT_RULE.secondsPerPoint * 1000;
-const DAY_MS = 86_400_000;
 
 export const POINT_REFUSED_TOAST =
   '🤥 Ezt a gyakorlatot túl gyorsan fejezted be, ezért nem kaptál érte pontot! 🤥\n(2 percenként jár 💪)';
@@ -35,6 +34,8 @@ export class RankingSystem {
   points = 0;
   streak = 0;
   canAddPoint = true;
+  /** The local day of the last streak step, as `localDayNumber` counts it; unknown before one. */
+  #lastStepDay: number | undefined;
 
   constructor(ports: RankingSystemPorts) {
     this.#ports = ports;
@@ -60,6 +61,10 @@ export class RankingSystem {
     return true;
   }
 
+  /**
+   * The streak falls back to 0 only once a whole local day has gone by without a step: a point
+   * on Monday morning still counts on Tuesday night, however many hours lie between.
+   */
   async loadPoints(): Promise<void> {
     const { storage, clock } = this.#ports;
     if (!(await storage.hasKey(POINTS_KEY))) {
@@ -67,9 +72,13 @@ export class RankingSystem {
     }
     this.points = await storage.getData(POINTS_KEY, 'int');
     if (!(await storage.hasKey(STREAK_MS_KEY))) return;
-    const lastStep = await storage.getData(STREAK_MS_KEY, 'int');
+    // The day is what counts; the moment stands in for it only where its write never happened.
+    const lastStep = (await storage.hasKey(STREAK_DAY_KEY))
+      ? await storage.getData(STREAK_DAY_KEY, 'int')
+      : await storage.getData(STREAK_MS_KEY, 'int');
+    this.#lastStepDay = localDayNumber(lastStep);
     const now = clock.now();
-    if (lastStep + DAY_MS < now) {
+    if (this.#isBroken(now)) {
       this.streak = 0;
       await storage.setData(STREAK_KEY, intValue(0));
       await storage.setData(STREAK_MS_KEY, intValue(now));
@@ -78,27 +87,39 @@ export class RankingSystem {
     }
   }
 
+  /**
+   * The streak as it stands now. An app left open across a day without a point still holds the
+   * old count in `streak` until its next step; this is what it has become.
+   */
+  currentStreak(): number {
+    return this.#isBroken(this.#ports.clock.now()) ? 0 : this.streak;
+  }
+
   /** Open once per local calendar day; the very first call only records the day. */
   async canAddStreak(): Promise<boolean> {
     const { storage, clock } = this.#ports;
     const now = clock.now();
-    const today = localMidnight(now);
     if (await storage.hasKey(STREAK_DAY_KEY)) {
-      return (await storage.getData(STREAK_DAY_KEY, 'int')) !== today;
+      const lastStep = await storage.getData(STREAK_DAY_KEY, 'int');
+      this.#lastStepDay = localDayNumber(lastStep);
+      return this.#lastStepDay !== localDayNumber(now);
     }
     await storage.setData(STREAK_KEY, intValue(this.streak));
     await storage.setData(STREAK_MS_KEY, intValue(now));
-    await storage.setData(STREAK_DAY_KEY, intValue(today));
+    await storage.setData(STREAK_DAY_KEY, intValue(localMidnight(now)));
+    this.#lastStepDay = localDayNumber(now);
     return false;
   }
 
   async addStreak(): Promise<void> {
     const { storage, clock } = this.#ports;
-    this.streak += 1;
-    await storage.setData(STREAK_KEY, intValue(this.streak));
     const now = clock.now();
+    // A day without a point went by while the app stayed open: the streak starts again.
+    this.streak = this.#isBroken(now) ? 1 : this.streak + 1;
+    await storage.setData(STREAK_KEY, intValue(this.streak));
     await storage.setData(STREAK_MS_KEY, intValue(now));
     await storage.setData(STREAK_DAY_KEY, intValue(localMidnight(now)));
+    this.#lastStepDay = localDayNumber(now);
   }
 
   getCurrentLevelName(): string {
@@ -118,6 +139,11 @@ export class RankingSystem {
 
   hasNextLevel(): boolean {
     return this.#nextLevelIndex() !== undefined;
+  }
+
+  /** Whether a whole local day lies between the last step and `now`. */
+  #isBroken(now: number): boolean {
+    return this.#lastStepDay !== undefined && localDayNumber(now) - this.#lastStepDay >= 2;
   }
 
   async #streakStep(): Promise<void> {

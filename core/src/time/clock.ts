@@ -24,3 +24,12 @@ export function localMidnight(ms: number): number {
   date.setHours(0, 0, 0, 0);
   return date.getTime();
 }
+
+/**
+ * The local calendar date of `ms` as a count of days, so that two moments are as many days apart
+ * as their dates are, whatever summer time did to the hours between them.
+ */
+export function localDayNumber(ms: number): number {
+  const date = new Date(ms);
+  return Math.round(Date.UTC(date.getFullYear(), date.getMonth(), date.getDate()) / 86_400_000);
+}

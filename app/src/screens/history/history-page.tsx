@@ -135,7 +135,7 @@ export function HistoryPage({ layer, onResult }: HistoryProps) {
           </header>
           <div class="history__scroll">
             <StreakCalendar
-              streak={env.ranking.streak}
+              streak={env.ranking.currentStreak()}
               today={today}
               months={feed.all ?? feed.shown}
             />

@@ -68,3 +68,6 @@ export * from './history/history-backup.ts';
 export * from './settings/settings-backup.ts';
 export * from './leaderboard/identity-backup.ts';
 export * from './platform/storage-persistence.ts';
+export * from './history/personal-records.ts';
+export * from './progress/weekly-goal.ts';
+export * from './progress/training-milestones.ts';

@@ -11,6 +11,8 @@ import {
   DatabaseCacheHolder,
   RankingSystem,
   TrainingHistory,
+  TrainingMilestones,
+  WeeklyGoal,
   WorkoutManager,
   ZonedCalendar,
   type Clock,
@@ -36,6 +38,9 @@ export interface Environment {
   readonly ranking: RankingSystem;
   readonly workouts: WorkoutManager;
   readonly history: TrainingHistory;
+  readonly weeklyGoal: WeeklyGoal;
+  /** Announces the records and the week's goal a completion reached. */
+  readonly milestones: TrainingMilestones;
   readonly backup: AppBackup;
   /** The dated backup files after a training; absent where the platform keeps no files. */
   readonly dailyBackup: DailyBackup | undefined;
@@ -62,6 +67,9 @@ export interface EnvironmentOptions {
  * their answers would each take a frame's time on a phone.
  */
 const MIRROR_DELAY_MS = 500;
+
+/** How long a completion waits before its records and the week's goal are checked. */
+const MILESTONES_DELAY_MS = 600;
 
 export function createEnvironment({
   platform,
@@ -106,6 +114,9 @@ export function createEnvironment({
   const backup = new AppBackup({ storage, clock, history });
   const folder = platform.backupFolder;
   const dailyBackup = folder && new DailyBackup({ backup, folder, calendar, clock, log });
+  const haptics = new AppHaptics(storage, platform.vibration);
+  const weeklyGoal = new WeeklyGoal(storage);
+  const milestones = new TrainingMilestones({ history, weeklyGoal, toast, haptics, log });
   const workouts = new WorkoutManager({
     storage,
     clock,
@@ -113,6 +124,9 @@ export function createEnvironment({
     addPoint: () => ranking.addPoint(),
     recordCompletion: (done) => {
       history.record(done);
+      // After the swipe's frames, as the award's mirror: the first check reads the whole history.
+      const at = clock.now();
+      clock.setTimer(() => milestones.afterCompletion(at), MILESTONES_DELAY_MS);
       if (!dailyBackup) return;
       // Once the history holds the completion, so that the day's file holds it too.
       void history
@@ -135,10 +149,12 @@ export function createEnvironment({
     ranking,
     workouts,
     history,
+    weeklyGoal,
+    milestones,
     backup,
     dailyBackup,
     notifications: new AppNotifications(platform.notifications, clock),
-    haptics: new AppHaptics(storage, platform.vibration),
+    haptics,
     update: new AppUpdate(connectivity, platform.update),
     firstPaintDrawn,
     firstPaint,

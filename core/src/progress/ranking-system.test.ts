@@ -179,8 +179,10 @@ describe('loadPoints', () => {
     ['into the long autumn day', [2026, 9, 24, 23, 59], [2026, 9, 25, 23, 58], 4],
     ['past the long autumn day', [2026, 9, 24, 23, 59], [2026, 9, 26, 0, 0], 0],
   ] as const)('a streak whose last step was %s', async (_, stepAt, startAt, streak) => {
-    const lastStep = new Date(...stepAt);
-    const startUp = new Date(...startAt);
+    const local = ([y, m, d, h, min]: readonly [number, number, number, number, number]) =>
+      new Date(y, m, d, h, min);
+    const lastStep = local(stepAt);
+    const startUp = local(startAt);
     const prefs = new MemoryPreferencesStore();
     const stepDay = new Date(stepAt[0], stepAt[1], stepAt[2]).getTime();
     seed(prefs, {

@@ -4,9 +4,6 @@ import tseslint from 'typescript-eslint';
 import { importZones } from './scripts/lint/import-zones.js';
 
 // Node's built-in modules, by their bare and `node:` names, so core cannot reach them.
-// The app's wiring: what builds the environment and the root, and hands the pages to each other.
-const appWiring = ['app/src/shell'];
-
 const nodeBuiltins = [
   'assert',
   'buffer',
@@ -28,6 +25,123 @@ const nodeBuiltins = [
   'util',
   'worker_threads',
   'zlib',
+];
+
+// Test-only code, and the places that measure or drive the app from outside it.
+const testOnly = ['app/testing', 'app/e2e', 'core/testing', 'bench'];
+
+/**
+ * Who may import what. The app's shell (what builds the environment and the root, and hands the
+ * pages to each other) sits on top; the screens under it, then ui, and the platform's ports at
+ * the bottom. The screens reach the services through the shell's context, which is how the root
+ * hands them in; nothing below the screens does.
+ */
+export const zones = [
+  {
+    files: 'app/src/screens/*',
+    only: 'shipped',
+    forbid: ['app/src/screens/*'],
+    // What every screen is set up from.
+    allow: ['app/src/screens/overlay-page.ts'],
+    sameName: true,
+    message: 'a screen imports no other screen; the root hands it the pages it opens.',
+  },
+  {
+    files: 'app/src/ui',
+    only: 'shipped',
+    forbid: ['app/src/screens', 'app/src/shell', 'app/src/leaderboard'],
+    message:
+      "ui is the screens' toolkit: it imports no screen, none of the shell, and not the leaderboard that loads after the first paint.",
+  },
+  {
+    files: 'app/src/platform',
+    only: 'shipped',
+    forbid: ['app/src/ui', 'app/src/screens', 'app/src/shell', 'app/src/leaderboard'],
+    message: 'the platform ports know nothing of the UI, the shell or the services built on them.',
+  },
+  {
+    files: 'app/src/leaderboard',
+    only: 'shipped',
+    forbid: ['app/src/ui', 'app/src/screens', 'app/src/shell'],
+    message: "the app's leaderboard is a service: it knows nothing of the UI or the shell.",
+  },
+  {
+    files: 'app/src',
+    only: 'shipped',
+    forbid: [...testOnly, 'leaderboard'],
+    message: 'test-only code stays out of the app, and the app reaches the service over HTTP only.',
+  },
+  {
+    files: 'app',
+    except: ['app/src'],
+    forbid: ['bench', 'leaderboard/src'],
+    message: "the app's tests and tools reach the service over HTTP only.",
+  },
+  {
+    files: 'app/src',
+    only: 'tests',
+    forbid: ['app/e2e', 'bench', 'leaderboard/src'],
+    message: "the app's tests reach the service over HTTP only.",
+  },
+  {
+    files: 'app/e2e',
+    forbid: [
+      'app/src/screens',
+      'app/src/ui',
+      'app/src/shell',
+      'app/src/leaderboard',
+      'leaderboard',
+    ],
+    message: 'a browser test drives the built app; of its code it imports only the platform ports.',
+  },
+  {
+    files: 'core/src',
+    only: 'shipped',
+    forbid: ['app', 'leaderboard', ...testOnly],
+    message: 'core is the domain: it imports neither the packages built on it nor test-only code.',
+  },
+  {
+    files: 'core/src/plans',
+    only: 'shipped',
+    forbid: ['core/src/leaderboard'],
+    message: "the plans are the user's own data: they know nothing of the leaderboard.",
+  },
+  {
+    files: 'core/src/theme',
+    only: 'shipped',
+    forbid: ['core/src/toasts'],
+    message: 'the toasts take their colours from the theme, not the other way round.',
+  },
+  {
+    files: 'core',
+    except: ['core/src'],
+    forbid: ['app', 'leaderboard', 'bench'],
+    message: "core's test fakes and tests import nothing built on core.",
+  },
+  {
+    files: 'core/src',
+    only: 'tests',
+    forbid: ['app', 'leaderboard', 'bench'],
+    message: "core's test fakes and tests import nothing built on core.",
+  },
+  {
+    files: 'leaderboard/src',
+    forbid: ['app', 'core', 'leaderboard/test', 'bench'],
+    allow: ['core/src/contract.ts'],
+    message:
+      'the service imports of core its contract with the app alone (@zelmor/core/contract), and nothing of the app or its own tests.',
+  },
+  {
+    files: 'leaderboard',
+    except: ['leaderboard/src'],
+    forbid: ['app', 'bench'],
+    message: "the service's tests speak to it as a peer does: they import nothing of the app.",
+  },
+  {
+    files: 'bench',
+    forbid: ['app'],
+    message: 'a bench drives the built app from outside, as a phone does.',
+  },
 ];
 
 export default tseslint.config(
@@ -82,14 +196,6 @@ export default tseslint.config(
               group: ['@capacitor/*', '@capawesome/*'],
               message: 'platform plugins belong in app.',
             },
-            {
-              group: ['@zelmor/app*', '@zelmor/leaderboard*'],
-              message: 'imports flow app/leaderboard → core only.',
-            },
-            {
-              regex: '(^|/)\\.\\./\\.\\./(\\.\\./)*(app|leaderboard)(/|$)',
-              message: 'imports flow app/leaderboard → core only.',
-            },
           ],
         },
       ],
@@ -102,13 +208,7 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
-          patterns: [
-            {
-              group: ['**/leaderboard/src/**', '@zelmor/leaderboard*'],
-              message: 'the app reaches the service over HTTP only.',
-            },
-            { group: ['**/core/src/**'], message: 'import core through @zelmor/core.' },
-          ],
+          patterns: [{ group: ['**/core/src/**'], message: 'import core through @zelmor/core.' }],
         },
       ],
     },
@@ -130,66 +230,16 @@ export default tseslint.config(
                 "use the environment's Leaderboard, which loads the client after the first paint.",
             },
           ],
-          patterns: [
-            {
-              group: ['**/leaderboard/src/**', '@zelmor/leaderboard*'],
-              message: 'the app reaches the service over HTTP only.',
-            },
-            { group: ['**/core/src/**'], message: 'import core through @zelmor/core.' },
-          ],
+          patterns: [{ group: ['**/core/src/**'], message: 'import core through @zelmor/core.' }],
         },
       ],
     },
   },
   {
-    // The layers, by where an import lands. They bind the shipped code; a test may put layers
-    // together to try them as one.
-    files: ['app/src/**/*.{ts,tsx}', 'core/src/**/*.ts'],
-    ignores: ['**/*.test.{ts,tsx}'],
+    // The layers, by where an import lands: a path or a workspace package's name alike.
+    files: ['app/**/*.{ts,tsx}', 'core/**/*.ts', 'leaderboard/**/*.ts', 'bench/**/*.ts'],
     plugins: { zelmor: { rules: { 'import-zones': importZones } } },
-    rules: {
-      'zelmor/import-zones': [
-        'error',
-        {
-          root: import.meta.dirname,
-          zones: [
-            {
-              files: 'app/src/screens/*',
-              forbid: ['app/src/screens/*'],
-              // What every screen is set up from.
-              allow: ['app/src/screens/overlay-page.ts'],
-              sameName: true,
-              message: 'a screen imports no other screen; the root hands it the pages it opens.',
-            },
-            {
-              files: 'app/src/ui',
-              forbid: ['app/src/screens', ...appWiring],
-              message: "ui is the screens' toolkit: it imports no screen and none of the wiring.",
-            },
-            {
-              files: 'app/src/platform',
-              forbid: ['app/src/ui', 'app/src/screens', ...appWiring],
-              message: 'the platform ports know nothing of the UI.',
-            },
-            {
-              files: 'app/src',
-              forbid: ['app/testing'],
-              message: 'test-only code stays out of the app.',
-            },
-            {
-              files: 'core/src',
-              forbid: ['core/testing'],
-              message: 'the test fakes stay out of the domain; tests take them from core/testing.',
-            },
-            {
-              files: 'core/src/theme',
-              forbid: ['core/src/toasts'],
-              message: 'the toasts take their colours from the theme, not the other way round.',
-            },
-          ],
-        },
-      ],
-    },
+    rules: { 'zelmor/import-zones': ['error', { root: import.meta.dirname, zones }] },
   },
   {
     // Browser tests take `test` from the fixtures, which fail a test on any violation of the
@@ -206,13 +256,7 @@ export default tseslint.config(
               message: 'take test from e2e/fixtures.ts, which checks the security policy.',
             },
           ],
-          patterns: [
-            {
-              group: ['**/leaderboard/src/**', '@zelmor/leaderboard*'],
-              message: 'the app reaches the service over HTTP only.',
-            },
-            { group: ['**/core/src/**'], message: 'import core through @zelmor/core.' },
-          ],
+          patterns: [{ group: ['**/core/src/**'], message: 'import core through @zelmor/core.' }],
         },
       ],
     },

@@ -159,9 +159,13 @@ describe('the service', () => {
     expect(other.headers['access-control-allow-origin']).toBeUndefined();
   });
 
-  test('serves the app with short caching for its entry points and long caching for hashed assets', async () => {
+  test('serves the app with short caching for its entry points, a day for the icons and long caching for hashed assets', async () => {
     const appDir = mkdtempSync(join(tmpdir(), 'zelmor-app-'));
     mkdirSync(join(appDir, 'assets'));
+    mkdirSync(join(appDir, 'icons'));
+    writeFileSync(join(appDir, 'icons', 'icon-192.png'), 'png');
+    mkdirSync(join(appDir, 'screenshots'));
+    writeFileSync(join(appDir, 'screenshots', 'icons-page.png'), 'png');
     writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Zelmor2</title>');
     writeFileSync(join(appDir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
     writeFileSync(join(appDir, 'assets', 'index-3f9a1c.js'), 'console.log(1);');
@@ -176,6 +180,11 @@ describe('the service', () => {
     expect(await cacheOf('/')).toEqual([200, 'no-cache']);
     expect(await cacheOf('/index.html')).toEqual([200, 'no-cache']);
     expect(await cacheOf('/sw.js')).toEqual([200, 'no-cache']);
+    expect(await cacheOf('/icons/icon-192.png')).toEqual([
+      200,
+      'public, max-age=86400, stale-while-revalidate=604800',
+    ]);
+    expect(await cacheOf('/screenshots/icons-page.png')).toEqual([200, 'no-cache']);
     expect(await cacheOf('/assets/index-3f9a1c.js')).toEqual([
       200,
       'public, max-age=31536000, immutable',

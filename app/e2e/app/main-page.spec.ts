@@ -255,3 +255,37 @@ test('the colours follow the system brightness as it changes', async ({ page }) 
   await page.emulateMedia({ colorScheme: 'light' });
   await expect.poll(background).toBe('rgb(227, 213, 232)');
 });
+
+test.describe('in landscape', () => {
+  test.use({ viewport: { width: 915, height: 412 } });
+
+  test('the "+" button covers no card, and a swiped card still slides to the edge', async ({
+    page,
+  }) => {
+    const many = Array.from({ length: 6 }, (_, index) => ({ name: `Gyakorlat ${index + 1}` }));
+    await seedStore(page, { plans: [{ workoutName: 'Fekve', exercises: many }] });
+    await page.goto('/');
+    await expect(page.locator('.exercise-card')).toHaveCount(6);
+    const add = await page.getByRole('button', { name: 'Új edzésterv' }).boundingBox();
+    if (!add) throw new Error('no "+" button');
+    const cards = await page
+      .locator('.exercise-card')
+      .evaluateAll((elements) => elements.map((element) => element.getBoundingClientRect()));
+    const onScreen = cards.filter((rect) => rect.top < 412);
+    expect(onScreen.length).toBeGreaterThan(1);
+    for (const rect of onScreen) expect(rect.right).toBeLessThan(add.x);
+
+    // Near the screen's right edge, beside the first card: the page's background at rest, the
+    // card once it is dragged there, unless the row's clip cuts it off short of the edge.
+    const first = page.locator('.exercise-card').first();
+    const box = await first.boundingBox();
+    if (!box) throw new Error('no card');
+    const edge = { x: 900, y: box.y + box.height / 2 - 2, width: 4, height: 4 };
+    const atRest = await page.screenshot({ clip: edge, animations: 'allow' });
+    const finger = new Finger(page);
+    await finger.swipe(first, true, 0.9, 12, false);
+    const dragged = await page.screenshot({ clip: edge, animations: 'allow' });
+    await finger.lift();
+    expect(dragged.equals(atRest)).toBe(false);
+  });
+});

@@ -8,7 +8,8 @@ export const RATE_LIMIT_WINDOW_MS = 60_000;
 /**
  * The one per-client budget of the server: registered once, so every route that takes
  * `server.rateLimit()` as a hook counts against the same count. With `shared`, the counts are kept
- * there for every service process; without, in this process's memory.
+ * there for every service process, and in this process's memory while they cannot be reached;
+ * without, in this process's memory.
  */
 export async function registerRateLimit(
   server: FastifyInstance,
@@ -32,7 +33,20 @@ export async function registerRateLimit(
     global: false,
     max: perMinute,
     timeWindow: RATE_LIMIT_WINDOW_MS,
-    ...(shared === undefined ? {} : { store: sharedRateLimitStore(shared) }),
+    ...(shared === undefined
+      ? {}
+      : {
+          store: sharedRateLimitStore(shared, (counting, reason) => {
+            if (counting === 'here') {
+              server.log.warn(
+                { message: reason },
+                'the shared rate-limit counts do not answer: counting in this process',
+              );
+            } else {
+              server.log.info('the shared rate-limit counts answer again');
+            }
+          }),
+        }),
     errorResponseBuilder: (_request, context) =>
       new ApiFailure('rate_limited', `Too many requests; try again in ${context.after}.`),
   });

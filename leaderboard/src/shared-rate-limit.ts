@@ -95,6 +95,22 @@ interface Lease {
   readonly endsAt: number;
 }
 
+/** A client's calls in its window as this process alone counted them. */
+interface OwnCount {
+  calls: number;
+  readonly endsAt: number;
+}
+
+/**
+ * How long a process counts in its own memory after the shared counts could not be reached
+ * before it asks them again. One call then asks while the others go on counting here, so a hung
+ * server costs one call its time-out per second, not every call.
+ */
+export const SHARED_COUNTS_RETRY_MS = 1_000;
+
+/** Told when this process starts counting on its own, and when the shared counts answer again. */
+export type CountingChange = (counting: 'here' | 'shared', reason?: string) => void;
+
 /**
  * A rate-limit store over counts every service process shares, so a client spreading its calls
  * over processes still gets its limit once, not once per process. Each process takes
@@ -102,12 +118,24 @@ interface Lease {
  * request per app start rather than one per call. Calls of one client that arrive while its next
  * lease is being taken wait for that lease rather than each taking one: a lease replaced before
  * it was used up would count calls against the client that it was never served.
+ *
+ * While the shared counts cannot be reached (`ServerUnreachable`: the server is gone, hung or
+ * timing out) the process counts each client's calls in its own memory, as a lone process does:
+ * a client then gets its limit once per process, which is looser, but no call fails for the
+ * counts' sake. It asks the shared counts again every `SHARED_COUNTS_RETRY_MS`.
  */
-export function sharedRateLimitStore(counts: SharedCounts): FastifyRateLimitStoreCtor {
+export function sharedRateLimitStore(
+  counts: SharedCounts,
+  onChange: CountingChange = () => undefined,
+): FastifyRateLimitStoreCtor {
   return class SharedRateLimitStore implements FastifyRateLimitStore {
     private readonly leases = new Map<string, Lease>();
     private readonly taking = new Map<string, Promise<void>>();
     private taken = 0;
+    /** Counts of this process alone while the shared ones are away; undefined while they answer. */
+    private own: Map<string, OwnCount> | undefined;
+    private askAgainAt = 0;
+    private asking = false;
 
     incr(
       key: string,
@@ -123,6 +151,10 @@ export function sharedRateLimitStore(counts: SharedCounts): FastifyRateLimitStor
       }
       let next = this.taking.get(key);
       if (next === undefined) {
+        if (this.own !== undefined && (this.asking || now < this.askAgainAt)) {
+          callback(null, this.countHere(this.own, key, timeWindow, now));
+          return;
+        }
         this.forgetEndedLeases(now);
         next = this.takeLease(key, timeWindow, now).finally(() => this.taking.delete(key));
         this.taking.set(key, next);
@@ -132,7 +164,12 @@ export function sharedRateLimitStore(counts: SharedCounts): FastifyRateLimitStor
           this.incr(key, callback, timeWindow);
         },
         (error: unknown) => {
-          callback(error instanceof Error ? error : new Error(String(error)));
+          if (!(error instanceof ServerUnreachable)) {
+            callback(error instanceof Error ? error : new Error(String(error)));
+            return;
+          }
+          const own = this.countingHere(error.message);
+          callback(null, this.countHere(own, key, timeWindow, Date.now()));
         },
       );
     }
@@ -143,8 +180,41 @@ export function sharedRateLimitStore(counts: SharedCounts): FastifyRateLimitStor
     }
 
     private async takeLease(key: string, timeWindow: number, now: number): Promise<void> {
-      const { calls: last, ttlMs } = await counts.take(key, timeWindow, RATE_LIMIT_LEASE);
-      this.leases.set(key, { next: last - RATE_LIMIT_LEASE + 1, last, endsAt: now + ttlMs });
+      const asking = this.own !== undefined;
+      if (asking) this.asking = true;
+      try {
+        const { calls: last, ttlMs } = await counts.take(key, timeWindow, RATE_LIMIT_LEASE);
+        this.leases.set(key, { next: last - RATE_LIMIT_LEASE + 1, last, endsAt: now + ttlMs });
+        if (this.own !== undefined) {
+          this.own = undefined;
+          onChange('shared');
+        }
+      } finally {
+        if (asking) this.asking = false;
+      }
+    }
+
+    private countingHere(reason: string): Map<string, OwnCount> {
+      this.askAgainAt = Date.now() + SHARED_COUNTS_RETRY_MS;
+      if (this.own === undefined) {
+        this.own = new Map();
+        onChange('here', reason);
+      }
+      return this.own;
+    }
+
+    private countHere(own: Map<string, OwnCount>, key: string, timeWindow: number, now: number) {
+      let count = own.get(key);
+      if (count === undefined || count.endsAt <= now) {
+        if (own.size >= 10_000) for (const [k, c] of own) if (c.endsAt <= now) own.delete(k);
+        count = { calls: 0, endsAt: now + timeWindow };
+        own.set(key, count);
+      }
+      // Calls left of a lease taken before the shared counts went away are still the client's.
+      const lease = this.leases.get(key);
+      const before = lease !== undefined && now < lease.endsAt ? lease.last : 0;
+      count.calls += 1;
+      return { current: before + count.calls, ttl: count.endsAt - now };
     }
 
     /** Now and then, so clients that never come back are not kept for good. */

@@ -1,11 +1,13 @@
 import { randomInt } from 'node:crypto';
 import { API_PATHS } from '@zelmor/core';
+import type { FastifyBaseLogger } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { LeaderboardStore } from '../src/leaderboard-store.ts';
 import { openRedis, type Redis } from '../src/redis.ts';
-import { buildServer } from '../src/server.ts';
+import { buildServer, serviceLogger } from '../src/server.ts';
 import { databaseCounts, redisCounts, type SharedCounts } from '../src/shared-rate-limit.ts';
 import { testRedisUrl } from './harness-server.ts';
+import { OwnRedis } from './own-redis.ts';
 import { backends, useDatabase, windowLeftMs } from './test-databases.ts';
 
 /** An address of its own for each test, so tests sharing one Redis never count together. */
@@ -44,7 +46,11 @@ describe.each(countings)(
       if (counting === 'database') return databaseCounts(database.db);
       return redis === undefined ? undefined : redisCounts(redis);
     };
-    const service = (rateLimitPerMinute: number, sharedRateLimit = shared()) =>
+    const service = (
+      rateLimitPerMinute: number,
+      sharedRateLimit = shared(),
+      log?: FastifyBaseLogger,
+    ) =>
       buildServer(
         {
           appDir: '/nonexistent',
@@ -54,6 +60,7 @@ describe.each(countings)(
           sharedRateLimit,
         },
         new LeaderboardStore(database.db),
+        log,
       );
 
     test('API calls and unknown paths take from one budget, and health answers outside it', async () => {
@@ -100,29 +107,47 @@ describe.each(countings)(
     });
 
     test.runIf(counting === 'redis')(
-      'a Redis that cannot be reached makes counted calls answer 503, and health still answers',
+      'while its Redis is away the process counts alone, says so once, and goes back to Redis',
       async () => {
-        if (testRedisUrl === undefined) return;
-        const gone = await openRedis(testRedisUrl, () => undefined);
-        gone.destroy();
-        const server = await service(10, redisCounts(gone));
+        const own = await OwnRedis.start();
+        const lines: string[] = [];
+        const log = serviceLogger('info', { write: (line: string) => void lines.push(line) });
+        const counted = await openRedis(own.url, () => undefined);
+        const server = await service(10, redisCounts(counted), log);
         const client = newClient();
-        const top = await server.inject({
-          method: 'GET',
-          url: API_PATHS.top,
-          remoteAddress: client,
-        });
-        const health = await server.inject({
-          method: 'GET',
-          url: API_PATHS.health,
-          remoteAddress: client,
-        });
-        await server.close();
-        expect([top.statusCode, top.json()]).toEqual([
-          503,
-          { error: 'unavailable', message: 'The leaderboard is unavailable; try again later.' },
-        ]);
-        expect(health.statusCode).toBe(200);
+        const call = (url: string = API_PATHS.top, from = client) =>
+          server.inject({ method: 'GET', url, remoteAddress: from });
+        try {
+          expect((await call()).statusCode).toBe(200);
+          await own.kill();
+          const statuses = [];
+          for (let n = 0; n < 12; n += 1) statuses.push((await call()).statusCode);
+          // Its limit still holds, counted on from the calls Redis had given it.
+          expect(statuses).toEqual([...Array<number>(9).fill(200), 429, 429, 429]);
+          expect((await call(API_PATHS.health)).statusCode).toBe(200);
+          const away = lines.filter((line) => line.includes('counting in this process'));
+          expect(away).toHaveLength(1);
+          expect(away[0]).toContain('"level":40');
+
+          await own.up();
+          const later = newClient();
+          const inRedis = await openRedis(own.url, () => undefined);
+          await expect
+            .poll(
+              async () => {
+                await call(API_PATHS.top, later);
+                return inRedis.get(`zelmor:rate:${later}`);
+              },
+              { timeout: 10_000, interval: 200 },
+            )
+            .not.toBeNull();
+          inRedis.destroy();
+          expect(lines.filter((line) => line.includes('counts answer again'))).toHaveLength(1);
+        } finally {
+          await server.close();
+          counted.destroy();
+          await own.kill();
+        }
       },
     );
   },

@@ -73,7 +73,9 @@ SELECT EXISTS (SELECT 1 FROM caller) AS known,
        EXISTS (SELECT 1 FROM leaderboard l JOIN caller ON l.uuid = caller.uuid) AS has_row`;
 
 const ALLOWED = 'leaderboard_allowed_total(l.points, l.earned_until, $2, $3, $6, $7)';
-const WEEK_SO_FAR = 'CASE WHEN l.week_start = $4::date THEN l.week_points ELSE 0 END';
+// A row already in a later week than $4 was written by a process whose clock is ahead of this
+// one's, or this one's is behind: the points count in the row's week, which never moves back.
+const WEEK_SO_FAR = 'CASE WHEN l.week_start >= $4::date THEN l.week_points ELSE 0 END';
 
 /**
  * An award: the claimed total $2 as far as the point rule allows it at $3 (see schema.sql), on
@@ -100,12 +102,12 @@ updated AS (
     points = ${ALLOWED},
     earned_until = l.earned_until + (${ALLOWED} - l.points) * make_interval(secs => $6),
     week_points = ${WEEK_SO_FAR} + LEAST(${ALLOWED} - l.points, GREATEST(0, $5 - ${WEEK_SO_FAR})),
-    week_start = $4::date
+    week_start = GREATEST(l.week_start, $4::date)
   FROM caller
   WHERE l.uuid = caller.uuid AND l.points >= 0 AND ${ALLOWED} > l.points
     AND NOT EXISTS (SELECT 1 FROM leaderboard b WHERE b.uuid = caller.uuid AND b.points < 0)
     AND NOT EXISTS (SELECT 1 FROM leaderboard_bans d WHERE d.uuid = caller.uuid)
-  RETURNING l.id, l.points, l.week_points),
+  RETURNING l.id, l.points, l.week_points, l.week_start),
 history AS (
   INSERT INTO leaderboard_history (row_id, accepted_at, total) SELECT id, $3, points FROM updated),
 pruned AS (
@@ -119,6 +121,7 @@ SELECT EXISTS (SELECT 1 FROM caller) AS known,
          OR EXISTS (SELECT 1 FROM leaderboard_bans d JOIN caller ON d.uuid = caller.uuid) AS banned,
        (SELECT id::text FROM first_updated) AS row_id,
        (SELECT week_points::text FROM first_updated) AS week_points,
+       (SELECT to_char(week_start, 'YYYY-MM-DD') FROM first_updated) AS week,
        coalesce((SELECT points FROM first_updated), (SELECT points FROM first_row))::text AS total,
        set_config('synchronous_commit', 'off', true) AS commit_mode`;
 

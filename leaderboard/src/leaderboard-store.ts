@@ -85,11 +85,7 @@ export class LeaderboardStore {
           if (bound === undefined) return { outcome: state.hasRow ? 'taken' : 'banned' };
         } else {
           const claimed = await tx.query(REGISTRATION_CLAIM, [token, uuid]);
-          if (claimed.rows.length > 0) {
-            if (points > REVIEW_THRESHOLD) await tx.query(REVIEW_INSERT, [uuid, points, now]);
-            const start = Math.min(points, REVIEW_THRESHOLD);
-            return created(await tx.query(REGISTRATION_INSERT, [uuid, start, username, now]), now);
-          }
+          if (claimed.rows.length > 0) return makeRow(tx, uuid, points, username, now);
           // Another registration of this identifier, or of this secret, got there first.
           bound = await binding(tx, uuid, token);
         }
@@ -103,7 +99,9 @@ export class LeaderboardStore {
         };
       }
       if (state.bannedDeleted) return { outcome: 'banned' };
-      return created(await tx.query(REGISTRATION_INSERT, [uuid, points, username, now]), now);
+      // A row deleted by hand comes back under the same rule as a first one: whatever it held
+      // before is gone, so its claim is no more to be believed than a stranger's.
+      return makeRow(tx, uuid, points, username, now);
     });
   }
 
@@ -134,7 +132,12 @@ export class LeaderboardStore {
     const rowId = row.row_id;
     const accepted =
       typeof rowId === 'string'
-        ? { rowId, total, week: weekOf(now).week, weekPoints: totalColumn(row, 'week_points') }
+        ? {
+            rowId,
+            total,
+            week: textColumn(row, 'week'),
+            weekPoints: totalColumn(row, 'week_points'),
+          }
         : undefined;
     return { outcome: 'updated', total, capped: total < claimedTotal, accepted };
   }
@@ -183,6 +186,22 @@ export class LeaderboardStore {
     if (booleanColumn(row, 'updated')) return 'updated';
     return booleanColumn(row, 'has_row') ? 'banned' : 'no_row';
   }
+}
+
+/**
+ * Makes the row of a registration: above `REVIEW_THRESHOLD` it starts at the threshold, its claim
+ * held for the operator's review.
+ */
+async function makeRow(
+  tx: SqlExecutor,
+  uuid: string,
+  points: number,
+  username: string,
+  now: Date,
+): Promise<Registration> {
+  if (points > REVIEW_THRESHOLD) await tx.query(REVIEW_INSERT, [uuid, points, now]);
+  const start = Math.min(points, REVIEW_THRESHOLD);
+  return created(await tx.query(REGISTRATION_INSERT, [uuid, start, username, now]), now);
 }
 
 /** The registration that made a row, as the award listeners learn of it. */

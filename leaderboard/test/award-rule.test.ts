@@ -1,5 +1,7 @@
 import { API_PATHS } from '@zelmor/core';
 import { describe, expect, test } from 'vitest';
+import { LeaderboardStore } from '../src/leaderboard-store.ts';
+import { hashToken } from '../src/tokens.ts';
 import { testSecret, testUuid, useServedApi } from './api-client.ts';
 import { backends, useDatabase } from './test-databases.ts';
 
@@ -153,5 +155,48 @@ describe.each(backends)('the point rule on the $name database', (backend) => {
       { uuid: testUuid(1), points: 200, claimed: 5000 },
       { uuid: testUuid(2), points: 200, claimed: null },
     ]);
+  });
+
+  test('a row deleted from outside comes back under the same rule as a first registration', async () => {
+    served.now = START;
+    const token = await served.api.register(1, 5);
+    await database.db.query('DELETE FROM leaderboard');
+    const again = await served.api.call('POST', API_PATHS.registrations, {
+      token,
+      payload: { uuid: testUuid(1), points: 1_000_000_000, username: 'Back' },
+    });
+    expect(again.status).toBe(201);
+    await served.api.register(2, 1_000_000_000);
+    const { rows } = await database.db.query(
+      `SELECT l.uuid, l.points::int AS points, r.claimed_total::int AS claimed
+       FROM leaderboard l LEFT JOIN leaderboard_reviews r ON r.uuid = l.uuid ORDER BY l.id`,
+    );
+    const [back, stranger] = rows;
+    expect(back).toEqual({ ...stranger, uuid: testUuid(1) });
+    expect(back?.claimed).toBe(1_000_000_000);
+    expect((await served.api.call('GET', API_PATHS.meRank, { token })).body).toMatchObject({
+      rank: 1,
+      points: stranger?.points,
+    });
+  });
+
+  test('a process whose clock is behind never moves a row back into the week before', async () => {
+    // Monday 12 January 2026, 00:30 in Budapest.
+    const monday = Date.UTC(2026, 0, 11, 23, 30);
+    served.now = monday - 3 * DAY * 1000;
+    const token = await served.api.register(1, 0);
+    // Points of the week before, then 25 earned since; the late process's clock is 2 h behind,
+    // on Sunday evening.
+    served.now = monday - 12 * 3_600_000;
+    await award(1000);
+    served.now = monday + 25 * 120_000;
+    expect((await award(1025)).body).toMatchObject({ points: 1025 });
+    const late = new LeaderboardStore(database.db);
+    const result = await late.award(hashToken(token), 1026, new Date(served.now - 2 * 3_600_000));
+    expect(result).toMatchObject({ total: 1026, accepted: { week: '2026-01-12', weekPoints: 26 } });
+    expect((await served.api.call('GET', API_PATHS.meWeekRank, { token })).body).toEqual({
+      week: '2026-01-12',
+      row: { points: 26, username: 'User 1', rank: 1 },
+    });
   });
 });

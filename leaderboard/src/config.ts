@@ -175,6 +175,12 @@ function readRankIndex(env: NodeJS.ProcessEnv, redisUrl: string | undefined): 'r
   return text;
 }
 
+/** The Redis that keeps the rank index, when the settings keep the ranks there. */
+export function readRankIndexRedis(env: NodeJS.ProcessEnv): string | undefined {
+  const redisUrl = readRedisUrl(env);
+  return readRankIndex(env, redisUrl) === 'redis' ? redisUrl : undefined;
+}
+
 export function readConfig(env: NodeJS.ProcessEnv): ServiceConfig {
   const database = readDatabase(env);
   const redisUrl = readRedisUrl(env);

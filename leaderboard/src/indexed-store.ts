@@ -33,8 +33,9 @@ export class IndexedStore extends LeaderboardStore {
   override async ownRank(token: TokenHash, board: Board, now: Date): Promise<OwnRank> {
     const row = (await this.tables.query(OWN_ROW, [token, weekOf(now).week])).rows[0];
     const column = board === 'all' ? 'total' : 'week_total';
-    // Without a row, or without points on the week's board, the table says which.
-    if (row !== undefined && row[column] !== null) {
+    // Without a row, or without points on the week's board, the table says which; and the place
+    // of a banned row, which the index holds only when a ban reached it.
+    if (row !== undefined && row[column] !== null && totalColumn(row, column) >= 0) {
       const rank = await this.index
         .rankOf(textColumn(row, 'id'), board, now)
         .catch(() => undefined);

@@ -215,6 +215,7 @@ export async function leaderboardApi(
     API_ROUTES.username,
     async (request, reply, token) => {
       requireWritten(await store.setUsername(token, keptOrRefused(request.body.username)));
+      tops.forgetAll();
       return reply.status(204).send();
     },
   );

@@ -10,8 +10,9 @@ import { TOP_LIST_LENGTH } from '@zelmor/core/contract';
  * any 64-bit total, which a JavaScript number cannot hold exactly.
  */
 
+/** The top rows; a banned row (below 0) is on no public list, even on a board of few rows. */
 export const TOP_LIST = `
-SELECT points::text AS total, username FROM leaderboard ORDER BY points DESC, id
+SELECT points::text AS total, username FROM leaderboard WHERE points >= 0 ORDER BY points DESC, id
 LIMIT ${TOP_LIST_LENGTH}`;
 
 const BANNED_DELETED = 'EXISTS (SELECT 1 FROM leaderboard_bans b WHERE b.uuid = t.uuid)';

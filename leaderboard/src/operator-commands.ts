@@ -1,6 +1,8 @@
 import { jsonSafeTotal, keptUsername, UUID_V7_PATTERN, weekOf } from '@zelmor/core/contract';
 import { HISTORY_DAYS } from './award-rule.ts';
+import type { AcceptedAward } from './accepted-award.ts';
 import type { SqlExecutor, SqlRow } from './db/sql-database.ts';
+import { textColumn, totalColumn } from './row-values.ts';
 
 export const OPERATOR_USAGE = `Usage: npm run leaderboard -- <command>
 
@@ -20,6 +22,27 @@ export class OperatorError extends Error {
 
 const UUID = new RegExp(UUID_V7_PATTERN);
 
+/** The most arguments each command takes after its name: any more is a mistake, not ignored. */
+const ARGUMENTS: Readonly<Record<string, number>> = {
+  top: 1,
+  flagged: 0,
+  approve: 1,
+  dismiss: 1,
+  ban: 1,
+  unban: 1,
+  rename: 2,
+  history: 2,
+};
+
+/**
+ * Told of the rows whose points a command changed, once its statement committed: each with its
+ * total and its points on the current week's board (0 when it is not on it).
+ */
+export type RowsChanged = (rows: readonly AcceptedAward[]) => Promise<void>;
+
+/** The commands that change a row's points, which the rank index must be told of. */
+export const POINT_COMMANDS: ReadonlySet<string> = new Set(['approve', 'ban', 'unban']);
+
 function identifier(text: string | undefined): string {
   if (text === undefined || !UUID.test(text)) {
     throw new OperatorError(`not an installation identifier: ${text ?? '(none)'}`);
@@ -37,6 +60,29 @@ function count(text: string | undefined, fallback: number, max: number, what: st
 }
 
 const total = (row: SqlRow, name: string) => String(jsonSafeTotal(BigInt(String(row[name]))));
+
+/** The changed rows a statement returned as `id`, `total`, `week_points`, for the index. */
+function changedRows(rows: readonly SqlRow[], week: string): AcceptedAward[] {
+  return rows.map((row) => ({
+    rowId: textColumn(row, 'id'),
+    total: totalColumn(row, 'total'),
+    week,
+    weekPoints: totalColumn(row, 'week_points'),
+  }));
+}
+
+// The statements answer their state beside the rows they changed, joined to nothing when none.
+const isRow = (row: SqlRow) => typeof row.id === 'string';
+const rowCount = (rows: readonly SqlRow[]) => rows.filter(isRow).length;
+
+/** What a changed row returns: its points on the week $2's board, 0 off it. */
+const CHANGED = `id::text AS id, points::text AS total,
+  (CASE WHEN week_start = $2::date AND week_points > 0 AND points >= 0 THEN week_points ELSE 0 END)::text
+    AS week_points`;
+
+/** Whether the identifier $1 is banned: by a row below 0, or kept banned after its row went. */
+const BANNED = `(EXISTS (SELECT 1 FROM leaderboard WHERE uuid = $1 AND points < 0)
+  OR EXISTS (SELECT 1 FROM leaderboard_bans WHERE uuid = $1))`;
 const instant = (value: unknown) =>
   (value instanceof Date ? value : new Date(String(value))).toISOString();
 
@@ -54,21 +100,49 @@ function table(header: readonly string[], rows: readonly (readonly string[])[]):
 }
 
 // The ban keeps each total in its negative: t becomes −t − 1, so 0 is banned as −1 (as a ban set
-// by hand usually is) and lifting it gives every row back exactly the total it had.
+// by hand usually is) and lifting it gives every row back exactly the total it had. Each
+// statement checks the state it changes, so a ban of a banned identifier changes nothing and says so.
 const BAN = `
-WITH banned AS (
-  UPDATE leaderboard SET points = -points - 1 WHERE uuid = $1 AND points >= 0 RETURNING 1),
+WITH state AS (SELECT ${BANNED} AS banned),
+banned AS (
+  UPDATE leaderboard SET points = -points - 1 FROM state
+  WHERE uuid = $1 AND points >= 0 AND NOT state.banned RETURNING ${CHANGED}),
 kept AS (
   INSERT INTO leaderboard_bans (uuid)
-  SELECT $1 WHERE NOT EXISTS (SELECT 1 FROM leaderboard WHERE uuid = $1)
+  SELECT $1 FROM state WHERE NOT state.banned
+    AND NOT EXISTS (SELECT 1 FROM leaderboard WHERE uuid = $1)
   ON CONFLICT (uuid) DO NOTHING RETURNING 1)
-SELECT (SELECT count(*) FROM banned)::int AS rows, (SELECT count(*) FROM kept)::int AS kept`;
+SELECT (SELECT banned FROM state) AS was_banned, (SELECT count(*) FROM kept)::int AS kept,
+       banned.* FROM (SELECT 1) one LEFT JOIN banned ON true`;
 
 const UNBAN = `
-WITH lifted AS (
-  UPDATE leaderboard SET points = -points - 1 WHERE uuid = $1 AND points < 0 RETURNING 1),
+WITH state AS (SELECT ${BANNED} AS banned),
+lifted AS (
+  UPDATE leaderboard SET points = -points - 1 FROM state
+  WHERE uuid = $1 AND points < 0 AND state.banned RETURNING ${CHANGED}),
 forgotten AS (DELETE FROM leaderboard_bans WHERE uuid = $1 RETURNING 1)
-SELECT (SELECT count(*) FROM lifted)::int AS rows, (SELECT count(*) FROM forgotten)::int AS kept`;
+SELECT (SELECT banned FROM state) AS was_banned, lifted.*
+FROM (SELECT 1) one LEFT JOIN lifted ON true`;
+
+/**
+ * A flagged registration granted its claim. A banned identifier or one without a row is refused
+ * and keeps its claim: granting it would change nothing, and the claim would be lost for when the
+ * ban is lifted or the row is made again.
+ */
+const APPROVE = `
+WITH review AS (SELECT * FROM leaderboard_reviews WHERE uuid = $1),
+state AS (SELECT EXISTS (SELECT 1 FROM leaderboard WHERE uuid = $1) AS has_row, ${BANNED} AS banned),
+allowed AS (SELECT 1 FROM state WHERE state.has_row AND NOT state.banned),
+granted AS (
+  UPDATE leaderboard l SET points = GREATEST(l.points, r.claimed_total) FROM review r, allowed
+  WHERE l.uuid = r.uuid RETURNING ${CHANGED}),
+removed AS (DELETE FROM leaderboard_reviews d USING allowed WHERE d.uuid = $1 RETURNING 1)
+SELECT (SELECT count(*) FROM review)::int AS flagged, state.has_row, state.banned, granted.*
+FROM state LEFT JOIN granted ON true`;
+
+const DISMISS = `
+WITH review AS (DELETE FROM leaderboard_reviews WHERE uuid = $1 RETURNING 1)
+SELECT count(*)::int AS flagged FROM review`;
 
 /**
  * Runs the operator's command `args` on the leaderboard's tables and answers what to print. Every
@@ -78,8 +152,21 @@ export async function runOperatorCommand(
   db: SqlExecutor,
   args: readonly string[],
   now: Date,
+  changed: RowsChanged = () => Promise.resolve(),
 ): Promise<string> {
-  const [command, first, second] = args;
+  const [command = '', first, second] = args;
+  const most = ARGUMENTS[command];
+  if (most === undefined) throw new OperatorError(OPERATOR_USAGE);
+  if (args.length - 1 > most) {
+    throw new OperatorError(
+      `${command} takes at most ${String(most)} argument(s): ${OPERATOR_USAGE}`,
+    );
+  }
+  const week = weekOf(now).week;
+  const tell = async (rows: readonly SqlRow[]) => {
+    const moved = changedRows(rows.filter(isRow), week);
+    if (moved.length > 0) await changed(moved);
+  };
   switch (command) {
     case 'top': {
       const { rows } = await db.query(
@@ -117,35 +204,42 @@ export async function runOperatorCommand(
         ]),
       );
     }
-    case 'approve':
+    case 'approve': {
+      const uuid = identifier(first);
+      const { rows } = await db.query(APPROVE, [uuid, week]);
+      const state = rows[0] ?? {};
+      if (state.flagged === 0) throw new OperatorError(`${uuid} is not flagged`);
+      if (state.has_row !== true) {
+        throw new OperatorError(`${uuid} has no row: nothing to grant; its claim is kept`);
+      }
+      if (state.banned === true) {
+        throw new OperatorError(`${uuid} is banned: lift the ban first; its claim is kept`);
+      }
+      await tell(rows);
+      return `${uuid}: granted the total it registered with`;
+    }
     case 'dismiss': {
       const uuid = identifier(first);
-      const grant =
-        command === 'approve'
-          ? `, granted AS (UPDATE leaderboard l SET points = GREATEST(l.points, r.claimed_total)
-                         FROM review r WHERE l.uuid = r.uuid AND l.points >= 0 RETURNING 1)`
-          : '';
-      const { rows } = await db.query(
-        `WITH review AS (DELETE FROM leaderboard_reviews WHERE uuid = $1 RETURNING *)${grant}
-         SELECT count(*)::int AS n FROM review`,
-        [uuid],
-      );
-      if (rows[0]?.n === 0) throw new OperatorError(`${uuid} is not flagged`);
-      return command === 'approve'
-        ? `${uuid}: granted the total it registered with`
-        : `${uuid}: dismissed, its total kept`;
+      const { rows } = await db.query(DISMISS, [uuid]);
+      if (rows[0]?.flagged === 0) throw new OperatorError(`${uuid} is not flagged`);
+      return `${uuid}: dismissed, its total kept`;
     }
-    case 'ban':
+    case 'ban': {
+      const uuid = identifier(first);
+      const { rows } = await db.query(BAN, [uuid, week]);
+      const state = rows[0] ?? {};
+      if (state.was_banned === true) throw new OperatorError(`${uuid} is banned already`);
+      await tell(rows);
+      return state.kept === 1
+        ? `${uuid}: banned (it has no row; its identifier is kept banned)`
+        : `${uuid}: banned, ${String(rowCount(rows))} row(s)`;
+    }
     case 'unban': {
       const uuid = identifier(first);
-      const { rows } = await db.query(command === 'ban' ? BAN : UNBAN, [uuid]);
-      const row = rows[0] ?? {};
-      if (command === 'ban') {
-        return row.kept === 1
-          ? `${uuid}: banned (it has no row; its identifier is kept banned)`
-          : `${uuid}: banned, ${String(row.rows)} row(s)`;
-      }
-      return `${uuid}: ban lifted, ${String(row.rows)} row(s) given back their totals`;
+      const { rows } = await db.query(UNBAN, [uuid, week]);
+      if (rows[0]?.was_banned !== true) throw new OperatorError(`${uuid} is not banned`);
+      await tell(rows);
+      return `${uuid}: ban lifted, ${String(rowCount(rows))} row(s) given back their totals`;
     }
     case 'rename': {
       const uuid = identifier(first);

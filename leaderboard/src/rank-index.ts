@@ -45,6 +45,26 @@ if current then add(current) end
 if next and next ~= current then add(next) end
 return current and 1 or 0`;
 
+// The operator's writes move a row either way (a ban lowers its points, lifting it raises them
+// again), so they set its scores as they are, and take it off the week's set when it has no
+// points there. ARGV as in WRITE.
+const PUT = `
+local function put(generation)
+  redis.call('ZADD', '${PREFIX}' .. generation .. ':all', ARGV[1], ARGV[2])
+  local week = '${PREFIX}' .. generation .. ':' .. ARGV[4]
+  if ARGV[3] ~= '' then
+    redis.call('ZADD', week, ARGV[3], ARGV[2])
+    redis.call('PEXPIRE', week, ARGV[5])
+  else
+    redis.call('ZREM', week, ARGV[2])
+  end
+end
+local current = redis.call('GET', KEYS[1])
+local next = redis.call('GET', KEYS[2])
+if current then put(current) end
+if next and next ~= current then put(next) end
+return current and 1 or 0`;
+
 // ARGV: the board's set ('all' or the week), then the member or the list's length.
 const RANK = `
 local current = redis.call('GET', KEYS[1])
@@ -118,7 +138,19 @@ export class RankIndex {
 
   /** Puts an accepted award into the sets; while they are missing, starts their rebuild. */
   async write(award: AcceptedAward): Promise<void> {
-    const applied = await this.redis.eval(WRITE, {
+    await this.send(WRITE, award);
+  }
+
+  /**
+   * Sets rows' scores to the points the operator's command left them with, up or down. Sets that
+   * are missing are made again from the table by the next process that reads them.
+   */
+  async put(rows: readonly AcceptedAward[]): Promise<void> {
+    for (const row of rows) await this.send(PUT, row);
+  }
+
+  private async send(script: string, award: AcceptedAward): Promise<void> {
+    const applied = await this.redis.eval(script, {
       keys: [CURRENT, NEXT],
       arguments: [
         String(-award.total),
@@ -169,8 +201,10 @@ export class RankIndex {
     const entries: TopEntry[] = [];
     for (const id of ids) {
       const row = byId.get(id);
-      // A row deleted, banned or rewritten from outside since the sets were built.
+      // A row deleted, banned or rewritten from outside since the sets were built; a banned row
+      // (below 0) is on no public list, however it got into the set.
       if (row === undefined || row[column] === null) return undefined;
+      if (totalColumn(row, column) < 0) return undefined;
       entries.push({ points: totalColumn(row, column), username: textColumn(row, 'username') });
     }
     return entries;

@@ -60,14 +60,20 @@ export class TopListCache {
     if (award.weekPoints > 0) this.forgetIfChanged(this.held.get(award.week), award.weekPoints);
   }
 
+  /**
+   * Forgets every list: a rename may change a name on any of them, and the renamed row's place
+   * is not known here. The renaming phone reads the lists again at once.
+   */
+  forgetAll(): void {
+    for (const held of this.held.values()) forget(held);
+  }
+
   private forgetIfChanged(held: Held | undefined, points: number): void {
     if (held === undefined) return;
     const last = held.entries?.at(-1);
     const full = held.entries !== undefined && held.entries.length >= TOP_LIST_LENGTH;
     if (held.entries !== undefined && full && last !== undefined && points < last.points) return;
-    held.entries = undefined;
-    held.reading = undefined;
-    held.generation += 1;
+    forget(held);
   }
 
   private heldFor(key: string): Held {
@@ -81,6 +87,12 @@ export class TopListCache {
     }
     return held;
   }
+}
+
+function forget(held: Held): void {
+  held.entries = undefined;
+  held.reading = undefined;
+  held.generation += 1;
 }
 
 function keyOf(board: Board, now: Date): string {

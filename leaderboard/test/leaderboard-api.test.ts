@@ -296,7 +296,6 @@ describe.each(backends)('the leaderboard API on the $name database', (backend) =
         { points: safe, username: 'Huge' },
         { points: safe, username: 'Just over' },
         { points: 10, username: 'Anna' },
-        { points: -safe, username: 'Banned deep' },
       ],
     });
     const rankOf = async (token: string) =>

@@ -1,14 +1,15 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { API_PATHS } from '@zelmor/core';
 import { describe, expect, test } from 'vitest';
+import { FolderInUseError } from '../src/db/folder-lock.ts';
 import { PgliteDatabase } from '../src/db/pglite-database.ts';
 import { OperatorError, runOperatorCommand } from '../src/operator-commands.ts';
 import { operatorMain } from '../src/operator.ts';
 import { applySchema } from '../src/schema.ts';
 import { hashToken } from '../src/tokens.ts';
-import { testSecret, testUuid, useServedApi } from './api-client.ts';
+import { ApiClient, testSecret, testUuid, useServedApi } from './api-client.ts';
 import { backends, useDatabase } from './test-databases.ts';
 
 const START = Date.UTC(2026, 0, 7, 12);
@@ -72,6 +73,13 @@ describe.each(backends)('the operator command on the $name database', (backend) 
     await run('ban', testUuid(1));
     expect(await pointsOf(1)).toEqual([-31]);
     expect((await award(1, 31)).status).toBe(403);
+    // Off the public list even on a board of fewer rows than the list holds.
+    expect((await served.api.call('GET', API_PATHS.top)).body).toEqual({
+      entries: [
+        { points: 200, username: 'Cili' },
+        { points: 10, username: 'Béla' },
+      ],
+    });
     await run('unban', testUuid(1));
     expect(await pointsOf(1)).toEqual([30]);
     served.now += 3600_000;
@@ -107,18 +115,45 @@ describe.each(backends)('the operator command on the $name database', (backend) 
     );
   });
 
+  // Each case: the commands run first, then the one refused, which changes nothing.
   test.each([
-    [['ban', 'not-an-identifier']],
-    [['rename', testUuid(1), '💪']],
-    [['rename', testUuid(8), 'Nobody']],
-    [['history', testUuid(1), '99']],
-    [['top', '0']],
-    [['drop-everything']],
-  ])('refuses %j', async (args) => {
+    [[], ['ban', 'not-an-identifier'], /not an installation identifier/],
+    [[], ['rename', testUuid(1), '💪'], /no character/],
+    [[], ['rename', testUuid(8), 'Nobody'], /has no row/],
+    [[], ['history', testUuid(1), '99'], /from 1 to 14/],
+    [[], ['top', '0'], /from 1 to 1000/],
+    [[], ['drop-everything'], /Usage/],
+    [[['ban', testUuid(1)]], ['ban', testUuid(1)], /banned already/],
+    [[['ban', testUuid(9)]], ['ban', testUuid(9)], /banned already/],
+    [[], ['unban', testUuid(1)], /is not banned/],
+    [[['ban', testUuid(3)]], ['approve', testUuid(3)], /is banned: lift the ban first/],
+    [[], ['approve', testUuid(1)], /is not flagged/],
+    [[], ['ban', testUuid(1), testUuid(2)], /at most 1 argument/],
+    [[], ['flagged', 'all'], /at most 0 argument/],
+    [[], ['rename', testUuid(1), 'Anna', 'Béla'], /at most 2 argument/],
+  ])('refuses %j then %j', async (before, args, message) => {
     await seed();
-    await expect(runOperatorCommand(database.db, args, new Date(served.now))).rejects.toThrow(
-      OperatorError,
-    );
+    for (const command of before) await run(...command);
+    const rows = async () =>
+      (await database.db.query('SELECT * FROM leaderboard ORDER BY id')).rows.concat(
+        (await database.db.query('SELECT * FROM leaderboard_reviews')).rows,
+        (await database.db.query('SELECT * FROM leaderboard_bans')).rows,
+      );
+    const kept = await rows();
+    const refusal = runOperatorCommand(database.db, args, new Date(served.now));
+    await expect(refusal).rejects.toThrow(OperatorError);
+    await expect(refusal).rejects.toThrow(message);
+    expect(await rows()).toEqual(kept);
+  });
+
+  test('an approval refused for a ban keeps the claim, which the approval grants once lifted', async () => {
+    await seed();
+    await run('ban', testUuid(3));
+    await expect(run('approve', testUuid(3))).rejects.toThrow(OperatorError);
+    expect(await run('flagged')).toContain(testUuid(3));
+    await run('unban', testUuid(3));
+    await run('approve', testUuid(3));
+    expect(await pointsOf(3)).toEqual([5000]);
   });
 
   test('prints no secret or token hash', () => {
@@ -151,6 +186,67 @@ describe('the operator command’s settings', () => {
     lines.length = 0;
     expect(await operatorMain(env, args, print)).toBe(1);
     expect(lines.join('\n')).not.toContain('hunter2-secret');
+  });
+
+  test('refuses a data folder another opener holds, and leaves it whole', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zelmor-operator-'));
+    try {
+      const service = await PgliteDatabase.open(dir);
+      await applySchema(service);
+      const api = await ApiClient.start(service);
+      await api.register(1, 12, 'Anna');
+      lines.length = 0;
+      expect(await operatorMain({ LEADERBOARD_DATA_DIR: dir }, ['ban', testUuid(1)], print)).toBe(
+        1,
+      );
+      expect(lines.join('\n')).toMatch(/is open in this process: one process at a time/);
+      await expect(PgliteDatabase.open(dir)).rejects.toThrow(FolderInUseError);
+      await api.close();
+      await service.close();
+      // Given back on close: the command now runs, on the rows the service wrote.
+      lines.length = 0;
+      expect(await operatorMain({ LEADERBOARD_DATA_DIR: dir }, ['top'], print)).toBe(0);
+      expect(lines.join('\n')).toContain(`12      0          ${testUuid(1)}  Anna`);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test('changes nothing when the rank index’s Redis does not answer', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zelmor-operator-'));
+    try {
+      const db = await PgliteDatabase.open(dir);
+      await applySchema(db);
+      const api = await ApiClient.start(db);
+      await api.register(1, 12, 'Anna');
+      await api.close();
+      await db.close();
+      const env = { LEADERBOARD_DATA_DIR: dir, LEADERBOARD_REDIS_URL: 'redis://127.0.0.1:1' };
+      lines.length = 0;
+      expect(await operatorMain(env, ['ban', testUuid(1)], print)).toBe(1);
+      expect(lines.join('\n')).toMatch(/does not answer: nothing was changed/);
+      lines.length = 0;
+      expect(await operatorMain({ LEADERBOARD_DATA_DIR: dir }, ['top'], print)).toBe(0);
+      expect(lines.join('\n')).toContain(`12      0          ${testUuid(1)}  Anna`);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test('takes over the lock of a process that ended without giving it back', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zelmor-operator-'));
+    try {
+      const db = await PgliteDatabase.open(dir);
+      await applySchema(db);
+      await db.close();
+      // A process id no process holds: the service that wrote it was killed.
+      writeFileSync(join(dir, 'zelmor.lock'), '2147483646 0123456789abcdef');
+      lines.length = 0;
+      expect(await operatorMain({ LEADERBOARD_DATA_DIR: dir }, ['top'], print)).toBe(0);
+      expect(readdirSync(dir)).not.toContain('zelmor.lock');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   test('works on the embedded database the service made', async () => {

@@ -2,6 +2,7 @@ import { API_PATHS, weekOf } from '@zelmor/core';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { IndexedStore } from '../src/indexed-store.ts';
 import { LeaderboardStore } from '../src/leaderboard-store.ts';
+import { runOperatorCommand } from '../src/operator-commands.ts';
 import { LARGEST_INDEXED_TOTAL, RankIndex } from '../src/rank-index.ts';
 import { openRedis, type Redis } from '../src/redis.ts';
 import { buildServer } from '../src/server.ts';
@@ -150,6 +151,48 @@ describe.skipIf(testRedisUrl === undefined).each(backends)(
       const after = await ranks(store);
       expect(after.answered).toEqual(after.numbered);
       await expectListsAgree(store);
+    });
+
+    test('the operator’s bans, lifts and approvals reach both boards at once; no banned row is listed', async () => {
+      await insert([
+        [1, 300],
+        [2, 100],
+        [3, 50],
+      ]);
+      await database.db.query(
+        'UPDATE leaderboard SET week_start = $1::date, week_points = 5 + id',
+        [WEEK],
+      );
+      await database.db.query(
+        'INSERT INTO leaderboard_reviews (uuid, claimed_total, flagged_at) VALUES ($1, 1000, now())',
+        [testUuid(3)],
+      );
+      const index = new RankIndex(redis, database.db, quiet);
+      expect(await index.rebuild()).toBe(true);
+      const store = new IndexedStore(database.db, index);
+      const operator = (...args: string[]) =>
+        runOperatorCommand(database.db, args, NOW, (rows) => index.put(rows));
+      const names = async (board: 'all' | 'week') =>
+        (await store.topList(board, NOW)).map((entry) => entry.username);
+
+      await operator('ban', testUuid(1));
+      expect([await names('all'), await names('week')]).toEqual([
+        ['n2', 'n3'],
+        ['n3', 'n2'],
+      ]);
+      expect(await ranks(store)).toMatchObject({ answered: [3, 'unranked', 1, 2, 2, 1] });
+      await operator('unban', testUuid(1));
+      await operator('approve', testUuid(3));
+      expect([await names('all'), await names('week')]).toEqual([
+        ['n3', 'n1', 'n2'],
+        ['n3', 'n2', 'n1'],
+      ]);
+      const { answered, numbered } = await ranks(store);
+      expect(answered).toEqual(numbered);
+
+      // A ban the index never heard of (written by hand) still lists no negative total.
+      await database.db.query('UPDATE leaderboard SET points = -points - 1 WHERE id = 3');
+      expect(await names('all')).toEqual(['n1', 'n2']);
     });
 
     test('a table larger than one read of the rebuild is indexed whole, in the order of its ids', async () => {

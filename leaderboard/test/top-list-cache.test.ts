@@ -141,6 +141,18 @@ test("the service's own award shows in the top list at once, a write from outsid
     expect(await top()).toEqual({ points: 3, username: 'User 16' });
     vi.setSystemTime(Date.now() + 1);
     expect(await top()).toEqual({ points: 9, username: 'User 2' });
+    // A rename shows at once on both boards, which the renamed phone reads again right after.
+    const weekTop = async () =>
+      (await call('GET', API_PATHS.weekTop)).json<{ entries: TopEntry[] }>().entries[0];
+    expect(await weekTop()).toEqual({ points: 3, username: 'User 16' });
+    for (const n of [2, 16]) {
+      const renamed = await call('PUT', API_PATHS.meUsername, n, { username: `Renamed ${n}` });
+      expect(renamed.statusCode).toBe(204);
+    }
+    expect([await top(), await weekTop()]).toEqual([
+      { points: 9, username: 'Renamed 2' },
+      { points: 3, username: 'Renamed 16' },
+    ]);
   } finally {
     vi.useRealTimers();
     await server.close();

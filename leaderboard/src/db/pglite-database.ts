@@ -1,5 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { PGlite, type Transaction } from '@electric-sql/pglite';
+import { lockFolder } from './folder-lock.ts';
 import type { SqlDatabase, SqlExecutor, SqlResult } from './sql-database.ts';
 
 function wrap(target: PGlite | Transaction): SqlExecutor {
@@ -27,16 +28,27 @@ export class PgliteDatabase implements SqlDatabase {
   private constructor(
     private readonly db: PGlite,
     private readonly executor: SqlExecutor,
+    private readonly unlock: () => void,
   ) {}
 
-  /** Opens the database kept in `dataDir`, or one in memory when `dataDir` is absent. */
+  /**
+   * Opens the database kept in `dataDir`, or one in memory when `dataDir` is absent. A folder
+   * another process (or this one) has open is refused (`FolderInUseError`).
+   */
   static async open(dataDir?: string): Promise<PgliteDatabase> {
-    if (dataDir !== undefined) mkdirSync(dataDir, { recursive: true });
-    const db = await PGlite.create({
-      ...(dataDir === undefined ? {} : { dataDir }),
-      postgresqlconf: EMBEDDED_SETTINGS,
-    });
-    return new PgliteDatabase(db, wrap(db));
+    if (dataDir === undefined) {
+      const db = await PGlite.create({ postgresqlconf: EMBEDDED_SETTINGS });
+      return new PgliteDatabase(db, wrap(db), () => undefined);
+    }
+    mkdirSync(dataDir, { recursive: true });
+    const unlock = lockFolder(dataDir);
+    try {
+      const db = await PGlite.create({ dataDir, postgresqlconf: EMBEDDED_SETTINGS });
+      return new PgliteDatabase(db, wrap(db), unlock);
+    } catch (error) {
+      unlock();
+      throw error;
+    }
   }
 
   query(text: string, values?: readonly unknown[]): Promise<SqlResult> {
@@ -51,7 +63,11 @@ export class PgliteDatabase implements SqlDatabase {
     await this.db.exec(script);
   }
 
-  close(): Promise<void> {
-    return this.db.close();
+  async close(): Promise<void> {
+    try {
+      await this.db.close();
+    } finally {
+      this.unlock();
+    }
   }
 }

@@ -1,13 +1,16 @@
 import { argbToCss, withAlpha, type ColorScheme } from '@zelmor/core';
 import type { ComponentChildren } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
-import { writeStyle } from '../../ui/animation/style-writes.ts';
+import {
+  RISING_PANEL_MS,
+  drawRisingPanel,
+  risingPanelFrame,
+} from '../../ui/animation/rising-panel.ts';
 import { EmojiRichText } from '../../ui/emoji-rich-text.tsx';
 import { HINT_OPACITY } from '../../ui/legibility.ts';
 import { Backdrop } from '../../ui/overlay/backdrop.tsx';
 import type { BackupProps } from '../../ui/overlay/page-props.ts';
 import { useOverlayFrames, useOverlayPage } from '../overlay-page.ts';
-import { BACKUP_PAGE_MS, backupFrame } from './backup-frame.ts';
 import { BackupPageState } from './backup-state.ts';
 import {
   AUTOMATIC_BUTTON,
@@ -37,6 +40,9 @@ import {
 } from './backup-texts.ts';
 import './backup-page.css';
 
+/** The panels' size at the start of the opening, as a share of their full size. */
+const START_SCALE = 0.9;
+
 /**
  * Export, import with its confirmation, and the automatic backup, in one page over the main page.
  * A tap beside the panels or the back gesture closes it; while a file is being written back it
@@ -45,7 +51,7 @@ import './backup-page.css';
 export function BackupPage({ layer, onResult }: BackupProps) {
   const page = useOverlayPage<undefined, BackupPageState>({
     layer,
-    durationMs: BACKUP_PAGE_MS,
+    durationMs: RISING_PANEL_MS,
     onBack: () => close(),
     onResult: () => onResult(),
     state: ({ env, redraw }) =>
@@ -70,10 +76,8 @@ export function BackupPage({ layer, onResult }: BackupProps) {
 
   useEffect(() => void state.load(), [state]);
   useOverlayFrames(page, () => (t) => {
-    const frame = backupFrame(t);
-    writeStyle(content.current, 'visibility', frame.contentShown ? 'visible' : 'hidden');
-    writeStyle(content.current, 'opacity', String(frame.opacity));
-    writeStyle(content.current, 'transform', `translateY(${frame.shift}px) scale(${frame.scale})`);
+    const frame = risingPanelFrame(t, START_SCALE);
+    drawRisingPanel(content.current, frame);
     return frame.backdrop;
   });
 

@@ -1,6 +1,10 @@
 import { argbToCss, historyCsv, withAlpha, type HistoryCsvDialect } from '@zelmor/core';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { writeStyle } from '../../ui/animation/style-writes.ts';
+import {
+  RISING_PANEL_MS,
+  drawRisingPanel,
+  risingPanelFrame,
+} from '../../ui/animation/rising-panel.ts';
 import { EmojiRichText } from '../../ui/emoji-rich-text.tsx';
 import { Icon } from '../../ui/icons.tsx';
 import { HINT_OPACITY } from '../../ui/legibility.ts';
@@ -9,7 +13,6 @@ import type { HistoryProps } from '../../ui/overlay/page-props.ts';
 import { useOverlayFrames, useOverlayPage } from '../overlay-page.ts';
 import { HistoryDays } from './history-days.tsx';
 import { HistoryFeed } from './history-feed.ts';
-import { HISTORY_MS, historyFrame } from './history-frame.ts';
 import { ProgressCharts } from './progress-charts.tsx';
 import { StreakCalendar } from './streak-calendar-view.tsx';
 import {
@@ -23,6 +26,9 @@ import {
 } from './history-texts.ts';
 import './history-page.css';
 
+/** The panel's size at the start of the opening, as a share of its full size. */
+const START_SCALE = 0.92;
+
 /** What sets the file of each kind apart in its name. */
 const CSV_SUFFIX: Record<HistoryCsvDialect, string> = { tracker: '', spreadsheet: '-tablazat' };
 
@@ -34,7 +40,7 @@ const CSV_SUFFIX: Record<HistoryCsvDialect, string> = { tracker: '', spreadsheet
 export function HistoryPage({ layer, onResult }: HistoryProps) {
   const page = useOverlayPage<undefined, HistoryFeed>({
     layer,
-    durationMs: HISTORY_MS,
+    durationMs: RISING_PANEL_MS,
     onBack: () => close(),
     onResult: () => onResult(),
     state: ({ env }) => new HistoryFeed(env.history),
@@ -49,13 +55,8 @@ export function HistoryPage({ layer, onResult }: HistoryProps) {
   };
 
   useOverlayFrames(page, () => (t) => {
-    const frame = historyFrame(t);
-    writeStyle(
-      panel.current,
-      'transform',
-      `translateY(${frame.panelShift}px) scale(${frame.panelScale})`,
-    );
-    writeStyle(panel.current, 'opacity', String(frame.panelOpacity));
+    const frame = risingPanelFrame(t, START_SCALE);
+    drawRisingPanel(panel.current, frame);
     return frame.backdrop;
   });
 

@@ -2,7 +2,6 @@ import type { HistoryEntry, HistoryMonth, TrainingHistory } from '@zelmor/core';
 import { describe, expect, it } from 'vitest';
 import { chartLine } from './history-chart.ts';
 import { HistoryFeed } from './history-feed.ts';
-import { historyFrame } from './history-frame.ts';
 import { doneText } from './history-texts.ts';
 import { daysOf, entriesOf, exerciseNames, volumeOf } from './history-view.ts';
 import { streakWeeks } from './streak-calendar.ts';
@@ -176,17 +175,5 @@ describe('HistoryFeed', () => {
     await list.loadNext();
     expect(list.shown).toHaveLength(2);
     expect(reads).toEqual(['2026-02']);
-  });
-});
-
-describe('historyFrame', () => {
-  it('starts below, small and clear, and ends in place', () => {
-    expect(historyFrame(0)).toEqual({
-      backdrop: 0,
-      panelScale: 0.92,
-      panelShift: 48,
-      panelOpacity: 0,
-    });
-    expect(historyFrame(1)).toEqual({ backdrop: 1, panelScale: 1, panelShift: 0, panelOpacity: 1 });
   });
 });

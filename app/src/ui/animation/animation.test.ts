@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AnimationDriver } from './animation-driver.ts';
 import { decelerate, segmentedStage, stagePart } from './easing.ts';
+import { risingPanelFrame } from './rising-panel.ts';
 import { SteppedFrames } from '../../../testing/stepped-frames.ts';
 
 describe('decelerate', () => {
@@ -10,6 +11,33 @@ describe('decelerate', () => {
     [1, 1],
   ])('e(%f) = %f', (t, eased) => {
     expect(decelerate(t)).toBeCloseTo(eased, 12);
+  });
+});
+
+describe('risingPanelFrame', () => {
+  it('starts hidden below at its start size, and ends in place, whole and clear', () => {
+    expect(risingPanelFrame(0, 0.9)).toEqual({
+      backdrop: 0,
+      shown: false,
+      opacity: 0,
+      shift: 48,
+      scale: 0.9,
+    });
+    expect(risingPanelFrame(1, 0.9)).toEqual({
+      backdrop: 1,
+      shown: true,
+      opacity: 1,
+      shift: 0,
+      scale: 1,
+    });
+  });
+
+  it('moves ahead of time: halfway through, three quarters of the way', () => {
+    const frame = risingPanelFrame(0.5, 0.92);
+    expect(frame.shown).toBe(true);
+    expect(frame.opacity).toBeCloseTo(0.75, 12);
+    expect(frame.shift).toBeCloseTo(12, 12);
+    expect(frame.scale).toBeCloseTo(0.98, 12);
   });
 });
 

@@ -15,6 +15,8 @@ import {
   WeeklyGoal,
   WorkoutManager,
   ZonedCalendar,
+  afterSwipeFrames,
+  firstPaintSignal,
   type Clock,
   type Log,
   type Random,
@@ -61,15 +63,8 @@ export interface EnvironmentOptions {
   readonly leaderboardUrl: string;
 }
 
-/**
- * How long an award waits before it goes to the leaderboard: past the frames that close the
- * swiped card's space and build the page without it, among which its requests and the checks of
- * their answers would each take a frame's time on a phone.
- */
-const MIRROR_DELAY_MS = 500;
-
-/** How long a completion waits before its records and the week's goal are checked. */
-const MILESTONES_DELAY_MS = 600;
+/** A completion's records and the week's goal are checked a frame or so behind the award. */
+const MILESTONES_BEHIND_MS = 100;
 
 export function createEnvironment({
   platform,
@@ -91,13 +86,12 @@ export function createEnvironment({
     // after the swipe that earned them.
     mirror: {
       changePoints: (total): Promise<void> =>
-        new Promise<void>((resolve) => clock.setTimer(resolve, MIRROR_DELAY_MS)).then(() =>
+        new Promise<void>((resolve) => afterSwipeFrames(clock, resolve)).then(() =>
           leaderboard.changePoints(total),
         ),
     },
   });
-  let firstPaintDrawn = (): void => undefined;
-  const firstPaint = new Promise<void>((resolve) => (firstPaintDrawn = resolve));
+  const firstPaint = firstPaintSignal();
   const leaderboard: Leaderboard = new LazyLeaderboard({
     storage,
     clock,
@@ -106,7 +100,7 @@ export function createEnvironment({
     random,
     currentPoints: (): number => ranking.points,
     baseUrl: leaderboardUrl,
-    firstPaint,
+    firstPaint: firstPaint.promise,
   });
   // The device's own zone, as the streak's local days are.
   const calendar = new ZonedCalendar();
@@ -126,7 +120,7 @@ export function createEnvironment({
       history.record(done);
       // After the swipe's frames, as the award's mirror: the first check reads the whole history.
       const at = clock.now();
-      clock.setTimer(() => milestones.afterCompletion(at), MILESTONES_DELAY_MS);
+      afterSwipeFrames(clock, () => milestones.afterCompletion(at), MILESTONES_BEHIND_MS);
       if (!dailyBackup) return;
       // Once the history holds the completion, so that the day's file holds it too.
       void history
@@ -156,7 +150,7 @@ export function createEnvironment({
     notifications: new AppNotifications(platform.notifications, clock),
     haptics,
     update: new AppUpdate(connectivity, platform.update),
-    firstPaintDrawn,
-    firstPaint,
+    firstPaintDrawn: firstPaint.drawn,
+    firstPaint: firstPaint.promise,
   };
 }

@@ -1,7 +1,8 @@
 import { POINT_RULE } from '../leaderboard/board-rules.ts';
 import type { AppStorage } from '../storage/app-storage.ts';
 import { intValue } from '../storage/stored-value.ts';
-import { defer, localDayNumber, localMidnight, type Clock } from '../time/clock.ts';
+import { localDayNumber, localMidnight, type Clock } from '../time/clock.ts';
+import { defer } from '../time/later.ts';
 import type { AppToast } from '../toasts/app-toast.ts';
 import { levelTable } from './levels.ts';
 import type { PointsMirror } from './points-mirror.ts';

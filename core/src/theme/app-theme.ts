@@ -1,4 +1,5 @@
-import { defer, type Clock } from '../time/clock.ts';
+import type { Clock } from '../time/clock.ts';
+import { defer } from '../time/later.ts';
 import { greyScheme, mauveScheme, type ColorScheme } from './color-scheme.ts';
 
 /**

@@ -13,11 +13,6 @@ export interface Clock {
   cancelTimer(handle: TimerHandle): void;
 }
 
-/** Runs `task` after the current work, as its own task; the caller does not wait for it. */
-export function defer(clock: Clock, task: () => void): void {
-  clock.setTimer(task, 0);
-}
-
 /** Milliseconds since the epoch of 00:00 local time on the local date of `ms`. */
 export function localMidnight(ms: number): number {
   const date = new Date(ms);

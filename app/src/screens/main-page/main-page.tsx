@@ -1,7 +1,7 @@
 import {
+  afterNextFrame,
   arrangeReminderRescheduling,
   argbToCss,
-  defer,
   systemBarsStyleOf,
   withAlpha,
 } from '@zelmor/core';
@@ -46,9 +46,7 @@ export function AppMainPage() {
       feedback: new SwipeFeedback(),
       undo,
       openers: createOpeners(services),
-      // A task of its own once the frame has been drawn: in the frame's callbacks it would run
-      // before an overlay opened in the same task draws, and hold that overlay's first frame back.
-      afterNextFrame: (task) => void frames.request(() => defer(env.clock, task)),
+      afterNextFrame: (task) => afterNextFrame(frames, env.clock, task),
     });
   });
   const menuButton = useRef<HTMLButtonElement>(null);

@@ -8,7 +8,10 @@ export interface WeekBoard {
   readonly userOnLeaderboard: DatabaseResult | undefined;
 }
 
-/** A snapshot of what the pages show of the leaderboard. Never changed in place. */
+/**
+ * A snapshot of what the pages show of the leaderboard. Never changed in place. The name is the
+ * one the rest of the system knows it by, kept on purpose: it caches the service's answers.
+ */
 export class DatabaseCache {
   /** In rank order; absent when the table was empty. */
   readonly topUsers: readonly DatabaseResult[] | undefined;

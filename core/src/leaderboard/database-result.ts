@@ -1,4 +1,7 @@
-/** One leaderboard row as the app holds it. Immutable. */
+/**
+ * One leaderboard row as the app holds it. Immutable. The name is the one the rest of the system
+ * knows it by, kept on purpose, though it comes from the service rather than from a database.
+ */
 export class DatabaseResult {
   /** Negative for a banned installation. */
   readonly points: number;

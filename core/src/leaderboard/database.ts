@@ -63,6 +63,9 @@ export interface DatabasePorts {
  * wherever it did before. No operation catches an error: a timeout, a network failure, a refusal
  * or a malformed answer ends it and reaches the caller, leaving the cache and the stored state as
  * they were before the failing step.
+ *
+ * The name is the one the rest of the system knows it by, kept on purpose: the app holds no
+ * database, this is its client of the service.
  */
 export class Database implements PointsMirror {
   readonly #storage: AppStorage;
@@ -79,7 +82,10 @@ export class Database implements PointsMirror {
     this.#cache = ports.cache;
   }
 
-  /** Whether the table holds this installation's row; when it does, stores its banned state. */
+  /**
+   * Whether the table holds this installation's row; when it does, stores its banned state. The
+   * name is the one the rest of the system knows it by, kept on purpose.
+   */
   async isExistsInServer(): Promise<boolean> {
     await this.#readUuid();
     const token = await this.#readToken();
@@ -127,6 +133,7 @@ export class Database implements PointsMirror {
    * Registers the row with the current point total and a random name, unless the stored state
    * says banned. Registering again is harmless: a row that is there stays as it is, and a row
    * deleted from outside is made again. The stored secret is required, as the identifier is.
+   * The name is the one the rest of the system knows it by, kept on purpose.
    */
   async addSelfToServer(): Promise<RegistrationOutcome> {
     const uuid = await this.#readUuid();

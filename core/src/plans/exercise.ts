@@ -67,7 +67,8 @@ export class Exercise implements ExerciseFields {
 
   /**
    * Swipe to done: a point, a record of what was done, and the next step of the progression when
-   * it is switched on.
+   * it is switched on. The name is the one the rest of the system knows it by, kept on purpose,
+   * though it does more than set the flag.
    */
   setIsComplete(): void {
     this.isComplete = true;

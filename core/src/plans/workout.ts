@@ -72,6 +72,10 @@ export class Workout {
     for (const index of order) this.#exercises.push(copy[index] as Exercise);
   }
 
+  /**
+   * Whether an exercise is still to do. The name, misspelling and all, is the one the rest of the
+   * system knows it by, kept on purpose.
+   */
   hasInclompleteExercise(): boolean {
     return this.#exercises.some((exercise) => !exercise.isComplete);
   }

@@ -219,7 +219,10 @@ export class MainPageModel {
     this.openAddMenu(addButton);
   }
 
-  /** The movement report of every card: only the feedback layer draws again. */
+  /**
+   * The movement report of every card: only the feedback layer draws again. The name is the one
+   * the rest of the system knows it by, kept on purpose, though the feedback layer animates.
+   */
   animateDismissExercise(report: MovementReport): void {
     this.#ports.feedback.report({
       progress: report.progress,

@@ -6,10 +6,13 @@ import {
   callerSecret,
   keptUsername,
   NO_BODY,
+  TOP_LIST_LENGTH,
   type AnswerBody,
   type ApiRoute,
   type PointsUpdate,
+  type RankedRow,
   type RegistrationRequest,
+  type TopEntry,
   type UsernameUpdate,
   weekOf,
 } from '@zelmor/core/contract';
@@ -19,6 +22,7 @@ import { ApiFailure } from './api-failure.ts';
 import { TOP_LIST_CACHE_MS, TopListCache } from './top-list-cache.ts';
 import type {
   AwardResult,
+  Board,
   LeaderboardStore,
   OwnRank,
   OwnRowWrite,
@@ -239,6 +243,23 @@ export async function leaderboardApi(
     return { week: weekOf(now).week, entries: [...(await tops.topList('week', now))] };
   });
 
+  /**
+   * The list as this process holds it, or read again when it disagrees with the caller's own
+   * row at the caller's place: a list kept from before the caller's rename or award in another
+   * process. The caller so always finds itself as it is, whichever process it asks.
+   */
+  const showingOwn = async (
+    list: readonly TopEntry[],
+    own: RankedRow | null,
+    board: Board,
+    now: Date,
+  ): Promise<readonly TopEntry[]> => {
+    if (own === null || own.points < 0 || own.rank > TOP_LIST_LENGTH) return list;
+    const there = list[own.rank - 1];
+    if (there?.username === own.username && there.points === own.points) return list;
+    return tops.readAgain(board, now);
+  };
+
   // The same reads as the single routes, side by side: one round trip and one answer for a start
   // that would otherwise make five.
   serve(api, API_ROUTES.start, async (_request, _reply, token) => {
@@ -252,12 +273,14 @@ export async function leaderboardApi(
     ]);
     if (state === undefined) throw unknownToken();
     const week = weekOf(now).week;
+    const own = typeof rank === 'string' ? null : rank;
+    const weekOwn = typeof weekRank === 'string' ? null : weekRank;
     return {
       state,
-      rank: typeof rank === 'string' ? null : rank,
-      weekRank: { week, row: typeof weekRank === 'string' ? null : weekRank },
-      top: { entries: [...top] },
-      weekTop: { week, entries: [...weekTop] },
+      rank: own,
+      weekRank: { week, row: weekOwn },
+      top: { entries: [...(await showingOwn(top, own, 'all', now))] },
+      weekTop: { week, entries: [...(await showingOwn(weekTop, weekOwn, 'week', now))] },
     };
   });
 

@@ -60,6 +60,13 @@ export class TopListCache {
     if (award.weekPoints > 0) this.forgetIfChanged(this.held.get(award.week), award.weekPoints);
   }
 
+  /** The list read anew, which calls from then on are answered from. */
+  readAgain(board: Board, now: Date): Promise<readonly TopEntry[]> {
+    const held = this.held.get(keyOf(board, now));
+    if (held !== undefined) forget(held);
+    return this.topList(board, now);
+  }
+
   /**
    * Forgets every list: a rename may change a name on any of them, and the renamed row's place
    * is not known here. The renaming phone reads the lists again at once.

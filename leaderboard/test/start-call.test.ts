@@ -1,6 +1,9 @@
 import { API_PATHS } from '@zelmor/core';
+import type { FastifyInstance } from 'fastify';
 import { describe, expect, test } from 'vitest';
-import { testSecret, useServedApi } from './api-client.ts';
+import { LeaderboardStore } from '../src/leaderboard-store.ts';
+import { buildServer } from '../src/server.ts';
+import { testSecret, testUuid, useServedApi } from './api-client.ts';
 import { backends, useDatabase } from './test-databases.ts';
 
 /** Wednesday 7 January 2026, 12:00 UTC: 61 hours into its week (Monday 00:00 in Budapest). */
@@ -69,3 +72,93 @@ describe.each(backends)('the start in one call on the $name database', (backend)
     expect((await served.api.call('GET', API_PATHS.meStart)).status).toBe(401);
   });
 });
+
+describe.each(backends)(
+  'a start after a change made in another process, on the $name database',
+  (backend) => {
+    const database = useDatabase(backend);
+
+    test('shows the caller’s new name and total on both boards at once', async () => {
+      let now = START - 86_400_000;
+      const clock = () => new Date(now);
+      // Two processes that each keep the lists for a minute: only what the start does shows them.
+      const processes = await Promise.all(
+        [0, 1].map(() =>
+          buildServer(
+            {
+              appDir: '/nonexistent',
+              allowedOrigins: [],
+              trustProxy: false,
+              rateLimitPerMinute: 1_000_000,
+              clock,
+              topListCacheMs: 60_000,
+            },
+            new LeaderboardStore(database.db),
+          ),
+        ),
+      );
+      const [here, there] = processes as [FastifyInstance, FastifyInstance];
+      try {
+        const call = async (
+          server: FastifyInstance,
+          method: 'GET' | 'PUT' | 'POST',
+          url: string,
+          n: number,
+          payload?: object,
+        ): Promise<Record<string, unknown>> => {
+          const answer = await server.inject({
+            method,
+            url,
+            headers: { authorization: `Bearer ${testSecret(n)}` },
+            ...(payload === undefined ? {} : { payload }),
+          });
+          return answer.body === '' ? {} : answer.json<Record<string, unknown>>();
+        };
+        for (let n = 1; n <= 3; n += 1) {
+          await call(here, 'POST', API_PATHS.registrations, n, {
+            uuid: testUuid(n),
+            points: 0,
+            username: `User ${String(n)}`,
+          });
+        }
+        now = START;
+        await call(here, 'PUT', API_PATHS.meAward, 2, { points: 5 });
+        const lists = (answer: Record<string, unknown>) => [answer.top, answer.weekTop];
+        const before = lists(await call(there, 'GET', API_PATHS.meStart, 2));
+        expect(before).toEqual([
+          {
+            entries: [
+              { points: 5, username: 'User 2' },
+              { points: 0, username: 'User 1' },
+              { points: 0, username: 'User 3' },
+            ],
+          },
+          { week: '2026-01-05', entries: [{ points: 5, username: 'User 2' }] },
+        ]);
+        await call(here, 'PUT', API_PATHS.meUsername, 2, { username: 'Renamed' });
+        now += 600_000;
+        await call(here, 'PUT', API_PATHS.meAward, 3, { points: 9 });
+        const after = lists(await call(there, 'GET', API_PATHS.meStart, 3));
+        expect(after).toEqual([
+          {
+            entries: [
+              { points: 9, username: 'User 3' },
+              { points: 5, username: 'Renamed' },
+              { points: 0, username: 'User 1' },
+            ],
+          },
+          {
+            week: '2026-01-05',
+            entries: [
+              { points: 9, username: 'User 3' },
+              { points: 5, username: 'Renamed' },
+            ],
+          },
+        ]);
+        expect(lists(await call(there, 'GET', API_PATHS.meStart, 2))).toEqual(after);
+      } finally {
+        await Promise.all(processes.map((server) => server.close()));
+      }
+    });
+  },
+);

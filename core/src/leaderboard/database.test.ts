@@ -400,6 +400,30 @@ describe('renaming', () => {
     expect(after?.topUsers?.[0]?.username).toBe('Vas Béla');
     expect(before?.userOnLeaderboard?.username).toBe(RANDOM_USERNAMES[0]);
   });
+
+  it('keeps the new name when a refresh begun before the rename ends after it', async () => {
+    let armed = false;
+    let releaseTop: (() => void) | undefined;
+    const fixture = await registered({
+      http: (service) => ({
+        async request(request) {
+          const answer = await service.request(request);
+          // The page's own refresh reads the top list before the rename and is slow to go on.
+          if (armed && request.path === API_PATHS.top && releaseTop === undefined) {
+            await new Promise<void>((resolve) => (releaseTop = resolve));
+          }
+          return answer;
+        },
+      }),
+    });
+    armed = true;
+    const refresh = fixture.database.refreshCache();
+    await fixture.database.changeUsername('Vas Béla');
+    releaseTop?.();
+    await refresh;
+    expect(fixture.cache.current?.topUsers?.[0]?.username).toBe('Vas Béla');
+    expect(fixture.cache.current?.userOnLeaderboard?.username).toBe('Vas Béla');
+  });
 });
 
 describe('failures', () => {
@@ -427,7 +451,7 @@ describe('failures', () => {
     async (_, failure, errorType) => {
       const fixture = await registered();
       const before = fixture.cache.current;
-      fixture.service.failNext(failure, API_PATHS.meRank);
+      fixture.service.failNext(failure, API_PATHS.meStart);
       await expect(fixture.database.changeUsername('Vas Béla')).rejects.toThrow(errorType);
       expect(fixture.service.row(fixture.uuid)?.username).toBe('Vas Béla');
       expect(fixture.cache.current).toBe(before);

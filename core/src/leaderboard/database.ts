@@ -73,6 +73,8 @@ export class Database implements PointsMirror {
   readonly #currentPoints: () => number;
   readonly #random: Random;
   readonly #cache: DatabaseCacheHolder;
+  /** Renames written so far, so that a refresh begun before one does not undo it. */
+  #renames = 0;
 
   constructor(ports: DatabasePorts) {
     this.#storage = ports.storage;
@@ -200,7 +202,10 @@ export class Database implements PointsMirror {
     });
     if (await this.#bannedMeanwhile(response)) return;
     expectAnswer(response, route);
-    await this.refreshCache();
+    this.#renames += 1;
+    // Through the start's one call, which the service answers with lists that show the caller's
+    // own row as it is now, whichever of its processes answers and whatever that one had kept.
+    await this.startFromServer();
   }
 
   /** The top rows in rank order, ranked 1 to n; absent when the table is empty. */
@@ -247,9 +252,13 @@ export class Database implements PointsMirror {
    * the current `databaseCache`; a failure of any leaves the previous snapshot.
    */
   async refreshCache(): Promise<void> {
+    const renames = this.#renames;
     const topUsers = await this.listTopUsers();
     const userOnLeaderboard = await this.getUserOnLeaderboard();
     const week = await this.getWeekBoard();
+    // Read, at least in part, before a rename that has since been written: the rename's own
+    // refresh holds the new name, and this one must not replace it with the old.
+    if (renames !== this.#renames) return;
     this.#cache.replace(new DatabaseCache(topUsers, userOnLeaderboard, week));
   }
 

@@ -57,6 +57,8 @@ const STORED: Record<string, StoredValue> = {
   ZelmorStreak: intValue(4),
   ZelmorStreakMs: intValue(1_766_300_000_000),
   ZelmorStreakDayAdd: intValue(1_766_271_600_000),
+  ZelmorWeekGoal: intValue(4),
+  ZelmorWeekGoalShown: intValue(20_251_215),
   settingsAppCanVibrate: boolValue(false),
   UserUUID: stringValue('0193d1a0-0000-7000-8000-000000000001'),
   UserLeaderboardToken: stringValue('s'.repeat(43)),
@@ -202,7 +204,14 @@ describe('a file that is refused changes nothing', () => {
     version: 1,
     createdAt: '2026-12-21T06:30:00.000Z',
     plans: { lastActive: 0, texts: PLAN_TEXTS },
-    progress: { points: 5, streak: 1, streakMs: 1, streakDay: 1 },
+    progress: {
+      points: 5,
+      streak: 1,
+      streakMs: 1,
+      streakDay: 1,
+      weekGoal: 3,
+      weekGoalShown: null,
+    },
     history: { months: MONTHS },
     settings: { canVibrate: true },
     identity: { uuid: 'u', secret: 's', banned: false },
@@ -233,6 +242,11 @@ describe('a file that is refused changes nothing', () => {
       /napi sorozat nem/,
     ],
     ['a missing section', edit((d) => delete d['settings']), /beállítások nem/],
+    [
+      'a weekly goal as text',
+      edit((d) => ((d['progress'] as Record<string, unknown>)['weekGoal'] = '3')),
+      /a heti cél nem/,
+    ],
     [
       'a missing field',
       edit((d) => delete (d['progress'] as Record<string, unknown>)['streakDay']),
@@ -282,6 +296,16 @@ describe('a file that is refused changes nothing', () => {
 
   it('takes the good document itself', () => {
     expect(checkBackupText(whole)).toEqual({ ok: true, document: GOOD_DOCUMENT });
+  });
+
+  it('takes a file made before the weekly goal, as one with none stored', () => {
+    const older = edit((d) => {
+      const progress = d['progress'] as Record<string, unknown>;
+      delete progress['weekGoal'];
+      delete progress['weekGoalShown'];
+    });
+    const check = checkBackupText(older);
+    expect(check.ok && check.document.progress).toMatchObject({ weekGoal: null, streak: 1 });
   });
 });
 

@@ -12,6 +12,8 @@ const FIELD_NAMES: Readonly<Record<string, string>> = {
   'progress.streak': 'a napi sorozat',
   'progress.streakMs': 'a napi sorozat ideje',
   'progress.streakDay': 'az utolsó edzésnap',
+  'progress.weekGoal': 'a heti cél',
+  'progress.weekGoalShown': 'a heti cél hete',
   settings: 'a beállítások',
   history: 'az edzésnapló',
   'history.months': 'az edzésnapló hónapjai',

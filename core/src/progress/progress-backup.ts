@@ -10,12 +10,15 @@ import {
 import type { AppStorage } from '../storage/app-storage.ts';
 import { intValue } from '../storage/stored-value.ts';
 import { POINTS_KEY, STREAK_DAY_KEY, STREAK_KEY, STREAK_MS_KEY } from './ranking-system.ts';
+import { WEEK_GOAL_KEY, WEEK_GOAL_SHOWN_KEY } from './weekly-goal.ts';
 
 export interface ProgressSection {
   readonly points: number | null;
   readonly streak: number | null;
   readonly streakMs: number | null;
   readonly streakDay: number | null;
+  readonly weekGoal: number | null;
+  readonly weekGoalShown: number | null;
 }
 
 const FIELDS = [
@@ -23,6 +26,8 @@ const FIELDS = [
   ['streak', STREAK_KEY],
   ['streakMs', STREAK_MS_KEY],
   ['streakDay', STREAK_DAY_KEY],
+  ['weekGoal', WEEK_GOAL_KEY],
+  ['weekGoalShown', WEEK_GOAL_SHOWN_KEY],
 ] as const satisfies readonly (readonly [keyof ProgressSection, string])[];
 
 export function readProgressSection(document: Record<string, unknown>): ProgressSection {
@@ -32,7 +37,15 @@ export function readProgressSection(document: Record<string, unknown>): Progress
     streak: nullableField(progress, 'progress.streak', isSafeInt),
     streakMs: nullableField(progress, 'progress.streakMs', isSafeInt),
     streakDay: nullableField(progress, 'progress.streakDay', isSafeInt),
+    // Files made before the weekly goal existed have neither field: none was stored then.
+    weekGoal: laterField(progress, 'progress.weekGoal'),
+    weekGoalShown: laterField(progress, 'progress.weekGoalShown'),
   };
+}
+
+function laterField(progress: Record<string, unknown>, field: string): number | null {
+  const key = field.slice(field.lastIndexOf('.') + 1);
+  return progress[key] === undefined ? null : nullableField(progress, field, isSafeInt);
 }
 
 export function progressBackupSection(storage: AppStorage): BackupSection<ProgressSection> {
@@ -43,6 +56,8 @@ export function progressBackupSection(storage: AppStorage): BackupSection<Progre
         streak: await readStored(storage, STREAK_KEY, 'int'),
         streakMs: await readStored(storage, STREAK_MS_KEY, 'int'),
         streakDay: await readStored(storage, STREAK_DAY_KEY, 'int'),
+        weekGoal: await readStored(storage, WEEK_GOAL_KEY, 'int'),
+        weekGoalShown: await readStored(storage, WEEK_GOAL_SHOWN_KEY, 'int'),
       };
     },
     async restore(progress) {

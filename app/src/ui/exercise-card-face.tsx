@@ -5,8 +5,11 @@ import { Icon } from './icons.tsx';
 /** The texts of an exercise card, ready to draw. */
 export interface CardFaceTexts {
   readonly name: string;
-  /** "20.0 kg" and "3 set 8 rep (3x8)"; absent when the exercise carries no weight. */
-  readonly weight?: { readonly amount: string; readonly summary: string };
+  /**
+   * "20.0 kg" and "3 set 8 rep (3x8)". A body-weight exercise has the counts without an amount;
+   * absent when neither a weight nor counts were chosen.
+   */
+  readonly weight?: { readonly amount?: string; readonly summary: string };
   /** The step of the automatic increase, "2.5 kg"; absent when it is off. */
   readonly increase?: string;
   /** Absent when there is no description. */
@@ -30,7 +33,9 @@ export function ExerciseCardFace({ texts, scheme }: ExerciseCardFaceProps) {
       {texts.weight && (
         <div class={texts.increase === undefined ? 'card-face__row' : 'card-face__row is-spread'}>
           <div class="card-face__column" style={{ color: contrast }}>
-            <span class="card-face__amount">{texts.weight.amount}</span>
+            {texts.weight.amount !== undefined && (
+              <span class="card-face__amount">{texts.weight.amount}</span>
+            )}
             <span class="card-face__summary">{texts.weight.summary}</span>
           </div>
           {texts.increase !== undefined && (

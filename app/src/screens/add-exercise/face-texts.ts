@@ -1,7 +1,7 @@
 import { AppStrings, real } from '@zelmor/core';
 import type { CardFaceTexts } from '../../ui/exercise-card-face.tsx';
 import { parseStartWeight } from './start-weight.ts';
-import type { AddExerciseWizard } from './wizard-state.ts';
+import { PLACEHOLDER, type AddExerciseWizard } from './wizard-state.ts';
 
 export type FaceEntries = Pick<
   AddExerciseWizard,
@@ -22,14 +22,14 @@ export type FaceEntries = Pick<
 export function faceTexts(entries: FaceEntries): CardFaceTexts {
   const weight = parseStartWeight(entries.startWeight);
   const { selectedSets: sets, selectedReps: reps } = entries;
+  const summary = `${sets} ${reps} (${sets.charAt(0)}x${reps.slice(0, 2).trim()})`;
+  const counted = sets !== PLACEHOLDER || reps !== PLACEHOLDER;
   return {
     name: entries.name,
     ...(weight > 0 && {
-      weight: {
-        amount: AppStrings.resolveStringWithVariables('%1 kg', [real(weight)]),
-        summary: `${sets} ${reps} (${sets.charAt(0)}x${reps.slice(0, 2).trim()})`,
-      },
+      weight: { amount: AppStrings.resolveStringWithVariables('%1 kg', [real(weight)]), summary },
     }),
+    ...(weight <= 0 && counted && { weight: { summary } }),
     ...(entries.autoIncrease && { increase: entries.selectedIncrease }),
     ...(entries.description.trim() !== '' && { description: entries.description }),
   };

@@ -417,7 +417,12 @@ describe('the card face drawn from the entries', () => {
         description: '  Lassan  ',
       },
     ],
-    ['no weight row at 0 kg', { startWeight: '0.0' }, { description: '  Lassan  ' }],
+    ['no weight row at 0 kg without counts', { startWeight: '0.0' }, { description: '  Lassan  ' }],
+    [
+      'the counts alone at 0 kg',
+      { startWeight: '0', selectedSets: '3 set', selectedReps: '8 rep' },
+      { weight: { summary: '3 set 8 rep (3x8)' }, description: '  Lassan  ' },
+    ],
     ['no description when it is blank', { startWeight: '', description: ' ' }, {}],
   ])('%s', (_, entries, texts) => {
     const base = {

@@ -190,11 +190,19 @@ describe('the card texts', () => {
     });
   });
 
-  it('leaves out the weight row at 0 kg and the step without automatic increase', () => {
+  it('shows a body-weight exercise its counts without an amount', () => {
     expect(exerciseTexts(exercise({ currentWeight: 0 }))).toEqual({
+      name: 'Fekvenyomás 🏋️',
+      weight: { summary: '3 set 8 rep (3x8)' },
+      increase: '2.5 kg',
+    });
+    expect(exerciseTexts(exercise({ currentWeight: 0, sets: 0, reps: 0 }))).toEqual({
       name: 'Fekvenyomás 🏋️',
       increase: '2.5 kg',
     });
+  });
+
+  it('leaves out the step without automatic increase', () => {
     expect(exerciseTexts(exercise({ autoIncrease: false }))).not.toHaveProperty('increase');
   });
 });

@@ -16,13 +16,14 @@ export function exerciseTexts(exercise: Exercise): CardFaceTexts {
     text: string,
     values: Parameters<typeof AppStrings.resolveStringWithVariables>[1],
   ) => AppStrings.resolveStringWithVariables(text, values);
+  const summary = `${fill('%1 set', [sets])} ${fill('%1 rep', [reps])} (${sets}x${reps})`;
+  // Pull-ups at 0 kg still have their 3 × 8 to show; only the amount has nothing to say.
   const weight =
     exercise.currentWeight > 0
-      ? {
-          amount: fill('%1 kg', [real(exercise.currentWeight)]),
-          summary: `${fill('%1 set', [sets])} ${fill('%1 rep', [reps])} (${sets}x${reps})`,
-        }
-      : undefined;
+      ? { amount: fill('%1 kg', [real(exercise.currentWeight)]), summary }
+      : sets > 0 || reps > 0
+        ? { summary }
+        : undefined;
   const increase = exercise.autoIncrease
     ? fill('%1 kg', [real(weightIncreaseTable[exercise.weight] ?? 0)])
     : undefined;

@@ -14,6 +14,7 @@ import { useOverlayFrames, useOverlayPage } from '../overlay-page.ts';
 import { HistoryDays } from './history-days.tsx';
 import { HistoryFeed } from './history-feed.ts';
 import { ProgressCharts } from './progress-charts.tsx';
+import { RecordsList } from './records-view.tsx';
 import { StreakCalendar } from './streak-calendar-view.tsx';
 import {
   CSV_FAILED,
@@ -21,6 +22,7 @@ import {
   CSV_TITLE,
   CSV_TRACKER,
   EMPTY_HISTORY,
+  GOAL_FAILED,
   HISTORY_TITLE,
   MORE_DAYS,
 } from './history-texts.ts';
@@ -49,6 +51,7 @@ export function HistoryPage({ layer, onResult }: HistoryProps) {
   const panel = useRef<HTMLElement>(null);
   const listEnd = useRef<HTMLDivElement>(null);
   const [today] = useState(() => env.history.localDate(env.clock.now()));
+  const [goal, setGoal] = useState(() => env.weeklyGoal.goal);
   const report = (error: unknown) => env.log.error('the history could not be read', error);
   const close = () => {
     if (lifecycle.takesInput) lifecycle.pop(undefined);
@@ -63,7 +66,19 @@ export function HistoryPage({ layer, onResult }: HistoryProps) {
   // The newest month first, at once.
   useEffect(() => {
     void feed.loadNext().then(redraw, report);
+    void env.weeklyGoal.load().then(setGoal, report);
   }, [feed]);
+
+  const chooseGoal = (next: number) => {
+    void env.haptics.lightImpact();
+    env.weeklyGoal.setGoal(next).then(
+      () => setGoal(env.weeklyGoal.goal),
+      (error: unknown) => {
+        env.log.error('the weekly goal could not be stored', error);
+        env.toast.showToastShortDefaultColors(GOAL_FAILED, () => undefined);
+      },
+    );
+  };
 
   // The whole history, for the charts and the calendar, once the page has come in: reading years
   // of training is one long task, which would stall the opening's frames.
@@ -139,7 +154,10 @@ export function HistoryPage({ layer, onResult }: HistoryProps) {
               streak={env.ranking.currentStreak()}
               today={today}
               months={feed.all ?? feed.shown}
+              goal={goal}
+              onGoal={chooseGoal}
             />
+            {feed.all && feed.all.length > 0 && <RecordsList months={feed.all} />}
             {feed.all && feed.all.length > 0 && <ProgressCharts months={feed.all} />}
             {empty ? (
               <p class="history__empty">

@@ -4,6 +4,14 @@ export const HISTORY_TITLE = 'Edzésnapló';
 export const EMPTY_HISTORY =
   'Még nincs elvégzett gyakorlat. Húzz jobbra egy kártyát, és itt lesz! 💪';
 export const STREAK_TITLE = 'Napi sorozat: %1 nap 🔥';
+export const WEEK_STREAK_TITLE = 'Heti sorozat: %1 hét 🎯';
+export const WEEK_GOAL_LABEL = 'Heti cél';
+export const WEEK_GOAL_OPTION = '%1 edzésnap';
+export const WEEK_PROGRESS = 'Ezen a héten: %1 / %2 edzésnap';
+export const RECORDS_TITLE = 'Csúcsok 🏆';
+export const HEAVIEST = 'Legnagyobb súly';
+export const ONE_REP_MAX = 'Becsült 1RM';
+export const EPLEY_NOTE = 'Becsült 1RM: súly × (1 + ismétlés / 30), Epley képlete szerint.';
 export const PROGRESS_TITLE = 'Fejlődés';
 export const WEIGHT_CHART = 'Súly';
 export const VOLUME_CHART = 'Volumen (sorozat × ismétlés × súly)';
@@ -13,6 +21,7 @@ export const NO_POINT = 'nem járt pont';
 export const CSV_TITLE = 'Mentés CSV-ben';
 export const CSV_TRACKER = 'Más edzésnaplóknak';
 export const CSV_SPREADSHEET = 'Táblázatkezelőnek';
+export const GOAL_FAILED = '😕 Nem sikerült elmenteni a heti célt. Próbáld újra!';
 export const CSV_FAILED = '😕 Nem sikerült elmenteni a fájlt. Próbáld újra!';
 export const WEEKDAYS = ['H', 'K', 'Sze', 'Cs', 'P', 'Szo', 'V'] as const;
 
@@ -23,6 +32,13 @@ const fill = (text: string, values: readonly TextValue[]): string =>
 export const kilograms = (kg: number): string => fill('%1 kg', [real(kg)]);
 
 export const streakTitle = (days: number): string => fill(STREAK_TITLE, [days]);
+export const weekStreakTitle = (weeks: number): string => fill(WEEK_STREAK_TITLE, [weeks]);
+export const weekGoalOption = (days: number): string => fill(WEEK_GOAL_OPTION, [days]);
+export const weekProgress = (days: number, goal: number): string =>
+  fill(WEEK_PROGRESS, [days, goal]);
+
+/** A best to a tenth of a kilogram, as the records show it: 79.2 kg. */
+export const bestKilograms = (kg: number): string => kilograms(Math.round(kg * 10) / 10);
 
 /** "3 × 8 · 42.5 kg"; an exercise done without counts or weight shows what it has. */
 export function doneText(entry: HistoryEntry): string {
@@ -47,6 +63,12 @@ const SHORT_DATE = new Intl.DateTimeFormat('hu-HU', {
 
 /** "2026. január 15., csütörtök" for the local date 'YYYY-MM-DD'. */
 export const dayTitle = (date: string): string => DAY_FORMAT.format(Date.parse(`${date}T00:00Z`));
+
+const MONTH_NAME = new Intl.DateTimeFormat('hu-HU', { month: 'short', timeZone: 'UTC' });
+
+/** "jan." for the calendar's and the charts' month marks, from 'YYYY-MM-DD' or 'YYYY-MM'. */
+export const monthName = (date: string): string =>
+  MONTH_NAME.format(Date.parse(`${date.slice(0, 7)}-01T00:00Z`));
 
 /** "jan. 15." for the charts' ends. */
 export const shortDate = (date: string): string => SHORT_DATE.format(Date.parse(`${date}T00:00Z`));

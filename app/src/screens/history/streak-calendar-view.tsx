@@ -2,8 +2,9 @@ import { argbToCss, withAlpha, type HistoryMonth } from '@zelmor/core';
 import { useMemo } from 'preact/hooks';
 import { EmojiRichText } from '../../ui/emoji-rich-text.tsx';
 import { useScheme } from '../../ui/ui-context.ts';
-import { streakWeeks } from './streak-calendar.ts';
-import { WEEKDAYS, calendarLabel, dayTitle, streakTitle } from './history-texts.ts';
+import { streakWeeks, weekMonthLabels } from './streak-calendar.ts';
+import { WEEKDAYS, calendarLabel, dayTitle, monthName, streakTitle } from './history-texts.ts';
+import { WeekGoal } from './week-goal-view.tsx';
 
 /** Twelve weeks fit a phone's width beside the weekday heads. */
 const WEEKS = 12;
@@ -13,18 +14,22 @@ export interface StreakCalendarProps {
   /** The local date of today, 'YYYY-MM-DD'. */
   readonly today: string;
   readonly months: readonly HistoryMonth[];
+  readonly goal: number;
+  readonly onGoal: (goal: number) => void;
 }
 
 /**
- * The streak counter over the last weeks: a column per week, Monday on top, a square per day,
- * the trained days filled.
+ * The streaks over the last weeks: a column per week, Monday on top, a square per day, the
+ * trained days filled, the months named above their first week.
  */
-export function StreakCalendar({ streak, today, months }: StreakCalendarProps) {
+export function StreakCalendar({ streak, today, months, goal, onGoal }: StreakCalendarProps) {
   const scheme = useScheme();
-  const weeks = useMemo(() => {
-    const trained = new Set(months.flatMap((month) => month.entries.map((entry) => entry.date)));
-    return streakWeeks(today, trained, WEEKS);
-  }, [today, months, months.length]);
+  const trained = useMemo(
+    () => new Set(months.flatMap((month) => month.entries.map((entry) => entry.date))),
+    [months, months.length],
+  );
+  const weeks = useMemo(() => streakWeeks(today, trained, WEEKS), [today, trained]);
+  const labels = useMemo(() => weekMonthLabels(weeks), [weeks]);
   const trainedDays = weeks.flat().filter((day) => day.trained).length;
   // The rest days' colour at full strength: the scheme's green is too faint on the light panel.
   const trainedColour = argbToCss(scheme.surface);
@@ -34,22 +39,29 @@ export function StreakCalendar({ streak, today, months }: StreakCalendarProps) {
       <h3 id="history-streak" class="history__heading">
         <EmojiRichText text={streakTitle(streak)} color={scheme.contrast} weight={700} size={16} />
       </h3>
+      <WeekGoal trained={trained} today={today} goal={goal} onGoal={onGoal} />
       <div class="history__calendar" role="img" aria-label={calendarLabel(WEEKS, trainedDays)}>
+        <span class="history__weekday" aria-hidden="true" />
         {WEEKDAYS.map((name) => (
           <span key={name} class="history__weekday" aria-hidden="true">
             {name}
           </span>
         ))}
-        {weeks.flat().map((day) => (
-          <span
-            key={day.date}
-            class={day.today ? 'history__calendar-day is-today' : 'history__calendar-day'}
-            title={dayTitle(day.date)}
-            style={{
-              background: day.future ? 'transparent' : day.trained ? trainedColour : restColour,
-            }}
-          />
-        ))}
+        {weeks.map((week, index) => [
+          <span key={`m${index}`} class="history__calendar-month" aria-hidden="true">
+            {labels[index] !== undefined && monthName(labels[index])}
+          </span>,
+          ...week.map((day) => (
+            <span
+              key={day.date}
+              class={day.today ? 'history__calendar-day is-today' : 'history__calendar-day'}
+              title={dayTitle(day.date)}
+              style={{
+                background: day.future ? 'transparent' : day.trained ? trainedColour : restColour,
+              }}
+            />
+          )),
+        ])}
       </div>
     </section>
   );

@@ -29,3 +29,20 @@ export function streakWeeks(
     }),
   );
 }
+
+/**
+ * The month to name above each week: the first week, and each week in which a month begins. The
+ * first week gives way when the next begins a month, so two names never run into each other.
+ */
+export function weekMonthLabels(
+  weeks: readonly (readonly CalendarDay[])[],
+): (string | undefined)[] {
+  const begins = (week: readonly CalendarDay[] | undefined) =>
+    week?.find((day) => day.date.endsWith('-01'))?.date;
+  return weeks.map((week, index) => {
+    const start = begins(week);
+    if (start) return start.slice(0, 7);
+    if (index === 0 && !begins(weeks[1])) return week[0]?.date.slice(0, 7);
+    return undefined;
+  });
+}

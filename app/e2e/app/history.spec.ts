@@ -101,9 +101,11 @@ test('months load as the list is scrolled, and a month that does not decode is l
   // The bad month is kept aside, as it was.
   expect(await stored(page, 'TrainingHistoryUnreadable_0')).toBe(history['2025-11']);
 
-  const weight = page.getByRole('img', { name: /^Súly: 40\.0 kg és 62\.5 kg között, 10 alkalom$/ });
+  const weight = page.getByRole('img', {
+    name: 'Súly: legutóbb 62.5 kg (jan. 19.); okt. 6. óta +22.5 kg (40.0 kg → 62.5 kg), 10 alkalom.',
+  });
   await expect(weight).toBeVisible();
-  await expect(weight.locator('circle')).toHaveCount(10);
+  await expect(weight.locator('.history__chart-dots')).toHaveAttribute('data-count', '10');
 });
 
 test('the history is saved as CSV for other trackers and for a spreadsheet', async ({ page }) => {

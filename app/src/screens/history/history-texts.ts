@@ -15,6 +15,7 @@ export const EPLEY_NOTE = 'Becsült 1RM: súly × (1 + ismétlés / 30), Epley k
 export const PROGRESS_TITLE = 'Fejlődés';
 export const WEIGHT_CHART = 'Súly';
 export const VOLUME_CHART = 'Volumen (sorozat × ismétlés × súly)';
+export const REPS_CHART = 'Ismétlések (sorozat × ismétlés)';
 export const DAYS_TITLE = 'Edzésnapok';
 export const MORE_DAYS = 'Korábbi napok';
 export const NO_POINT = 'nem járt pont';
@@ -80,6 +81,49 @@ export const clockTime = (time: string): string => time.slice(0, 5);
 export const calendarLabel = (weeks: number, trainedDays: number): string =>
   fill('Az utolsó %1 hét: %2 edzésnap', [weeks, trainedDays]);
 
-/** What a chart tells a screen reader. */
-export const chartLabel = (title: string, min: string, max: string, count: number): string =>
-  fill('%1: %2 és %3 között, %4 alkalom', [title, min, max, count]);
+export const RISE_NOTE = 'Szaggatott vonal: itt nőtt a súly';
+
+/** Groups of three digits kept apart by a thin space, as Hungarian writes amounts: 2 880. */
+const THIN_SPACE = '\u2009';
+export const groupThousands = (digits: string): string =>
+  digits.replace(/\B(?=(\d{3})+(?!\d))/g, THIN_SPACE);
+
+/** An amount of kilograms moved, whole: "2 880 kg". */
+export const amountKilograms = (kg: number): string =>
+  fill('%1 kg', [groupThousands(String(Math.round(kg)))]);
+
+/** A count of repetitions: "1 240". */
+export const repetitions = (count: number): string => groupThousands(String(Math.round(count)));
+
+/** A change with its sign: "+2.5 kg", "−5.0 kg", or "±0" written as no change. */
+const signed = (change: number, format: (kg: number) => string): string =>
+  `${change > 0 ? '+' : '−'}${format(Math.abs(change))}`;
+
+/**
+ * What a chart tells a screen reader: the latest value with its date, and the change over the
+ * chart's dates, as a reader of the line would sum it up.
+ */
+export function chartSummary(
+  title: string,
+  entries: readonly HistoryEntry[],
+  value: (entry: HistoryEntry) => number,
+  format: (kg: number) => string,
+): string {
+  const first = entries[0];
+  const last = entries.at(-1);
+  if (!first || !last) return title;
+  const latest = fill('%1: legutóbb %2 (%3)', [title, format(value(last)), shortDate(last.date)]);
+  if (entries.length === 1) return `${latest}, 1 alkalom.`;
+  const change = value(last) - value(first);
+  const since = shortDate(first.date);
+  const moved =
+    Math.abs(change) < 1e-9
+      ? fill('%1 óta nem változott', [since])
+      : fill('%1 óta %2 (%3 → %4)', [
+          since,
+          signed(change, format),
+          format(value(first)),
+          format(value(last)),
+        ]);
+  return fill('%1; %2, %3 alkalom.', [latest, moved, entries.length]);
+}

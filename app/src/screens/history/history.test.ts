@@ -1,9 +1,8 @@
 import type { HistoryEntry, HistoryMonth, TrainingHistory } from '@zelmor/core';
 import { describe, expect, it } from 'vitest';
-import { chartLine } from './history-chart.ts';
 import { HistoryFeed } from './history-feed.ts';
 import { doneText } from './history-texts.ts';
-import { daysOf, entriesOf, exerciseNames, volumeOf } from './history-view.ts';
+import { daysOf, entriesOf, exerciseNames } from './history-view.ts';
 import { streakWeeks } from './streak-calendar.ts';
 
 const entry = (at: number, date: string, fields: Partial<HistoryEntry> = {}): HistoryEntry => ({
@@ -17,41 +16,6 @@ const entry = (at: number, date: string, fields: Partial<HistoryEntry> = {}): Hi
   weight: 40,
   point: true,
   ...fields,
-});
-
-const BOX = { width: 100, height: 50, inset: 5 };
-
-describe('chartLine', () => {
-  it('spreads the points over time and the values from bottom to top', () => {
-    const entries = [
-      entry(0, '2026-01-01', { weight: 40 }),
-      entry(10, '2026-01-02', { weight: 50 }),
-      entry(40, '2026-01-05', { weight: 45 }),
-    ];
-    const weight = chartLine(entries, (e) => e.weight, BOX);
-    expect(weight.points).toEqual([
-      { x: 5, y: 45, value: 40 },
-      { x: 27.5, y: 5, value: 50 },
-      { x: 95, y: 25, value: 45 },
-    ]);
-    expect(weight.path).toBe('M5 45 L27.5 5 L95 25');
-    expect([weight.min, weight.max]).toEqual([40, 50]);
-    // Volume: 3 × 8 × weight.
-    expect(chartLine(entries, volumeOf, BOX).max).toBe(1200);
-  });
-
-  it.each([
-    ['one completion', [entry(7, '2026-01-01')]],
-    ['a flat line', [entry(0, '2026-01-01'), entry(9, '2026-01-02')]],
-  ])('draws %s across the middle', (_, entries) => {
-    const { points } = chartLine(entries, (e) => e.weight, BOX);
-    expect(points.every((p) => p.y === 25)).toBe(true);
-    expect(points.every((p) => Number.isFinite(p.x))).toBe(true);
-  });
-
-  it('draws nothing without completions', () => {
-    expect(chartLine([], (e) => e.weight, BOX)).toEqual({ points: [], path: '', min: 0, max: 0 });
-  });
 });
 
 describe('the days and exercises of the history', () => {

@@ -19,6 +19,7 @@ import {
   RecordingToastService,
   RecordingUpdateService,
   RecordingVibrationService,
+  RecordingVisibility,
 } from '@zelmor/core/testing';
 import { act, render } from '@testing-library/preact';
 import type { VNode } from 'preact';
@@ -70,6 +71,8 @@ export interface RecordingPorts {
   readonly keyboard: RecordingKeyboard;
   readonly backGesture: RecordingBackGesture;
   readonly backupFiles: RecordingBackupFileSaver;
+  readonly notifications: RecordingNotificationService;
+  readonly visibility: RecordingVisibility;
 }
 
 /** The app's services over recording ports and a clock that moves only when told. */
@@ -80,6 +83,8 @@ export function recordingEnvironment(backupFolder?: BackupFolder): RecordingPort
   const keyboard = new RecordingKeyboard();
   const backGesture = new RecordingBackGesture();
   const backupFiles = new RecordingBackupFileSaver();
+  const notifications = new RecordingNotificationService(clock);
+  const visibility = new RecordingVisibility();
   const env = createEnvironment({
     platform: {
       kind: 'web',
@@ -89,19 +94,30 @@ export function recordingEnvironment(backupFolder?: BackupFolder): RecordingPort
       backupFolder,
       toasts: new RecordingToastService(),
       connectivity: new RecordingConnectivityService(),
-      notifications: new RecordingNotificationService(clock),
+      notifications,
       vibration,
       update: new RecordingUpdateService(),
       splash: new RecordingSplashScreen(),
       keyboard,
       systemBars: new RecordingSystemBars(),
       backGesture,
+      visibility,
     },
     clock,
     log: new RecordingLog(),
     leaderboardUrl: 'http://leaderboard.invalid',
   });
-  return { env, clock, preferences, vibration, keyboard, backGesture, backupFiles };
+  return {
+    env,
+    clock,
+    preferences,
+    vibration,
+    keyboard,
+    backGesture,
+    backupFiles,
+    notifications,
+    visibility,
+  };
 }
 
 /** The services the root hands its pages, over `env`, with the placeholder pages to open. */

@@ -56,6 +56,12 @@ export class RecordingNotificationService implements NotificationService {
     this.pending.set(notification.id, notification);
   }
 
+  async cancel(ids: readonly number[]): Promise<void> {
+    this.calls.push(`cancel ${ids.join(',')}`);
+    await Promise.resolve();
+    for (const id of ids) this.pending.delete(id);
+  }
+
   async cancelAll(): Promise<void> {
     this.calls.push('cancelAll');
     await Promise.resolve();

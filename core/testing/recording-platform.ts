@@ -1,3 +1,4 @@
+import type { AppVisibility } from '../src/platform/app-visibility.ts';
 import type { BackGesture, BackGestureClaim } from '../src/platform/back-gesture.ts';
 import type { Keyboard } from '../src/platform/keyboard.ts';
 import type { SplashScreen } from '../src/platform/splash-screen.ts';
@@ -62,5 +63,33 @@ export class RecordingBackGesture implements BackGesture {
     const top = this.#claims.at(-1);
     if (top) top.onBack();
     else this.unclaimedBacks++;
+  }
+}
+
+/** In sight until `hide` is called; `show` brings it back, telling the listeners each time. */
+export class RecordingVisibility implements AppVisibility {
+  #hidden = false;
+  readonly #listeners = new Set<(hidden: boolean) => void>();
+
+  isHidden(): boolean {
+    return this.#hidden;
+  }
+
+  listen(listener: (hidden: boolean) => void): () => void {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  }
+
+  hide(): void {
+    this.#set(true);
+  }
+
+  show(): void {
+    this.#set(false);
+  }
+
+  #set(hidden: boolean): void {
+    this.#hidden = hidden;
+    for (const listener of this.#listeners) listener(hidden);
   }
 }

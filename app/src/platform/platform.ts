@@ -1,4 +1,5 @@
 import type {
+  AppVisibility,
   BackGesture,
   BackupFileSaver,
   BackupFolder,
@@ -32,4 +33,5 @@ export interface Platform {
   readonly keyboard: Keyboard;
   readonly systemBars: SystemBars;
   readonly backGesture: BackGesture;
+  readonly visibility: AppVisibility;
 }

@@ -10,6 +10,7 @@ import {
   DailyBackup,
   DatabaseCacheHolder,
   RankingSystem,
+  SetCounter,
   TrainingHistory,
   TrainingMilestones,
   WeeklyGoal,
@@ -39,6 +40,8 @@ export interface Environment {
   readonly leaderboard: Leaderboard;
   readonly ranking: RankingSystem;
   readonly workouts: WorkoutManager;
+  /** The sets counted today on the plan of the day's cards, and the rest between them. */
+  readonly setCounter: SetCounter;
   readonly history: TrainingHistory;
   readonly weeklyGoal: WeeklyGoal;
   /** Announces the records and the week's goal a completion reached. */
@@ -142,6 +145,7 @@ export function createEnvironment({
     leaderboard,
     ranking,
     workouts,
+    setCounter: new SetCounter({ storage, clock, log }),
     history,
     weeklyGoal,
     milestones,

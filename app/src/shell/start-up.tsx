@@ -43,13 +43,20 @@ export function main(env: Environment, root: HTMLElement, settings: StartUpSetti
  * loads the other plans once it is on screen (nothing when they had to be read first to tell the
  * plan of the day).
  */
-async function load({ ranking, workouts, backup, log }: Environment): Promise<() => Promise<void>> {
+async function load({
+  ranking,
+  workouts,
+  backup,
+  setCounter,
+  log,
+}: Environment): Promise<() => Promise<void>> {
   const loadAll = () =>
     workouts.loadWorkouts().catch((error: unknown) => log.error('plans not loaded', error));
   // The plans load even when the points do not: a save after a skipped load would replace every
   // stored plan with an empty list.
   await ranking.loadPoints().catch((error: unknown) => log.error('points not loaded', error));
   await backup.loadStatus().catch((error: unknown) => log.error('backup status not loaded', error));
+  await setCounter.load().catch((error: unknown) => log.error('sets of the day not loaded', error));
   if (await workouts.loadPlanOfTheDay()) return loadAll;
   await loadAll();
   return () => Promise.resolve();

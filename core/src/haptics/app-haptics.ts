@@ -12,6 +12,8 @@ function effect(duration: number, pattern: number[], intensities: number[]): Vib
 export const LIGHT_IMPACT = effect(500, [0, 10], [1]);
 /** A double pulse for the more important actions. */
 export const ATTENTION_LIGHT_IMPACT = effect(130, [0, 15, 100, 15], [10, 5]);
+/** Three long pulses a phone on the bench or in a pocket is felt by: the rest is over. */
+export const REST_END_IMPACT = effect(1100, [0, 300, 100, 300, 100, 300], [255, 255, 255]);
 /** A barely perceptible tick while text is typed or a card is dragged. */
 export const TEXT_EDITING_IMPACT = effect(1, [0, 1], [1]);
 
@@ -55,6 +57,10 @@ export class AppHaptics {
 
   textEditingImpact(): Promise<void> {
     return this.#play(TEXT_EDITING_IMPACT);
+  }
+
+  restEndImpact(): Promise<void> {
+    return this.#play(REST_END_IMPACT);
   }
 
   async #play(request: VibrationRequest): Promise<void> {

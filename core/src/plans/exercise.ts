@@ -1,6 +1,7 @@
 import { formatReal } from '../text/number-format.ts';
 import type { PlanContext } from './plan-context.ts';
 import { jsonString, parseObject, readBool, readIndex, readReal, readString } from './plan-json.ts';
+import { isRestSeconds } from './rest-times.ts';
 import { repsTable, setsTable, weightIncreaseTable } from './tables.ts';
 
 export interface ExerciseFields {
@@ -15,6 +16,13 @@ export interface ExerciseFields {
   /** The working weight in kg. */
   currentWeight: number;
   autoIncrease: boolean;
+  /**
+   * The rest between its sets in seconds; absent for the settings' default. Stored under a key
+   * of its own only when present, so a plan without rests is stored as before; an older app
+   * reads past the key and drops it with its next save, and the exercise then rests for the
+   * default.
+   */
+  restSeconds?: number;
 }
 
 /** One exercise of a plan. Records compare by identity. */
@@ -26,6 +34,7 @@ export class Exercise implements ExerciseFields {
   weight: number;
   currentWeight: number;
   autoIncrease: boolean;
+  restSeconds?: number;
   /** Done in the current pass through the plan; lives in memory only. */
   isComplete = false;
   readonly #context: PlanContext;
@@ -38,11 +47,14 @@ export class Exercise implements ExerciseFields {
     this.weight = fields.weight;
     this.currentWeight = fields.currentWeight;
     this.autoIncrease = fields.autoIncrease;
+    if (fields.restSeconds !== undefined) this.restSeconds = fields.restSeconds;
     this.#context = context;
   }
 
   static fromJson(text: string, context: PlanContext): Exercise {
     const object = parseObject(text, 'exercise');
+    // A rest that does not read is the default's: the plan itself is sound.
+    const rest = object['restSeconds'];
     return new Exercise(
       {
         name: readString(object, 'name'),
@@ -52,6 +64,7 @@ export class Exercise implements ExerciseFields {
         weight: readIndex(object, 'weight', weightIncreaseTable),
         currentWeight: readReal(object, 'currentWeight'),
         autoIncrease: readBool(object, 'autoIncrease'),
+        ...(isRestSeconds(rest) && { restSeconds: rest }),
       },
       context,
     );
@@ -61,7 +74,8 @@ export class Exercise implements ExerciseFields {
     return (
       `{"name":${jsonString(this.name)},"description":${jsonString(this.description)},` +
       `"sets":${this.sets},"reps":${this.reps},"weight":${this.weight},` +
-      `"currentWeight":${formatReal(this.currentWeight)},"autoIncrease":${this.autoIncrease}}`
+      `"currentWeight":${formatReal(this.currentWeight)},"autoIncrease":${this.autoIncrease}` +
+      (this.restSeconds === undefined ? '}' : `,"restSeconds":${this.restSeconds}}`)
     );
   }
 

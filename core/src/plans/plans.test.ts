@@ -84,6 +84,30 @@ describe('stored form', () => {
     expect(Exercise.fromJson(json, context).toJson()).toBe(new Exercise(squat, context).toJson());
   });
 
+  it('stores a rest only when the exercise has one, and reads it back', () => {
+    const { context } = recordingContext();
+    const withRest = new Exercise({ ...squat, restSeconds: 120 }, context).toJson();
+    expect(withRest).toBe(
+      new Exercise(squat, context).toJson().replace(/}$/, ',"restSeconds":120}'),
+    );
+    expect(Exercise.fromJson(withRest, context).restSeconds).toBe(120);
+    // A plan stored before rests existed is read as before, and written back byte for byte.
+    expect(Workout.fromJson(storedPlan, context).exercises[0]?.restSeconds).toBeUndefined();
+  });
+
+  it.each([
+    ['a text', '"90"'],
+    ['zero', '0'],
+    ['a fraction', '1.5'],
+    ['more than an hour', '3601'],
+  ])('reads a rest given as %s as the default, keeping the exercise', (_, value) => {
+    const { context } = recordingContext();
+    const text = new Exercise(squat, context).toJson().replace(/}$/, `,"restSeconds":${value}}`);
+    const exercise = Exercise.fromJson(text, context);
+    expect(exercise.name).toBe(squat.name);
+    expect(exercise.restSeconds).toBeUndefined();
+  });
+
   it.each([
     ['not JSON', '{"name":'],
     ['a list', '[]'],

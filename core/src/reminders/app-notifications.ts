@@ -1,3 +1,4 @@
+import { AppStrings } from '../text/app-strings.ts';
 import type { Clock } from '../time/clock.ts';
 import { NotificationCounter } from './notification-counter.ts';
 import type {
@@ -17,6 +18,22 @@ export const REMINDER_CHANNEL: NotificationChannel = Object.freeze({
   vibration: true,
   lights: false,
 });
+
+/** The end of a rest between two sets, told while the app is out of sight. */
+export const REST_CHANNEL: NotificationChannel = Object.freeze({
+  id: '1',
+  name: 'Pihenő vége',
+  description: 'Szól, ha letelt a pihenő két sorozat között, és az app nincs előtérben.',
+  importance: 4,
+  showBadge: false,
+  sound: true,
+  vibration: true,
+  lights: false,
+});
+
+/** Far above the reminders' identifiers, which count up from 0 for each plan of them. */
+export const REST_END_NOTIFICATION_ID = 1_000_000;
+export const REST_END_TEXT = '⏱️ Letelt a pihenő: %1';
 
 export const REMINDER_TITLE = 'Dozev';
 export const REMINDER_TICKER = 'Edzés emlékeztető';
@@ -96,6 +113,28 @@ export class AppNotifications {
     const now = this.#clock.now();
     const moment = this.#requireCalendar().moment({ year, month, day, hour, minute });
     return moment < now ? moment + DAY_MS : moment;
+  }
+
+  /**
+   * The rest between two sets ends at `at` (milliseconds since the epoch) while the app is out
+   * of sight: one notification, replacing an earlier one for another rest.
+   */
+  async scheduleRestEnd(exerciseName: string, at: number): Promise<void> {
+    const calendar = await this.localCalendar();
+    await this.#service.schedule({
+      id: REST_END_NOTIFICATION_ID,
+      title: REMINDER_TITLE,
+      body: AppStrings.resolveStringWithVariables(REST_END_TEXT, [exerciseName]),
+      tickerText: REST_CHANNEL.name,
+      at,
+      timeZone: calendar.timeZone,
+      channel: REST_CHANNEL,
+    });
+  }
+
+  /** The app is in sight again: the rest's notification, pending or shown, is not needed. */
+  cancelRestEnd(): Promise<void> {
+    return this.#service.cancel([REST_END_NOTIFICATION_ID]);
   }
 
   async cancelScheduledNotifs(): Promise<void> {

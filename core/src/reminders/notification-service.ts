@@ -36,8 +36,9 @@ export interface ScheduledNotification {
  * user and resolve with nothing useful; callers do not wait for them. `initialize` prepares the
  * service with the icon every notification shows. `schedule` resolves once the service has
  * accepted the notification, replacing a pending one of the same identifier, and rejects a moment
- * that is not in the future and an identifier outside the 32-bit signed range. `cancelAll`
- * withdraws every notification of the app, pending or shown. Pending notifications live in the
+ * that is not in the future and an identifier outside the 32-bit signed range. `cancel`
+ * withdraws the notifications of the given identifiers, pending or shown, and `cancelAll` every
+ * notification of the app; neither fails for an identifier that has nothing pending. Pending notifications live in the
  * platform and survive the app's end for as long as the platform keeps them.
  */
 export interface NotificationService {
@@ -46,6 +47,7 @@ export interface NotificationService {
   requestNotificationPermission(): Promise<void>;
   initialize(defaultIcon: string): Promise<void>;
   schedule(notification: ScheduledNotification): Promise<void>;
+  cancel(ids: readonly number[]): Promise<void>;
   cancelAll(): Promise<void>;
 }
 

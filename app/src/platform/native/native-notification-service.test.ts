@@ -27,6 +27,15 @@ function fakePlugin(exactAlarm: 'granted' | 'denied' = 'granted') {
       calls.push('removeAllDelivered');
       return Promise.resolve();
     },
+    // As if every scheduled one had fired meanwhile.
+    getDeliveredNotifications: () =>
+      Promise.resolve({
+        notifications: scheduled.map(({ id, title, body }) => ({ id, title, body })),
+      }),
+    removeDeliveredNotifications: ({ notifications }: { notifications: { id: number }[] }) => {
+      calls.push(`removeDelivered ${notifications.map(({ id }) => id).join(',')}`);
+      return Promise.resolve();
+    },
     createChannel: (channel: Channel) => {
       calls.push(`createChannel ${channel.id}`);
       channels.push(channel);
@@ -122,6 +131,18 @@ describe('NativeNotificationService', () => {
     await service.schedule(reminder(2, NOW + 2000));
     await service.cancelAll();
     expect(calls.slice(-2)).toEqual(['cancel 1,2', 'removeAllDelivered']);
+  });
+
+  it('withdraws only the notifications asked for, and asks nothing for one not there', async () => {
+    const { plugin, calls } = fakePlugin();
+    const service = new NativeNotificationService(plugin, () => NOW);
+    await service.schedule(reminder(1, NOW + 1000));
+    await service.schedule(reminder(1_000_000, NOW + 2000));
+    await service.cancel([1_000_000]);
+    expect(calls.slice(-2)).toEqual(['cancel 1000000', 'removeDelivered 1000000']);
+    const before = calls.length;
+    await service.cancel([7]);
+    expect(calls).toHaveLength(before);
   });
 
   it.each<['granted' | 'denied', string[]]>([

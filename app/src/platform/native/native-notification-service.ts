@@ -14,6 +14,8 @@ type Plugin = Pick<
   | 'getPending'
   | 'cancel'
   | 'removeAllDeliveredNotifications'
+  | 'getDeliveredNotifications'
+  | 'removeDeliveredNotifications'
   | 'createChannel'
   | 'requestPermissions'
   | 'checkExactNotificationSetting'
@@ -88,6 +90,17 @@ export class NativeNotificationService implements NotificationService {
         },
       ],
     });
+  }
+
+  async cancel(ids: readonly number[]): Promise<void> {
+    const wanted = new Set(ids);
+    const { notifications: pending } = await this.#plugin.getPending();
+    const cancelled = pending.filter(({ id }) => wanted.has(id)).map(({ id }) => ({ id }));
+    if (cancelled.length > 0) await this.#plugin.cancel({ notifications: cancelled });
+    const { notifications: shown } = await this.#plugin.getDeliveredNotifications();
+    const removed = shown.filter(({ id }) => wanted.has(id));
+    if (removed.length > 0)
+      await this.#plugin.removeDeliveredNotifications({ notifications: removed });
   }
 
   async cancelAll(): Promise<void> {

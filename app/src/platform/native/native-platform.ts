@@ -6,6 +6,7 @@ import { NativeBackupFileSaver } from './native-backup-file-saver.ts';
 import { NativeBackupFolder } from './native-backup-folder.ts';
 import { NativeConnectivityService } from './native-connectivity-service.ts';
 import { NativeKeyboard } from './native-keyboard.ts';
+import { NativeVisibility } from './native-visibility.ts';
 import { NativeNotificationService } from './native-notification-service.ts';
 import { NativePreferencesStore } from './native-preferences-store.ts';
 import { NativeSplashScreen } from './native-splash-screen.ts';
@@ -35,5 +36,6 @@ export function createNativePlatform(): Platform {
     keyboard: new NativeKeyboard(),
     systemBars: new NativeSystemBars(),
     backGesture,
+    visibility: new NativeVisibility(),
   };
 }

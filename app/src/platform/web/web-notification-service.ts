@@ -82,13 +82,24 @@ export class WebNotificationService implements NotificationService {
     if (at < this.#timerDue) this.#arm(at);
   }
 
+  async cancel(ids: readonly number[]): Promise<void> {
+    await this.#reminders.delete(ids);
+    await this.#armFromStore();
+    const tags = new Set(ids.map((id) => REMINDER_TAG_PREFIX + String(id)));
+    await this.#closeShown((tag) => tags.has(tag));
+  }
+
   async cancelAll(): Promise<void> {
     this.#disarm();
     await this.#reminders.clear();
+    await this.#closeShown((tag) => tag.startsWith(REMINDER_TAG_PREFIX));
+  }
+
+  async #closeShown(matches: (tag: string) => boolean): Promise<void> {
     const registration = await this.#registration();
     const shown = (await registration?.getNotifications()) ?? [];
     for (const notification of shown) {
-      if (notification.tag.startsWith(REMINDER_TAG_PREFIX)) notification.close();
+      if (matches(notification.tag)) notification.close();
     }
   }
 

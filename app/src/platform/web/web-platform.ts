@@ -12,6 +12,7 @@ import { WebSystemBars } from './web-system-bars.ts';
 import { WebToastService } from './web-toast-service.ts';
 import { WebUpdateService } from './web-update-service.ts';
 import { WebVibrationService } from './web-vibration-service.ts';
+import { WebVisibility } from './web-visibility.ts';
 
 /** The icon a web notification shows, from the manifest's icons. */
 export const WEB_NOTIFICATION_ICON = '/icons/icon-192.png';
@@ -37,5 +38,6 @@ export function createWebPlatform(): Platform {
     keyboard: new WebKeyboard(),
     systemBars: new WebSystemBars(),
     backGesture,
+    visibility: new WebVisibility(),
   };
 }

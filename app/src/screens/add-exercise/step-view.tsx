@@ -1,6 +1,13 @@
 import type { RefObject } from 'preact';
 import { Icon, type IconName } from '../../ui/icons.tsx';
-import { increaseLabels, repsLabels, setsLabels, type AddExerciseWizard } from './wizard-state.ts';
+import { restLabel } from '@zelmor/core';
+import {
+  increaseLabels,
+  repsLabels,
+  restChoices,
+  setsLabels,
+  type AddExerciseWizard,
+} from './wizard-state.ts';
 import { DISABLED_OPACITY } from '../../ui/legibility.ts';
 import { NAME_FIELD_HINT } from '../../ui/shared-texts.ts';
 
@@ -48,12 +55,15 @@ export function StepView({ wizard, nameField, weightField }: StepViewProps) {
         </>
       )}
       {step === 1 && (
-        <Choice
-          label="Setek száma"
-          labels={setsLabels}
-          selected={wizard.selectedSets}
-          onChoose={(label) => wizard.setsChosen(label)}
-        />
+        <>
+          <Choice
+            label="Setek száma"
+            labels={setsLabels}
+            selected={wizard.selectedSets}
+            onChoose={(label) => wizard.setsChosen(label)}
+          />
+          <RestChoice wizard={wizard} />
+        </>
       )}
       {step === 2 && (
         <Choice
@@ -162,6 +172,25 @@ function Choice({ label, labels, selected, onChoose }: ChoiceProps) {
           </option>
         ))}
       </select>
+    </div>
+  );
+}
+
+/** The rest between the sets, which the card counts down after each one. */
+function RestChoice({ wizard }: { readonly wizard: AddExerciseWizard }) {
+  const choices = restChoices(wizard.restSeconds);
+  return (
+    <div class="wizard-rest">
+      <p class="wizard-rest__title">Pihenő a sorozatok között</p>
+      <Choice
+        label="Pihenő a sorozatok között"
+        labels={choices.map(restLabel)}
+        selected={restLabel(wizard.restSeconds)}
+        onChoose={(label) => {
+          const seconds = choices.find((each) => restLabel(each) === label);
+          if (seconds !== undefined) wizard.restChosen(seconds);
+        }}
+      />
     </div>
   );
 }

@@ -8,6 +8,7 @@ import {
   increaseLabels,
   PLACEHOLDER,
   repsLabels,
+  restChoices,
   setsLabels,
   STEP_SETTLE_MS,
 } from './wizard-state.ts';
@@ -59,6 +60,7 @@ function wizardOf(edited?: Partial<ExerciseFields>) {
       now: () => clock.now(),
       close: (result) => void record.closed.push(result),
       planContext: plans,
+      defaultRestSeconds: 90,
       log,
       onChange: () => {},
     },
@@ -69,6 +71,7 @@ function wizardOf(edited?: Partial<ExerciseFields>) {
 
 type Event =
   | readonly ['name' | 'description' | 'weight' | 'sets' | 'reps' | 'increase', string]
+  | readonly ['rest', number]
   | readonly ['area']
   | readonly ['box', boolean]
   | readonly ['forward']
@@ -88,6 +91,8 @@ async function play(wizard: AddExerciseWizard, event: Event): Promise<void> {
       return wizard.repsChosen(event[1]);
     case 'increase':
       return wizard.increaseChosen(event[1]);
+    case 'rest':
+      return wizard.restChosen(event[1]);
     case 'area':
       return wizard.autoIncreaseAreaTapped();
     case 'box':
@@ -361,6 +366,24 @@ describe('the result', () => {
         '"currentWeight":20.0,"autoIncrease":true}',
     );
     expect(result?.isComplete).toBe(false);
+  });
+
+  it('carries a chosen rest, and none for a rest left at the default', async () => {
+    expect((await finished('20', [['rest', 120]]))?.restSeconds).toBe(120);
+    const untouched = await finished('20');
+    expect(untouched?.restSeconds).toBeUndefined();
+    expect(untouched?.toJson()).not.toContain('restSeconds');
+  });
+
+  it('shows the default rest until one is chosen, and keeps the rest of an edit', async () => {
+    const fresh = wizardOf().wizard;
+    expect(fresh.restSeconds).toBe(90);
+    const edit = wizardOf({ restSeconds: 75 });
+    expect(edit.wizard.restSeconds).toBe(75);
+    // A rest from elsewhere stays among the choices, in its order.
+    expect(restChoices(75)).toEqual([30, 45, 60, 75, 90, 120, 150, 180, 240, 300]);
+    await edit.wizard.doPop();
+    expect(edit.record.closed[0]?.restSeconds).toBe(75);
   });
 
   it('keeps the switch the check box set, with no increase chosen', async () => {

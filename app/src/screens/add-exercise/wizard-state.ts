@@ -3,6 +3,7 @@ import {
   Exercise,
   real,
   repsTable,
+  restSecondsChoices,
   setsTable,
   weightIncreaseTable,
   type Log,
@@ -28,6 +29,13 @@ function choiceLabels(
 export const setsLabels = choiceLabels(setsTable, '%1 set', (entry) => entry);
 export const repsLabels = choiceLabels(repsTable, '%1 rep', (entry) => entry);
 export const increaseLabels = choiceLabels(weightIncreaseTable, '%1 kg', real);
+
+/** The rests offered, with one an edited exercise has from elsewhere among them in its place. */
+export function restChoices(current: number): readonly number[] {
+  return restSecondsChoices.includes(current)
+    ? restSecondsChoices
+    : [...restSecondsChoices, current].sort((a, b) => a - b);
+}
 
 /**
  * How long after a step change a tap beside the controls is taken for a second tap on the button
@@ -56,6 +64,8 @@ export interface WizardPorts {
   readonly close: (result: Exercise | undefined) => void;
   /** Where a new record belongs: its plan's services. */
   readonly planContext: PlanContext;
+  /** The rest a new exercise starts with, and an edited one that names none. */
+  readonly defaultRestSeconds: number;
   readonly log: Log;
   /** The entries or flags changed: the page draws again. */
   readonly onChange: () => void;
@@ -63,7 +73,7 @@ export interface WizardPorts {
 
 /**
  * The add-exercise wizard's entries and its rules, apart from any drawing: four steps (details,
- * sets, reps, weight), when the back and forward buttons take taps, and the record built from
+ * sets with the rest between them, reps, weight), when the back and forward buttons take taps, and the record built from
  * the entries when it closes. An exercise given for editing is only read.
  */
 export class AddExerciseWizard {
@@ -75,6 +85,11 @@ export class AddExerciseWizard {
   selectedReps = PLACEHOLDER;
   selectedIncrease = PLACEHOLDER;
   autoIncrease = false;
+  /**
+   * The rest between sets, in seconds, once chosen or given with the exercise; until then the
+   * exercise follows the default, and a later change of the default too.
+   */
+  chosenRestSeconds: number | undefined;
   backDisabled = true;
   forwardDisabled = true;
   readonly #ports: WizardPorts;
@@ -87,6 +102,7 @@ export class AddExerciseWizard {
 
   constructor(ports: WizardPorts, exercise: Exercise | undefined) {
     this.#ports = ports;
+    this.chosenRestSeconds = exercise?.restSeconds;
     if (exercise) {
       // The fills count as typing (with its ticks), so an edit opens with forward enabled.
       this.nameChanged(exercise.name);
@@ -126,6 +142,17 @@ export class AddExerciseWizard {
     this.#ports.haptics.lightImpact();
     this.selectedSets = label;
     this.forwardDisabled = label === PLACEHOLDER;
+    this.#changed();
+  }
+
+  /** The rest shown: the chosen one, or the default. */
+  get restSeconds(): number {
+    return this.chosenRestSeconds ?? this.#ports.defaultRestSeconds;
+  }
+
+  restChosen(seconds: number): void {
+    this.#ports.haptics.lightImpact();
+    this.chosenRestSeconds = seconds;
     this.#changed();
   }
 
@@ -219,6 +246,7 @@ export class AddExerciseWizard {
         weight: increaseLabels.indexOf(this.selectedIncrease),
         currentWeight: parseStartWeight(this.startWeight),
         autoIncrease: this.autoIncrease,
+        ...(this.chosenRestSeconds !== undefined && { restSeconds: this.chosenRestSeconds }),
       },
       this.#ports.planContext,
     );

@@ -8,6 +8,7 @@ import {
   DatabaseResult,
   Exercise,
   RankingSystem,
+  SetCounter,
   WorkoutManager,
   type ExerciseFields,
 } from '@zelmor/core';
@@ -74,8 +75,10 @@ async function page(online = true) {
   };
   const databaseCache = new DatabaseCacheHolder();
   const undo = new UndoOffers(clock);
-  const haptics = new AppHaptics(storage, new RecordingVibrationService());
+  const vibration = new RecordingVibrationService();
+  const haptics = new AppHaptics(storage, vibration);
   await haptics.initialise();
+  const setCounter = new SetCounter({ storage, clock, log });
   const model = new MainPageModel({
     workouts,
     ranking,
@@ -99,6 +102,8 @@ async function page(online = true) {
       return 0.9;
     },
     feedback: new SwipeFeedback(),
+    setCounter,
+    restSeconds: (exercise) => exercise.restSeconds ?? 90,
     undo,
     openers,
     afterNextFrame: (task) => frames.push(task),
@@ -135,6 +140,8 @@ async function page(online = true) {
     model,
     clock,
     store,
+    setCounter,
+    vibration,
     undo,
     workouts,
     ranking,
@@ -153,6 +160,8 @@ async function page(online = true) {
     last: () => opened.at(-1) as Opened,
   };
 }
+
+type Page = Awaited<ReturnType<typeof page>>;
 
 describe('the page texts', () => {
   it('tells a start without plans, an empty plan and a plan with exercises apart', async () => {
@@ -518,4 +527,56 @@ describe('undoing a deletion', () => {
     (p.last().result as (choice: TopMenuChoice) => void)(TopMenuChoice.deletePlan);
     expect(p.undo.current).toBeUndefined();
   });
+});
+
+describe('the sets of the day', () => {
+  it('counts a tap with a tick, and a tap that counts nothing gives none', async () => {
+    const p = await page();
+    await p.workouts.addWorkout(p.plan('Láb', 'A'));
+    const a = p.card(0);
+    a.restSeconds = 45;
+    const builds = p.builds();
+    p.model.countSet(a);
+    expect(p.model.sets.progress(a)).toMatchObject({ done: 1, total: 3 });
+    expect(p.model.sets.progress(a).rest?.endsAt).toBe(p.clock.now() + 45_000);
+    const ticks = p.vibration.requests.length;
+    // A bounce of the same tap.
+    p.model.countSet(a);
+    expect(p.vibration.requests).toHaveLength(ticks);
+    expect(p.model.sets.progress(a).done).toBe(1);
+    // The card draws its own line again; the page is not built for a set.
+    expect(p.builds()).toBe(builds);
+  });
+
+  it.each([
+    ['a completion', (p: Page, a: Exercise) => p.model.exerciseDismissAction(a, false)],
+    ['a deletion', (p: Page, a: Exercise) => p.model.exerciseDismissAction(a, true)],
+  ])('clears the exercise for %s, and keeps the others', async (_, dismiss) => {
+    const p = await page();
+    await p.workouts.addWorkout(p.plan('Láb', 'A', 'B'));
+    const [a, b] = [p.card(0), p.card(1)];
+    p.model.countSet(a);
+    p.model.countSet(b);
+    dismiss(p, a);
+    const plan = p.workouts.getLatestWorkout();
+    if (!plan) throw new Error('no plan');
+    expect(p.setCounter.progress(plan, a).done).toBe(0);
+    expect(p.setCounter.progress(plan, b).done).toBe(1);
+  });
+
+  it.each([TopMenuChoice.skipPlan, TopMenuChoice.deletePlan])(
+    'clears every count for top menu choice %i',
+    async (choice) => {
+      const p = await page();
+      await p.workouts.addWorkout(p.plan('Első', 'A'));
+      await p.workouts.addWorkout(p.plan('Második', 'A'));
+      const plan = p.workouts.getLatestWorkout();
+      const a = p.card(0);
+      p.model.countSet(a);
+      p.model.openTopMenu(RECT);
+      (p.last().result as (choice: TopMenuChoice) => void)(choice);
+      if (!plan) throw new Error('no plan');
+      expect(p.setCounter.progress(plan, a).done).toBe(0);
+    },
+  );
 });

@@ -1,4 +1,4 @@
-import type { Exercise, Workout } from '@zelmor/core';
+import type { Clock, Exercise, SetProgress, Workout } from '@zelmor/core';
 import { ZERO_RECT, type Offset, type Rect, type Size } from '../../ui/geometry.ts';
 import type { MovementReport } from './exercise-list/exercise-display.tsx';
 import type { SwipeFeedback } from './exercise-list/swipe-feedback.ts';
@@ -20,6 +20,17 @@ export interface CardEntry {
   readonly exercise: Exercise;
   readonly position: number;
   readonly hidden: boolean;
+}
+
+/** What a card reaches of the sets counted today: without a build of the page. */
+export interface CardSets {
+  progress(exercise: Exercise): SetProgress;
+  /** Told of every change of any card's count or of the rest. */
+  subscribe(listener: () => void): () => void;
+  /** A tap on the card: a set of it is done. */
+  countSet(exercise: Exercise): void;
+  /** The time the rest is counted down in. */
+  readonly clock: Pick<Clock, 'now' | 'setTimer' | 'cancelTimer'>;
 }
 
 /**
@@ -45,6 +56,8 @@ export class MainPageModel {
   readonly #listeners = new Set<() => void>();
   readonly #buttonWatchers = new Set<() => void>();
   readonly #scope: PageScope;
+  /** The same object for every build, so that no card draws again for it. */
+  readonly sets: CardSets;
 
   constructor(ports: MainPagePorts) {
     this.#ports = ports;
@@ -61,6 +74,16 @@ export class MainPageModel {
         }
       },
       rebuild: () => this.rebuild(),
+    };
+    const none: SetProgress = { done: 0, total: 0, rest: undefined };
+    this.sets = {
+      progress: (exercise) => {
+        const plan = this.plan();
+        return plan ? ports.setCounter.progress(plan, exercise) : none;
+      },
+      subscribe: (listener) => ports.setCounter.subscribe(listener),
+      countSet: (exercise) => this.countSet(exercise),
+      clock: ports.clock,
     };
     this.#shuffleIfAsked();
   }
@@ -217,6 +240,17 @@ export class MainPageModel {
   addButtonPressed(addButton: Rect): void {
     void this.#ports.haptics.attentionLightImpact();
     this.openAddMenu(addButton);
+  }
+
+  /**
+   * A tap on a card counts a set and starts the rest after it; only that card draws again. A
+   * tap that counts nothing (all sets done, a bounce) gives no tick either.
+   */
+  countSet(exercise: Exercise): void {
+    const plan = this.plan();
+    if (!plan || exercise.isComplete) return;
+    const { setCounter, restSeconds, haptics } = this.#ports;
+    if (setCounter.countSet(plan, exercise, restSeconds(exercise))) void haptics.lightImpact();
   }
 
   /**

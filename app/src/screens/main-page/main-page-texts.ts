@@ -8,6 +8,8 @@ export const PLAN_DELETED = '🗑️ Törölted az edzéstervet: %1';
 export const UNDO_LABEL = 'Visszavonás';
 export const USAGE_HINT =
   'A gyakorlatokat eltudod húzni jobbra, illetve balra a külömböző funkciókért, nyomd hosszan a gyakorlatot a szerkeztéshez';
+export const SET_TAP_HINT =
+  'Koppints a gyakorlatra, ha kész egy sorozat: a kártyán indul a pihenő visszaszámlálása';
 
 /** The texts of the header and of the hint area for one build. */
 export interface PageTexts {

@@ -2,6 +2,8 @@ import {
   afterNextFrame,
   arrangeReminderRescheduling,
   argbToCss,
+  DEFAULT_REST_SECONDS,
+  RestTimer,
   systemBarsStyleOf,
   withAlpha,
 } from '@zelmor/core';
@@ -16,7 +18,7 @@ import { ExerciseDismissHelper } from './exercise-list/dismiss-helper.ts';
 import { ExerciseList, FIRST_PAINT_CARDS } from './exercise-list/exercise-list.tsx';
 import { SwipeFeedback } from './exercise-list/swipe-feedback.ts';
 import { MainPageModel } from './main-page-model.ts';
-import { EMPTY_PLAN_TITLE, USAGE_HINT } from './main-page-texts.ts';
+import { EMPTY_PLAN_TITLE, SET_TAP_HINT, USAGE_HINT } from './main-page-texts.ts';
 import { createOpeners } from './openers.tsx';
 import { UndoBar } from './undo-bar.tsx';
 import { UndoOffers } from './undo-offer.ts';
@@ -44,6 +46,8 @@ export function AppMainPage() {
       clock: env.clock,
       random: env.random,
       feedback: new SwipeFeedback(),
+      setCounter: env.setCounter,
+      restSeconds: (exercise) => exercise.restSeconds ?? DEFAULT_REST_SECONDS,
       undo,
       openers: createOpeners(services),
       afterNextFrame: (task) => afterNextFrame(frames, env.clock, task),
@@ -62,6 +66,15 @@ export function AppMainPage() {
     const { env, frames } = services;
     void env.platform.systemBars.setStyle(systemBarsStyleOf(scheme));
     arrangeReminderRescheduling(env.clock, env.notifications);
+    new RestTimer({
+      counter: env.setCounter,
+      clock: env.clock,
+      haptics: env.haptics,
+      notifications: env.notifications,
+      visibility: env.platform.visibility,
+      log: env.log,
+      plan: () => model.plan(),
+    }).start();
     // Once drawn, build again so that the handles measure laid-out elements.
     frames.request(() => model.firstFrame());
     // Only when the page is first created.
@@ -147,6 +160,16 @@ export function AppMainPage() {
               <p>
                 <EmojiRichText
                   text={USAGE_HINT}
+                  color={withAlpha(scheme.contrast, 0.8 * 255)}
+                  weight={400}
+                  size={10}
+                />
+              </p>
+            )}
+            {texts.usageHint && (
+              <p>
+                <EmojiRichText
+                  text={SET_TAP_HINT}
                   color={withAlpha(scheme.contrast, 0.8 * 255)}
                   weight={400}
                   size={10}

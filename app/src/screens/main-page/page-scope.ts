@@ -7,6 +7,7 @@ import type {
   Exercise,
   Random,
   RankingSystem,
+  SetCounter,
   WeekBoard,
   Workout,
   WorkoutManager,
@@ -50,6 +51,10 @@ export interface MainPagePorts {
   readonly clock: Clock;
   readonly random: Random;
   readonly feedback: SwipeFeedback;
+  /** The sets counted on the cards today. */
+  readonly setCounter: SetCounter;
+  /** The rest after a set of `exercise`, in seconds: its own, or the default. */
+  readonly restSeconds: (exercise: Exercise) => number;
   /** The bar that offers to bring the last deletion back. */
   readonly undo: UndoOffers;
   readonly openers: MainPageOpeners;

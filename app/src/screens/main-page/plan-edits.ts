@@ -8,10 +8,12 @@ import type { PageScope } from './page-scope.ts';
 
 /** Completes `exercise`; once the plan is all done, the next plan becomes the plan of the day. */
 export function completeExercise(page: PageScope, exercise: Exercise): void {
-  const { feedback, workouts } = page.ports;
+  const { feedback, workouts, setCounter } = page.ports;
   const plan = page.plan();
   feedback.clear();
   page.changeBuildingAfterFrame(() => {
+    // Counted sets or not, a swipe completes the exercise as it is.
+    if (plan) setCounter.clearExercise(plan, exercise);
     exercise.setIsComplete();
     if (!plan || plan.hasInclompleteExercise()) return;
     for (const each of plan.exercises) each.isComplete = false;
@@ -21,9 +23,10 @@ export function completeExercise(page: PageScope, exercise: Exercise): void {
 
 /** Deletes `exercise`, offering for a while to put it back in its place in its plan. */
 export function deleteExercise(page: PageScope, exercise: Exercise): void {
-  const { feedback, undo } = page.ports;
+  const { feedback, undo, setCounter } = page.ports;
   const plan = page.plan();
   page.changeBuildingAfterFrame(() => {
+    if (plan) setCounter.clearExercise(plan, exercise);
     const position = plan?.removeExercise(exercise) ?? -1;
     if (!plan || position < 0) return;
     undo.offer(AppStrings.resolveStringWithVariables(EXERCISE_DELETED, [exercise.name]), () =>
@@ -44,6 +47,7 @@ export function skipPlan(page: PageScope): void {
     page.state.shuffled = false;
     for (const exercise of plan.exercises) exercise.isComplete = false;
     feedback.clear();
+    page.ports.setCounter.clearAll();
     void workouts.changeLastActive();
   });
 }
@@ -59,6 +63,7 @@ export function deletePlan(page: PageScope): void {
     page.state.shuffled = false;
     if (!plan) return;
     feedback.clear();
+    page.ports.setCounter.clearAll();
     const index = workouts.workouts.indexOf(plan);
     void workouts.removeWorkout(plan);
     undo.offer(AppStrings.resolveStringWithVariables(PLAN_DELETED, [plan.workoutName]), () =>

@@ -5,8 +5,10 @@ import { useAppServices } from '../../../shell/app-context.ts';
 import { useScheme } from '../../../ui/ui-context.ts';
 import { measure, measureWithin, pageSize, type Offset, type Size } from '../../../ui/geometry.ts';
 import { ExerciseCardFace } from '../../../ui/exercise-card-face.tsx';
+import type { CardSets } from '../main-page-model.ts';
 import type { ExerciseDismissHelper } from './dismiss-helper.ts';
 import { exerciseTexts } from './exercise-texts.ts';
+import { SetProgressLine } from './set-progress.tsx';
 import { SwipeRow } from './swipe-row.ts';
 
 export interface MovementReport {
@@ -26,6 +28,8 @@ export interface ExerciseDisplayProps {
   readonly onLongPress: (exercise: Exercise, offset: Offset, size: Size) => void;
   /** The list area, against which the card reports where it rests. */
   readonly listArea: RefObject<HTMLElement>;
+  /** The sets counted today, which a tap adds to. */
+  readonly sets: CardSets;
   /** Not drawn, but keeping its place and still taking gestures (open in the wizard). */
   readonly hidden: boolean;
   /** With the buttons that stand in for its gestures for screen readers. */
@@ -37,7 +41,7 @@ export interface ExerciseDisplayProps {
  * a long press go to the page through its callbacks.
  */
 export function ExerciseDisplay(props: ExerciseDisplayProps) {
-  const { exercise, hidden, withActions } = props;
+  const { exercise, hidden, withActions, sets } = props;
   const services = useAppServices();
   const scheme = useScheme();
   const latest = useRef(props);
@@ -79,6 +83,7 @@ export function ExerciseDisplay(props: ExerciseDisplayProps) {
             const rect = measure(rowElement);
             current.onLongPress(current.exercise, rect.offset, rect.size);
           },
+          onTap: () => current.sets.countSet(current.exercise),
         };
       },
       {
@@ -101,6 +106,9 @@ export function ExerciseDisplay(props: ExerciseDisplayProps) {
     () =>
       withActions && (
         <div class="visually-hidden">
+          <button type="button" onClick={() => sets.countSet(exercise)}>
+            Sorozat kész: {exercise.name}
+          </button>
           <button type="button" onClick={() => swipe.current?.dismiss(true)}>
             Kész: {exercise.name}
           </button>
@@ -118,7 +126,7 @@ export function ExerciseDisplay(props: ExerciseDisplayProps) {
           </button>
         </div>
       ),
-    [exercise, exercise.name, withActions],
+    [exercise, exercise.name, withActions, sets],
   );
   return (
     <div ref={row} class="exercise-row" role="listitem">
@@ -132,6 +140,7 @@ export function ExerciseDisplay(props: ExerciseDisplayProps) {
         aria-label={exercise.name}
       >
         {face}
+        <SetProgressLine sets={sets} exercise={exercise} />
       </div>
       {actions}
     </div>

@@ -1,4 +1,4 @@
-import { Exercise, mauveScheme, type PlanContext } from '@zelmor/core';
+import { Exercise, mauveScheme, Workout, type PlanContext } from '@zelmor/core';
 import { act, cleanup, fireEvent, render } from '@testing-library/preact';
 import { createRef, options, type VNode } from 'preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -7,7 +7,7 @@ import { SteppedFrames } from '../../../../testing/stepped-frames.ts';
 import type { Offset, Size } from '../../../ui/geometry.ts';
 import { OverlayStack } from '../../../ui/overlay/overlay-stack.ts';
 import { appServices, recordingEnvironment } from '../../../../testing/overlay-test-kit.tsx';
-import type { CardEntry } from '../main-page-model.ts';
+import type { CardEntry, CardSets } from '../main-page-model.ts';
 import { ExerciseDismissHelper } from './dismiss-helper.ts';
 import { ExerciseDisplay } from './exercise-display.tsx';
 import { ExerciseList, type ListPage } from './exercise-list.tsx';
@@ -64,7 +64,15 @@ async function list(...exercises: Exercise[]) {
   const dismissHelper = new ExerciseDismissHelper(clock, env.toast);
   const dismissed: [string, boolean][] = [];
   const edits: [string, number][] = [];
+  const plan = new Workout('Láb', plans, exercises);
+  const sets: CardSets = {
+    progress: (record) => env.setCounter.progress(plan, record),
+    subscribe: (listener) => env.setCounter.subscribe(listener),
+    countSet: (record) => void env.setCounter.countSet(plan, record, 90),
+    clock,
+  };
   const page: ListPage = {
+    sets,
     feedback: new SwipeFeedback(),
     firstFrameDrawn: true,
     exerciseDismissAction: (record, isDelete) => void dismissed.push([record.name, isDelete]),
@@ -97,6 +105,10 @@ async function list(...exercises: Exercise[]) {
     dismissed,
     edits,
     card,
+    clock,
+    /** The line under the card's face: the sets done and the rest. */
+    line: (name: string) =>
+      (card(name).querySelector('.set-progress')?.textContent ?? '').replace(/\s/g, ' '),
     /** A build of the page with these records, in their positions in the plan. */
     build: (records: Exercise[]) => {
       cardDraws = 0;
@@ -111,6 +123,15 @@ async function list(...exercises: Exercise[]) {
         }
       }),
     press: (label: string) => fireEvent.click(drawn.getByText(label)),
+    /** A touch let go where it came down. */
+    tap: (name: string) =>
+      act(() => {
+        const target = card(name);
+        target.setPointerCapture = () => undefined;
+        const touch = { pointerId: 7, isPrimary: true, pointerType: 'touch', clientX: 200 };
+        target.dispatchEvent(new PointerEvent('pointerdown', { ...touch, bubbles: true }));
+        target.dispatchEvent(new PointerEvent('pointerup', { ...touch, bubbles: true }));
+      }),
   };
 }
 
@@ -154,5 +175,28 @@ describe('the cards of a build of the list', () => {
     cards.press('Kész: Egyetlen');
     await cards.settle();
     expect(again.style.transform).toBe('');
+  });
+});
+
+describe('the sets line of a card', () => {
+  it('counts a tap as a set on that card alone and counts its rest down without a build', async () => {
+    const [a, b] = [exercise('A'), exercise('B')];
+    const cards = await list(a, b);
+    expect(cards.line('A')).toBe('0/3 sorozat');
+    cardDraws = 0;
+    await cards.tap('A');
+    expect(cardDraws, 'cards drawn again').toBe(0);
+    expect(cards.line('A')).toBe('1/3 sorozatPihenő 1:30');
+    expect(cards.line('B')).toBe('0/3 sorozat');
+    await act(() => cards.clock.advance(1010));
+    expect(cards.line('A')).toBe('1/3 sorozatPihenő 1:29');
+    // The screen reader's action counts the same way.
+    await act(() => cards.clock.advance(1000));
+    cards.press('Sorozat kész: A');
+    expect(cards.line('A')).toBe('2/3 sorozatPihenő 1:30');
+    await act(() => cards.clock.advance(1000));
+    cards.press('Sorozat kész: A');
+    expect(cards.line('A')).toBe('3/3 sorozat✅ Minden sorozat kész, húzd jobbra! 👉');
+    expect(cardDraws).toBe(0);
   });
 });

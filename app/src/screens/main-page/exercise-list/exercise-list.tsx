@@ -20,6 +20,7 @@ export type ListPage = Pick<
   | 'exerciseDismissAction'
   | 'animateDismissExercise'
   | 'openExerciseAddMenu'
+  | 'sets'
 >;
 
 export interface ExerciseListProps {
@@ -117,6 +118,7 @@ export function ExerciseList({ model, entries, dismissHelper, listArea }: Exerci
             dismissHelper={dismissHelper}
             {...handlers}
             listArea={listArea}
+            sets={model.sets}
             hidden={entry.hidden}
             withActions={model.firstFrameDrawn}
           />

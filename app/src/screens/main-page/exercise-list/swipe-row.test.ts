@@ -38,6 +38,7 @@ function swipeFixture({ confirm = true, screenWidth = SCREEN } = {}) {
     confirms: 0,
     dismissed: [] as boolean[],
     longPresses: 0,
+    taps: 0,
   };
   const swipe = new SwipeRow(
     row,
@@ -50,6 +51,7 @@ function swipeFixture({ confirm = true, screenWidth = SCREEN } = {}) {
       },
       onDismissed: (toRight) => seen.dismissed.push(toRight),
       onLongPress: () => seen.longPresses++,
+      onTap: () => seen.taps++,
     }),
     {
       frames,
@@ -304,6 +306,87 @@ describe('SwipeRow', () => {
       expect(moved.seen.longPresses, end).toBe(0);
       expect(moved.lift(), end).toBe(true);
     }
+  });
+
+  type Fixture = ReturnType<typeof swipeFixture>;
+  it.each<
+    [string, (fixture: Fixture) => Promise<void> | void, { taps: number; longPresses?: number }]
+  >([
+    ['a tap', (f) => (f.pointer('pointerdown', 200), f.pointer('pointerup', 200)), { taps: 1 }],
+    [
+      'a tap that trembles within the slop',
+      (f) => (
+        f.pointer('pointerdown', 200),
+        f.pointer('pointermove', 205),
+        f.pointer('pointerup', 204)
+      ),
+      { taps: 1 },
+    ],
+    [
+      'a drag that comes back to where it began',
+      (f) => (f.drag(200, 260), f.pointer('pointermove', 200), f.pointer('pointerup', 200)),
+      { taps: 0 },
+    ],
+    [
+      'a touch the browser took over for a scroll',
+      (f) => (f.pointer('pointerdown', 200), f.pointer('pointercancel', 200)),
+      { taps: 0 },
+    ],
+    [
+      'a vertical drag',
+      (f) => (
+        f.pointer('pointerdown', 200, 40),
+        f.pointer('pointermove', 200, 90),
+        f.pointer('pointerup', 200, 90)
+      ),
+      { taps: 0 },
+    ],
+    [
+      'a tap, then a long press',
+      async (f) => {
+        f.pointer('pointerdown', 200);
+        f.pointer('pointerup', 200);
+        f.pointer('pointerdown', 200);
+        await f.clock.advance(LONG_PRESS_MS);
+        f.pointer('pointerup', 200);
+      },
+      { taps: 1, longPresses: 1 },
+    ],
+    [
+      'two quick taps, each of which the row hands on',
+      (f) => {
+        for (let tap = 0; tap < 2; tap++) {
+          f.pointer('pointerdown', 200);
+          f.pointer('pointerup', 200);
+        }
+      },
+      { taps: 2 },
+    ],
+    [
+      'a tap near the edge, which the back gesture only takes as it moves',
+      (f) => (f.pointer('pointerdown', 8), f.pointer('pointerup', 8)),
+      { taps: 1 },
+    ],
+    [
+      'a touch that catches the card on its way back',
+      (f) => {
+        f.drag(100, 200);
+        f.pointer('pointerup', 200);
+        f.frames.step(FRAME_MS);
+        f.frames.step(FRAME_MS);
+        f.pointer('pointerdown', 150);
+        f.pointer('pointerup', 150);
+      },
+      { taps: 0 },
+    ],
+  ])('%s', async (_, gesture, { taps, longPresses = 0 }) => {
+    const fixture = swipeFixture();
+    await gesture(fixture);
+    await fixture.play();
+    await fixture.clock.advance(LONG_PRESS_MS * 2);
+    expect(fixture.seen.taps).toBe(taps);
+    expect(fixture.seen.longPresses).toBe(longPresses);
+    expect(fixture.seen.confirms).toBe(0);
   });
 
   it.each([

@@ -22,6 +22,11 @@ export interface SwipeRowHandlers {
   /** The card went and its space has closed. */
   onDismissed(toRight: boolean): void;
   onLongPress(): void;
+  /**
+   * A touch let go where it came down, before a long press: not one that moved, one the browser
+   * took over, one that caught the card on its way back, or the second touch of a multi-touch.
+   */
+  onTap(): void;
 }
 
 export interface SwipeRowOptions {
@@ -193,7 +198,9 @@ export class SwipeRow {
     this.#pointer = undefined;
     this.#clearLongPress();
     if (this.#kind !== 'horizontal') {
+      const tapped = counts && this.#kind === 'undecided' && this.#baseOffset === 0;
       this.#resumeReturn();
+      if (tapped) this.#handlers().onTap();
       return;
     }
     if (this.#frame !== undefined) {

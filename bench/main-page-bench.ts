@@ -5,6 +5,7 @@ import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { chromiumPath, startAppService } from './app-service.ts';
 import { overlayTaps } from './main-page/overlays.ts';
+import { setTaps } from './main-page/sets.ts';
 import { startUp } from './main-page/start-up.ts';
 import { swipes } from './main-page/swipes.ts';
 
@@ -14,11 +15,12 @@ import { swipes } from './main-page/swipes.ts';
 //  2. start-up in a new tab, cold, warm and with the service worker in control, to the first
 //     card visible with the splash gone, paired run by run with a blank page of the same service;
 //  3. tap to the first moved frame of each overlay;
-//  4. the longest frame of each phase of the completing and deleting swipes.
-// BENCH_MAIN_PAGE_SECTIONS=start-up,overlays,swipes picks sections (all by default).
+//  4. the longest frame of each phase of the completing and deleting swipes;
+//  5. tap on a card to the first frame showing the set counted, and the frames of a countdown.
+// BENCH_MAIN_PAGE_SECTIONS=start-up,overlays,swipes,sets picks sections (all by default).
 
 const sections = new Set(
-  (process.env.BENCH_MAIN_PAGE_SECTIONS ?? 'bytes,start-up,overlays,swipes').split(','),
+  (process.env.BENCH_MAIN_PAGE_SECTIONS ?? 'bytes,start-up,overlays,swipes,sets').split(','),
 );
 
 function firstPaintBytes(): void {
@@ -66,6 +68,7 @@ try {
     if (sections.has('start-up')) await startUp(browser, service.origin, appDir);
     if (sections.has('overlays')) await overlayTaps(browser, service.origin);
     if (sections.has('swipes')) await swipes(browser, service.origin);
+    if (sections.has('sets')) await setTaps(browser, service.origin);
   } finally {
     await browser.close();
   }

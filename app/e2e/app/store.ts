@@ -9,6 +9,8 @@ export interface SeedExercise {
   readonly weight?: number;
   readonly currentWeight?: number;
   readonly autoIncrease?: boolean;
+  /** Stored only when given, as the app stores it. */
+  readonly restSeconds?: number;
 }
 
 export interface SeedPlan {
@@ -34,7 +36,8 @@ function planText(plan: SeedPlan): string {
     return (
       `{"name":${JSON.stringify(exercise.name)},"description":${JSON.stringify(exercise.description ?? '')},` +
       `"sets":${exercise.sets ?? 1},"reps":${exercise.reps ?? 1},"weight":${exercise.weight ?? 2},` +
-      `"currentWeight":${real},"autoIncrease":${exercise.autoIncrease ?? false}}`
+      `"currentWeight":${real},"autoIncrease":${exercise.autoIncrease ?? false}` +
+      (exercise.restSeconds === undefined ? '}' : `,"restSeconds":${exercise.restSeconds}}`)
     );
   });
   return JSON.stringify({ workoutName: plan.workoutName, exercises });

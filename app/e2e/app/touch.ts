@@ -74,6 +74,14 @@ export class Finger {
     await this.#touch('touchEnd', x, y);
   }
 
+  /** One tap on the element's centre, lifted at once. */
+  async tap(target: Locator): Promise<void> {
+    const box = await target.boundingBox();
+    if (!box) throw new Error('nothing to tap');
+    await this.#touch('touchStart', box.x + box.width / 2, box.y + box.height / 2);
+    await this.#touch('touchEnd', box.x + box.width / 2, box.y + box.height / 2);
+  }
+
   /** Two quick taps on the element's centre. */
   async doubleTap(target: Locator): Promise<void> {
     const box = await target.boundingBox();

@@ -159,7 +159,14 @@ export class SetCounter {
     if (!state || (state.sets[key] === undefined && state.rest?.exercise !== key)) return;
     state.sets = Object.fromEntries(Object.entries(state.sets).filter(([each]) => each !== key));
     if (state.rest?.exercise === key) state.rest = undefined;
-    this.#changed(state);
+    if (Object.keys(state.sets).length > 0 || state.rest) {
+      this.#changed(state);
+      return;
+    }
+    // Nothing left counted: the stored entry goes, as after a skip.
+    this.#state = undefined;
+    this.#notify();
+    this.#scheduleSave();
   }
 
   /** The plan of the day was skipped or deleted. */

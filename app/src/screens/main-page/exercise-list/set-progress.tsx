@@ -72,8 +72,8 @@ export function SetProgressLine({ sets, exercise }: { sets: CardSets; exercise: 
         <RestBar
           rest={progress.rest}
           sets={sets}
-          colour={contrast}
-          track={argbToCss(withAlpha(scheme.contrast, 0x26))}
+          colour={argbToCss(scheme.surface)}
+          track={argbToCss(withAlpha(scheme.contrast, 0x1f))}
         />
       )}
       {allDone && (

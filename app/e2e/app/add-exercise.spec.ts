@@ -92,7 +92,10 @@ for (const colorScheme of ['light', 'dark'] as const) {
 
       await isOpen(page, 'Válassz set-et');
       await expect(button(page, 'Tovább')).toHaveAttribute('aria-disabled', 'true');
-      await wizard(page).getByRole('combobox').selectOption('4 set');
+      await wizard(page).getByRole('combobox', { name: 'Setek száma' }).selectOption('4 set');
+      const rest = wizard(page).getByRole('combobox', { name: 'Pihenő a sorozatok között' });
+      await expect(rest).toHaveValue('1,5 perc');
+      await rest.selectOption('2 perc');
       await button(page, 'Tovább').tap();
 
       await isOpen(page, 'Válassz rep-et');
@@ -122,7 +125,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       expect(text).toContain(
         JSON.stringify(
           '{"name":"Guggolás","description":"Mélyen 🦵","sets":2,"reps":3,"weight":2,' +
-            '"currentWeight":12.5,"autoIncrease":true}',
+            '"currentWeight":12.5,"autoIncrease":true,"restSeconds":120}',
         ).slice(1, -1),
       );
     });
@@ -182,7 +185,7 @@ test('the back gesture steps back through the wizard, then closes it within the 
   ] as const) {
     await button(page, 'Tovább').tap();
     await isOpen(page, heading);
-    await wizard(page).getByRole('combobox').selectOption(choice);
+    await wizard(page).getByRole('combobox').first().selectOption(choice);
   }
   await button(page, 'Tovább').tap();
   await isOpen(page, 'Milyen súlyba?');

@@ -58,7 +58,7 @@ test('a completed exercise is in the history with what was done; a deleted one i
   await page.goto('/');
   // A screen reader's way to the swipes: the first arms the card, the second confirms.
   for (const name of ['Kész: Fekvenyomás 🏋️', 'Törlés: Tárogatás']) {
-    const button = page.getByRole('button', { name });
+    const button = page.getByRole('button', { name, exact: true });
     const armed = page.getByText('👉 Húzd el mégegyszer. 👈');
     await button.dispatchEvent('click');
     await expect(armed).toBeVisible();

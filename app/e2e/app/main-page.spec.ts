@@ -177,7 +177,7 @@ test('the screen reader reaches done and delete without a swipe', async ({ page 
   await seedStore(page, { plans: [push] });
   await page.goto('/');
   // A screen reader activates the control where it is, without a pointer over it.
-  const done = page.getByRole('button', { name: 'Kész: Tárogatás' });
+  const done = page.getByRole('button', { name: 'Kész: Tárogatás', exact: true });
   await done.dispatchEvent('click');
   await expect(page.getByText('👉 Húzd el mégegyszer. 👈')).toBeVisible();
   await done.dispatchEvent('click');

@@ -28,8 +28,8 @@ test('installs a new worker in the background and activates it once no overlay i
       ),
     )
     .toMatch(/next-worker\.js$/);
-  // Still the old worker while the overlay is open.
-  await page.waitForTimeout(300);
+  // Still the old worker once the update has come to wait for the open overlay.
+  await expect.poll(() => page.evaluate(() => window.harness.back.counts.waitsForNoneOpen)).toBe(1);
   expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toMatch(
     /reminder-worker\.js$/,
   );

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../fixtures.ts';
+import { countHistorySteps } from '../page-state.ts';
 import { seedStore, stored, type SeedPlan } from './store.ts';
 import { Finger } from './touch.ts';
 
@@ -196,6 +197,7 @@ test('the back gesture steps back through the wizard, then closes it within the 
     await expect(button(page, 'Tovább')).toHaveAttribute('aria-disabled', 'false');
   }
   await expect(button(page, 'Vissza')).toHaveAttribute('aria-disabled', 'true');
+  const landed = await countHistorySteps(page);
   await page.goBack();
   // The close runs its animation: the box stands in for the card until it has shrunk away.
   await expect(page.locator('.wizard-box')).toBeVisible();
@@ -204,8 +206,9 @@ test('the back gesture steps back through the wizard, then closes it within the 
   // Closing from step 0 without a weight gives nothing.
   await expect.poll(() => shownNames(page)).toHaveLength(3);
 
-  // The gesture belongs to the app again: the page does not leave on its own.
-  await page.waitForTimeout(300);
+  // The gesture, and then the wizard's own step back over its entry as it closed, have landed;
+  // the page has not left on its own.
+  await expect.poll(landed).toBe(2);
   expect(page.url()).toBe(address);
   await expect(page.getByText(HINT)).toBeVisible();
 });

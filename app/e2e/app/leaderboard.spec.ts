@@ -50,8 +50,17 @@ test('an offline first start creates no identity and still shows the page', asyn
   await page.evaluate(() => navigator.serviceWorker.ready);
   await page.evaluate(() => localStorage.clear());
   await context.setOffline(true);
+  // The online start-up runs as the leaderboard client loads, after the first paint.
+  const client = page.waitForRequest(/\/leaderboard-client-[^/]*\.js$/);
   await page.reload();
   await expect(page.getByText('A + iconnal tudsz újat hozzáadni.')).toBeVisible();
-  await page.waitForTimeout(500);
+  const chunk = (await client).url();
+  // The same module, loaded here: once it has, the app's copy has been run, and its start with it.
+  await page.evaluate(async (address) => {
+    // In the page, at the address the build gave the chunk; no module of the repository.
+    // eslint-disable-next-line zelmor/import-zones
+    await import(address).catch(() => undefined);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }, chunk);
   expect(await stored(page, 'UserUUID')).toBeUndefined();
 });

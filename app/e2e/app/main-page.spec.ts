@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../fixtures.ts';
+import { twoFramesDrawn } from '../page-state.ts';
 import { seedStore, stored, type SeedPlan } from './store.ts';
 import { Finger } from './touch.ts';
 
@@ -136,10 +137,12 @@ test('a short drag springs back without arming the card', async ({ page }) => {
   await page.goto('/');
   const finger = new Finger(page);
   await finger.swipe(card(page, 'Tárogatás'), true, 0.2);
-  await page.waitForTimeout(300);
-  await expect(page.getByText('👉 Húzd el mégegyszer. 👈')).toHaveCount(0);
+  // Back at rest: the lift has been judged, and it armed nothing.
+  await expect
+    .poll(() => card(page, 'Tárogatás').evaluate((element) => element.style.transform))
+    .toBe('');
   await expect(card(page, 'Tárogatás')).toHaveAttribute('style', /visibility: visible/);
-  expect(await card(page, 'Tárogatás').evaluate((element) => element.style.transform)).toBe('');
+  await expect(page.getByText('👉 Húzd el mégegyszer. 👈')).toHaveCount(0);
 });
 
 test('a vertical drag scrolls the list, and a drag from the screen edge is left to the system', async ({
@@ -208,7 +211,8 @@ test('a long press opens an overlay over the hidden card, and back closes it wit
   await expect(page.locator('.overlay-layer')).toHaveCount(1);
   await expect(card(page, 'Tárogatás')).toHaveAttribute('style', /visibility: hidden/);
   await expect(page.getByRole('button', { name: 'Új edzésterv' })).toBeHidden();
-  await page.waitForTimeout(600);
+  // Open, and so answering the back gesture.
+  await expect(page.locator('.wizard-card')).not.toHaveAttribute('inert');
   await page.goBack();
   await expect(page.locator('.overlay-layer')).toHaveCount(0);
   await expect(card(page, 'Tárogatás')).toHaveAttribute('style', /visibility: visible/);
@@ -224,15 +228,19 @@ test('a long press held until the wizard is up lets go without tapping it shut',
   await page.goto('/');
   const wizard = page.locator('.wizard-card');
   await new Finger(page).hold(card(page, 'Tárogatás'), () => expect(wizard).toBeVisible());
-  await page.waitForTimeout(300);
+  await twoFramesDrawn(page);
+  // A tap beside the card would have started the close, which makes the card inert at once.
   await expect(wizard).toBeVisible();
+  await expect(wizard).not.toHaveAttribute('inert');
+  await expect(page.locator('.add-exercise')).toHaveCount(1);
 });
 
 test('a double tap under the list opens an overlay only when there is a plan', async ({ page }) => {
   await page.goto('/');
   const finger = new Finger(page);
   await finger.doubleTap(page.locator('.main-hints'));
-  await page.waitForTimeout(400);
+  // An overlay would have been pushed as the second tap lifted, and drawn in the next frame.
+  await twoFramesDrawn(page);
   await expect(page.locator('.overlay-layer')).toHaveCount(0);
 
   await seedStore(page, { plans: [push] });

@@ -45,10 +45,19 @@ function makeConnectivity() {
 function makeBackGesture() {
   const gesture = new WebBackGesture();
   const backs: number[] = [];
+  const counts = { waitsForNoneOpen: 0 };
   return {
     gesture,
     backs,
+    counts,
     claim: (id: number) => gesture.claim(() => backs.push(id)),
+    /** The gesture as an update sees it, counting the times it waits for the overlays to close. */
+    overlays: {
+      whenNoneOpen: () => {
+        counts.waitsForNoneOpen++;
+        return gesture.whenNoneOpen();
+      },
+    },
   };
 }
 
@@ -78,7 +87,7 @@ export const harness = {
     const next = navigator.serviceWorker.register(script, { scope: '/' });
     const service = new WebUpdateService({
       registration: () => next,
-      overlays: back.gesture,
+      overlays: back.overlays,
     });
     return new AppUpdate(connectivity.registry, service);
   },

@@ -10,7 +10,7 @@ import {
   type HistoryEntry,
   type Log,
 } from '@zelmor/core';
-import { FakeClock, MemoryPreferencesStore } from '@zelmor/core/testing';
+import { FakeClock, MemoryHistoryStore, MemoryPreferencesStore } from '@zelmor/core/testing';
 import { test } from 'vitest';
 
 const DAYS = 730;
@@ -22,11 +22,17 @@ const quietLog: Log = { warn: () => undefined, error: () => undefined };
 const exerciseName = (plan: number, exercise: number) => `Húzódzkodás ${plan}/${exercise} 💪`;
 
 /** Two years of daily training: every day one plan of six exercises, in turn, all stored. */
-async function twoYears(): Promise<{ storage: AppStorage; history: TrainingHistory }> {
+async function twoYears(): Promise<{
+  storage: AppStorage;
+  store: MemoryHistoryStore;
+  history: TrainingHistory;
+}> {
   const prefs = new MemoryPreferencesStore();
   const storage = new AppStorage(() => Promise.resolve(prefs));
+  const store = new MemoryHistoryStore();
   const clock = new FakeClock(START);
   const history = new TrainingHistory({
+    store,
     storage,
     clock,
     log: quietLog,
@@ -72,17 +78,17 @@ async function twoYears(): Promise<{ storage: AppStorage; history: TrainingHisto
   await storage.setData('ZelmorPoints', intValue(DAYS * EXERCISES));
   await storage.setData('UserUUID', stringValue('0193d1a0-0000-7000-8000-000000000001'));
   await storage.setData('UserLeaderboardToken', stringValue('s'.repeat(43)));
-  return { storage, history };
+  return { storage, store, history };
 }
 
-const { storage, history } = await twoYears();
-const backup = new AppBackup({ storage, clock: new FakeClock(), history });
+const { storage, store, history } = await twoYears();
+const backup = new AppBackup({ storage, store, clock: new FakeClock(), history });
 const text = await backup.exportText(true);
 const bytes = Buffer.byteLength(text, 'utf8');
 console.log(
   `export of ${DAYS} days × ${EXERCISES} exercises: ${(bytes / 1024).toFixed(1)} KiB ` +
-    `(${(gzipSync(text).length / 1024).toFixed(1)} KiB gzipped); kept as the automatic backup in ` +
-    `the browser's store, ${(JSON.stringify({ k: 'string', v: text }).length / 1e6).toFixed(2)} M characters`,
+    `(${(gzipSync(text).length / 1024).toFixed(1)} KiB gzipped), ${(text.length / 1e6).toFixed(2)} M ` +
+    `characters, as the automatic backup keeps it in the history store`,
 );
 
 test(`the export of ${DAYS} days of training`, async ({ bench }) => {

@@ -11,3 +11,4 @@ export * from './recording-update-service.ts';
 export * from './recording-notification-service.ts';
 export * from './recording-platform.ts';
 export * from './recording-backup-ports.ts';
+export * from './memory-history-store.ts';

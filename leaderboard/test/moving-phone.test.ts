@@ -10,6 +10,7 @@ import {
 import {
   FakeClock,
   leaderboardClientFixture,
+  MemoryHistoryStore,
   MemoryPreferencesStore,
   RecordingLog,
 } from '@zelmor/core/testing';
@@ -33,8 +34,15 @@ describe.each(backends)('moving to a new phone on the $name database', (backend)
   const backupOf = (storage: AppStorage) => {
     const clock = new FakeClock();
     const calendar = new ZonedCalendar('Europe/Budapest');
-    const history = new TrainingHistory({ storage, clock, log: new RecordingLog(), calendar });
-    return new AppBackup({ storage, clock, history });
+    const store = new MemoryHistoryStore();
+    const history = new TrainingHistory({
+      store,
+      storage,
+      clock,
+      log: new RecordingLog(),
+      calendar,
+    });
+    return new AppBackup({ storage, store, clock, history });
   };
   const row = async (uuid: string) =>
     (

@@ -2,7 +2,14 @@ import { encodeMonth, type HistoryEntry } from '@zelmor/core';
 import type { Page } from '@playwright/test';
 import { writeFile } from 'node:fs/promises';
 import { expect, test } from '../fixtures.ts';
-import { seedStore, stored, type SeedPlan } from './store.ts';
+import {
+  clearStorage,
+  historyMoved,
+  seedStore,
+  stored,
+  storedMonths,
+  type SeedPlan,
+} from './store.ts';
 
 const plans: SeedPlan[] = [
   {
@@ -39,7 +46,7 @@ const appEntries = (page: Page) =>
   page.evaluate(() =>
     Object.fromEntries(
       Object.entries(localStorage)
-        .filter(([key]) => /^zelmor:(WorkoutManager|Zelmor|TrainingHistory|User)/.test(key))
+        .filter(([key]) => /^zelmor:(WorkoutManager|Zelmor|User)/.test(key))
         .sort(([a], [b]) => a.localeCompare(b)),
     ),
   );
@@ -81,7 +88,9 @@ for (const colorScheme of ['light', 'dark'] as const) {
     await expect.poll(() => stored(page, 'UserLeaderboardToken')).toEqual(expect.any(String));
     await expect.poll(async () => (await ownRank(page)).points).toBe(7);
     const rank = await ownRank(page);
+    await historyMoved(page);
     const before = await appEntries(page);
+    expect(await storedMonths(page)).toEqual(history);
 
     await openBackupPage(page, `menu-${colorScheme}.png`);
     await expect(page.getByText('Még nem készült mentés.')).toBeVisible();
@@ -96,7 +105,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
 
     // A new phone: nothing stored. Offline, so that it makes no identity of its own first.
     await page.context().setOffline(true);
-    await page.evaluate(() => localStorage.clear());
+    await clearStorage(page);
     await page.reload();
     await expect(page.locator('.main-header__plan')).toHaveText('Nincs edzésterved');
     await page.context().setOffline(false);
@@ -115,6 +124,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
     await expect(page.getByText('7💪-ed van (Kezdő)')).toBeVisible();
     await page.waitForLoadState('networkidle');
     expect(await appEntries(page)).toEqual(before);
+    expect(await storedMonths(page)).toEqual(history);
     // The same row, by its name and points; its place moves with the rows other tests write.
     const { points, username } = rank;
     expect(await ownRank(page)).toMatchObject({ points, username });

@@ -84,3 +84,56 @@ export async function stored(page: Page, key: string): Promise<unknown> {
     return raw === null ? undefined : (JSON.parse(raw) as { v: unknown }).v;
   }, key);
 }
+
+/** The history's months as the history store holds them, by 'YYYY-MM'. */
+export async function storedMonths(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(
+    () =>
+      new Promise<Record<string, string>>((resolve, reject) => {
+        const open = indexedDB.open('zelmor-history');
+        open.onerror = () => reject(open.error ?? new Error('the history store did not open'));
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('months')) {
+            db.close();
+            resolve({});
+            return;
+          }
+          const months = db.transaction('months').objectStore('months');
+          const keys = months.getAllKeys();
+          const values = months.getAll();
+          values.onsuccess = () => {
+            db.close();
+            resolve(
+              Object.fromEntries(
+                keys.result.map((key, index) => [key as string, values.result[index] as string]),
+              ),
+            );
+          };
+        };
+      }),
+  );
+}
+
+/** Waits until what earlier versions kept in the preferences has moved to the history store. */
+export async function historyMoved(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      !Object.keys(localStorage).some((key) =>
+        /^zelmor:(TrainingHistoryMonths|BackupAutomatic)/.test(key),
+      ),
+  );
+}
+
+/** A phone as new: the preferences and the history store emptied. */
+export async function clearStorage(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        localStorage.clear();
+        const request = indexedDB.deleteDatabase('zelmor-history');
+        request.onsuccess = () => resolve();
+        request.onerror = () => reject(request.error ?? new Error('the history store stayed'));
+      }),
+  );
+}

@@ -4,6 +4,7 @@ import type {
   BackupFileSaver,
   BackupFolder,
   ConnectivityService,
+  HistoryStore,
   Keyboard,
   NotificationService,
   PreferencesStore,
@@ -20,6 +21,8 @@ export interface Platform {
   readonly kind: 'web' | 'native';
   readonly preferences: PreferencesStore;
   readonly persistence: StoragePersistence;
+  /** What grows with the years: the training history and the automatic backup. */
+  readonly historyStore: HistoryStore;
   /** Where an export goes: a download, or the share sheet. */
   readonly backupFiles: BackupFileSaver;
   /** The folder of the dated backup files; absent where the app has no files of its own. */

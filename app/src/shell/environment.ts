@@ -18,6 +18,7 @@ import {
   ZonedCalendar,
   afterSwipeFrames,
   firstPaintSignal,
+  historyRefusalText,
   type Clock,
   type Log,
   type Random,
@@ -107,8 +108,17 @@ export function createEnvironment({
   });
   // The device's own zone, as the streak's local days are.
   const calendar = new ZonedCalendar();
-  const history = new TrainingHistory({ storage, clock, log, calendar });
-  const backup = new AppBackup({ storage, clock, history });
+  const store = platform.historyStore;
+  const history = new TrainingHistory({
+    store,
+    storage,
+    clock,
+    log,
+    calendar,
+    refused: (failure) =>
+      toast.showToastShortDefaultColors(historyRefusalText(failure), () => undefined),
+  });
+  const backup = new AppBackup({ storage, store, clock, history });
   const folder = platform.backupFolder;
   const dailyBackup = folder && new DailyBackup({ backup, folder, calendar, clock, log });
   const haptics = new AppHaptics(storage, platform.vibration);

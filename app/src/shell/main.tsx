@@ -44,6 +44,18 @@ function start(root: HTMLElement, platform: Platform): void {
   void env.firstPaint.then(() =>
     warmUpTextStyles({ document, whenIdle }, MAIN_PAGE_LATER_TEXT_STYLES),
   );
+  // What earlier versions kept in the preferences moves to the history store once, after the
+  // first page is drawn: every start after it reads that much less.
+  void env.firstPaint.then(() =>
+    whenIdle(() => {
+      void env.history.moveEarlierMonths();
+      void env.backup
+        .moveEarlierBackup()
+        .catch((error: unknown) =>
+          consoleLog.error('the automatic backup was not moved yet', error),
+        );
+    }),
+  );
 }
 
 const root = document.getElementById('app');

@@ -4,7 +4,12 @@ import { TrainingHistory } from '../history/training-history.ts';
 import { ZonedCalendar } from '../reminders/zoned-calendar.ts';
 import { AppStorage } from '../storage/app-storage.ts';
 import { boolValue, intValue, stringValue, type StoredValue } from '../storage/stored-value.ts';
-import { FakeClock, MemoryPreferencesStore, RecordingLog } from '../../testing/index.ts';
+import {
+  FakeClock,
+  MemoryHistoryStore,
+  MemoryPreferencesStore,
+  RecordingLog,
+} from '../../testing/index.ts';
 import { AppBackup, AutomaticBackupError, BACKUP_REMINDER_MS } from './app-backup.ts';
 import { checkBackupText, summarizeBackup, type BackupDocument } from './backup-document.ts';
 import { backupRefusalText } from './backup-texts.ts';
@@ -45,10 +50,10 @@ const MONTHS = [
   },
 ];
 
+const STORED_MONTHS: Record<string, string> = Object.fromEntries(
+  MONTHS.map(({ month, text }) => [month, text]),
+);
 const STORED: Record<string, StoredValue> = {
-  TrainingHistoryMonths: stringValue('["2025-12","2026-01"]'),
-  'TrainingHistoryMonth_2025-12': stringValue(MONTHS[0]?.text as string),
-  'TrainingHistoryMonth_2026-01': stringValue(MONTHS[1]?.text as string),
   WorkoutManagerLastActive: intValue(1),
   WorkoutManagerDatabaseLen: intValue(2),
   WorkoutManagerDatabase_0: stringValue(PLAN_TEXTS[0] as string),
@@ -65,28 +70,41 @@ const STORED: Record<string, StoredValue> = {
   UserBannedState: boolValue(false),
 };
 
-function backupOf(storage: AppStorage, clock: FakeClock): AppBackup {
+function backupOf(storage: AppStorage, store: MemoryHistoryStore, clock: FakeClock): AppBackup {
   const calendar = new ZonedCalendar('Europe/Budapest');
-  const history = new TrainingHistory({ storage, clock, log: new RecordingLog(), calendar });
-  return new AppBackup({ storage, clock, history });
+  const log = new RecordingLog();
+  const history = new TrainingHistory({ store, storage, clock, log, calendar });
+  return new AppBackup({ storage, store, clock, history });
 }
 
-async function device(entries: Record<string, StoredValue> = {}) {
+async function device(
+  entries: Record<string, StoredValue> = {},
+  months: Record<string, string> = {},
+) {
   const prefs = new MemoryPreferencesStore();
   const storage = new AppStorage(() => Promise.resolve(prefs));
   for (const [key, value] of Object.entries(entries)) await storage.setData(key, value);
+  const store = new MemoryHistoryStore();
+  for (const [month, text] of Object.entries(months)) store.months.set(month, text);
   const clock = new FakeClock(new Date(2026, 11, 21, 7, 30));
-  return { prefs, storage, clock, backup: backupOf(storage, clock) };
+  return { prefs, storage, store, clock, backup: backupOf(storage, store, clock) };
 }
 
-/** The typed values of the keys a backup covers, as the store holds them. */
-async function covered(storage: AppStorage): Promise<Record<string, StoredValue>> {
-  const result: Record<string, StoredValue> = {};
+/** A device holding every kind of data a backup covers. */
+const stocked = () => device(STORED, STORED_MONTHS);
+
+/**
+ * The typed values of the preference keys a backup covers, and the history's months, as the
+ * device holds them.
+ */
+async function covered({ storage, store }: { storage: AppStorage; store: MemoryHistoryStore }) {
+  const prefs: Record<string, StoredValue> = {};
   for (const key of Object.keys(STORED)) {
-    if (await storage.hasKey(key)) result[key] = await storage.getData(key);
+    if (await storage.hasKey(key)) prefs[key] = await storage.getData(key);
   }
-  return result;
+  return { prefs, months: Object.fromEntries(store.months) };
 }
+const STOCKED = { prefs: STORED, months: STORED_MONTHS };
 
 async function importText(backup: AppBackup, text: string): Promise<void> {
   const check = checkBackupText(text);
@@ -96,19 +114,17 @@ async function importText(backup: AppBackup, text: string): Promise<void> {
 
 describe('export and import', () => {
   it('carries every stored entry to an empty device exactly, plan texts byte for byte', async () => {
-    const old = await device(STORED);
+    const old = await stocked();
     const text = await old.backup.exportText(true);
     const fresh = await device();
     await importText(fresh.backup, text);
-    expect(await covered(fresh.storage)).toEqual(STORED);
+    expect(await covered(fresh)).toEqual(STOCKED);
     expect(await fresh.storage.getData('WorkoutManagerDatabase_0', 'string')).toBe(PLAN_TEXTS[0]);
-    expect(await fresh.storage.getData('TrainingHistoryMonth_2026-01', 'string')).toBe(
-      MONTHS[1]?.text,
-    );
+    expect(fresh.store.months.get('2026-01')).toBe(MONTHS[1]?.text);
   });
 
   it('leaves the identity of the importing device alone unless the file holds one', async () => {
-    const old = await device(STORED);
+    const old = await stocked();
     const text = await old.backup.exportText(false);
     expect(JSON.parse(text)).not.toHaveProperty('identity');
     const own = { UserUUID: stringValue('own'), UserLeaderboardToken: stringValue('own-secret') };
@@ -122,41 +138,44 @@ describe('export and import', () => {
   it('replaces rather than merges: entries the file lacks go, and a second import adds nothing', async () => {
     const { backup: empty } = await device({ ZelmorPoints: intValue(0) });
     const text = await empty.exportText(true);
-    const target = await device(STORED);
+    const target = await stocked();
     await importText(target.backup, text);
-    const once = await covered(target.storage);
+    const once = await covered(target);
     await importText(target.backup, text);
-    expect(await covered(target.storage)).toEqual(once);
+    expect(await covered(target)).toEqual(once);
     // The identity was not in the file (the old device had none), so it stays.
     expect(once).toEqual({
-      ZelmorPoints: intValue(0),
-      UserUUID: STORED['UserUUID'],
-      UserLeaderboardToken: STORED['UserLeaderboardToken'],
-      UserBannedState: STORED['UserBannedState'],
+      prefs: {
+        ZelmorPoints: intValue(0),
+        UserUUID: STORED['UserUUID'],
+        UserLeaderboardToken: STORED['UserLeaderboardToken'],
+        UserBannedState: STORED['UserBannedState'],
+      },
+      months: {},
     });
   });
 
   it('keeps the replaced data as the automatic backup, which one restore brings back', async () => {
-    const target = await device(STORED);
+    const target = await stocked();
     const { backup: other } = await device({ ZelmorPoints: intValue(3) });
     expect(await target.backup.automaticBackupMs()).toBeUndefined();
     await importText(target.backup, await other.exportText(false));
     expect(await target.storage.getData('ZelmorPoints', 'int')).toBe(3);
     expect(await target.backup.automaticBackupMs()).toBe(target.clock.now());
     await target.backup.restoreAutomaticBackup();
-    expect(await covered(target.storage)).toEqual(STORED);
+    expect(await covered(target)).toEqual(STOCKED);
     // The restore kept what it replaced in turn: a mistaken restore is one tap away too.
     await target.backup.restoreAutomaticBackup();
     expect(await target.storage.getData('ZelmorPoints', 'int')).toBe(3);
   });
 
   it('writes nothing when the current data cannot be kept first', async () => {
-    const target = await device(STORED);
+    const target = await stocked();
     const { backup: other } = await device({ ZelmorPoints: intValue(3) });
     const text = await other.exportText(false);
-    target.prefs.failNext('set', new Error('disk full'), 'BackupAutomatic');
+    target.store.failNext('write', new Error('disk full'));
     await expect(importText(target.backup, text)).rejects.toThrow(AutomaticBackupError);
-    expect(await covered(target.storage)).toEqual(STORED);
+    expect(await covered(target)).toEqual(STOCKED);
   });
 
   it('leaves out a stored plan that does not decode, keeping the same plan of the day', async () => {
@@ -171,19 +190,8 @@ describe('export and import', () => {
     expect(plans).toEqual({ lastActive: 1, texts: [PLAN_TEXTS[1], PLAN_TEXTS[0]] });
   });
 
-  it('carries the months the history itself finds when the list of months is lost', async () => {
-    const { backup, storage } = await device({
-      ...STORED,
-      TrainingHistoryMonths: stringValue('{"not":"a list"}'),
-    });
-    const { history } = await backup.snapshot(false);
-    expect(history.months).toEqual(MONTHS);
-    // The lost list is kept aside as the history keeps any entry it cannot read.
-    expect(await storage.getData('TrainingHistoryUnreadable_0', 'string')).toBe('{"not":"a list"}');
-  });
-
   it('sums up what a file holds for the confirmation', async () => {
-    const { backup } = await device(STORED);
+    const { backup } = await stocked();
     expect(summarizeBackup(await backup.snapshot(true))).toEqual({
       createdAt: new Date(2026, 11, 21, 7, 30).toISOString(),
       plans: 2,
@@ -283,7 +291,7 @@ describe('a file that is refused changes nothing', () => {
     ['a bad date', edit((d) => (d['createdAt'] = 'tegnap')), /mentés ideje/],
     ['far too large', ' '.repeat(20_000_001), /túl nagy/],
   ])('%s', async (_, text, message) => {
-    const target = await device(STORED);
+    const target = await stocked();
     const check = checkBackupText(text);
     expect(check.ok).toBe(false);
     if (check.ok) return;
@@ -291,7 +299,7 @@ describe('a file that is refused changes nothing', () => {
     expect(backupRefusalText(check)).toMatch(/Semmi nem változott\.$/);
     // Refused before anything could be written: the store is exactly as it was.
     expect(target.prefs.writes.length).toBe(2 * Object.keys(STORED).length);
-    expect(await covered(target.storage)).toEqual(STORED);
+    expect(await covered(target)).toEqual(STOCKED);
   });
 
   it('takes the good document itself', () => {
@@ -311,14 +319,14 @@ describe('a file that is refused changes nothing', () => {
 
 describe('the backup reminder', () => {
   it('comes once, 7 days after the last backup or after the app first looked', async () => {
-    const { backup, clock, storage } = await device();
+    const { backup, clock, storage, store } = await device();
     await backup.loadStatus();
     expect(backup.lastBackupMs).toBeUndefined();
     await clock.advance(BACKUP_REMINDER_MS - 1);
     expect(backup.reminderDue()).toBe(false);
     await clock.advance(1);
     // Counted from the first look, also across a restart.
-    const restarted = backupOf(storage, clock);
+    const restarted = backupOf(storage, store, clock);
     await restarted.loadStatus();
     expect(restarted.reminderDue()).toBe(true);
     await restarted.reminderShown();
@@ -328,7 +336,7 @@ describe('the backup reminder', () => {
     await clock.advance(BACKUP_REMINDER_MS);
     expect(restarted.reminderDue()).toBe(true);
     await restarted.reminderShown();
-    const again = backupOf(storage, clock);
+    const again = backupOf(storage, store, clock);
     await again.loadStatus();
     expect(again.lastBackupMs).toBe(clock.now() - BACKUP_REMINDER_MS);
     expect(again.reminderDue()).toBe(false);

@@ -5,7 +5,8 @@ import { plansBackupSection, type PlansSection } from '../plans/plans-backup.ts'
 import { progressBackupSection, type ProgressSection } from '../progress/progress-backup.ts';
 import { settingsBackupSection, type SettingsSection } from '../settings/settings-backup.ts';
 import type { AppStorage } from '../storage/app-storage.ts';
-import { intValue, stringValue } from '../storage/stored-value.ts';
+import type { AutomaticBackupRecord, HistoryStore } from '../storage/history-store.ts';
+import { intValue } from '../storage/stored-value.ts';
 import type { Clock } from '../time/clock.ts';
 import {
   BACKUP_FORMAT,
@@ -15,10 +16,8 @@ import {
   type BackupDocument,
 } from './backup-document.ts';
 import { readStored, type BackupSection } from './backup-section.ts';
+import { moveLegacyAutomaticBackup } from './legacy-automatic-backup.ts';
 
-/** The document an import replaced, kept so that one tap brings it back. */
-export const AUTOMATIC_BACKUP_KEY = 'BackupAutomatic';
-export const AUTOMATIC_BACKUP_MS_KEY = 'BackupAutomaticMs';
 /** The moment of the last backup that left the app's own store: an export or a dated file. */
 export const LAST_BACKUP_MS_KEY = 'BackupLastMs';
 /** Where the 7 days are counted from while no backup was ever made. */
@@ -35,6 +34,8 @@ export class AutomaticBackupError extends Error {
 
 export interface AppBackupPorts {
   readonly storage: AppStorage;
+  /** Where the automatic backup is kept: it is a whole second copy of the data. */
+  readonly store: HistoryStore;
   readonly clock: Clock;
   readonly history: TrainingHistory;
 }
@@ -60,6 +61,7 @@ interface Sections {
 export class AppBackup {
   readonly #ports: AppBackupPorts;
   readonly #sections: Sections;
+  #moved: Promise<void> | undefined;
   #lastBackupMs: number | undefined;
   #watchSinceMs: number | undefined;
   #suggestedForMs: number | undefined;
@@ -149,11 +151,11 @@ export class AppBackup {
    * which the automatic backup still restores the data as it was.
    */
   async importDocument(document: BackupDocument): Promise<void> {
-    const { storage, clock } = this.#ports;
+    const { store, clock } = this.#ports;
     try {
+      await this.moveEarlierBackup();
       const current = await this.exportText(true);
-      await storage.setData(AUTOMATIC_BACKUP_KEY, stringValue(current));
-      await storage.setData(AUTOMATIC_BACKUP_MS_KEY, intValue(clock.now()));
+      await store.writeAutomaticBackup({ text: current, madeMs: clock.now() });
     } catch (error) {
       throw new AutomaticBackupError('the current data could not be kept; nothing was written', {
         cause: error,
@@ -164,17 +166,34 @@ export class AppBackup {
 
   /** When the automatic backup was made, or undefined when there is none to restore. */
   async automaticBackupMs(): Promise<number | undefined> {
-    const { storage } = this.#ports;
-    if ((await readStored(storage, AUTOMATIC_BACKUP_KEY, 'string')) === null) return undefined;
-    return (await readStored(storage, AUTOMATIC_BACKUP_MS_KEY, 'int')) ?? undefined;
+    return (await this.#automaticBackup())?.madeMs;
   }
 
   /** Brings back the data the last import replaced; the data it replaces becomes the backup. */
   async restoreAutomaticBackup(): Promise<void> {
-    const text = await this.#ports.storage.getData(AUTOMATIC_BACKUP_KEY, 'string');
-    const check = checkBackupText(text);
+    const backup = await this.#automaticBackup();
+    if (backup === undefined) throw new Error('there is no automatic backup to restore');
+    const check = checkBackupText(backup.text);
     if (!check.ok) throw new Error(`the automatic backup does not decode: ${check.reason}`);
     await this.importDocument(check.document);
+  }
+
+  async #automaticBackup(): Promise<AutomaticBackupRecord | undefined> {
+    await this.moveEarlierBackup();
+    return this.#ports.store.readAutomaticBackup();
+  }
+
+  /**
+   * Moves the automatic backup of earlier versions out of the preferences, once per run; a move
+   * that fails is tried again at the next use.
+   */
+  moveEarlierBackup(): Promise<void> {
+    const { storage, store } = this.#ports;
+    this.#moved ??= moveLegacyAutomaticBackup(storage, store).catch((error: unknown) => {
+      this.#moved = undefined;
+      throw error;
+    });
+    return this.#moved;
   }
 
   async #write(document: BackupDocument): Promise<void> {

@@ -1,3 +1,4 @@
+import { BACKED_UP_SETTINGS } from '../settings/settings-backup.ts';
 import { AppStrings } from '../text/app-strings.ts';
 import type { BackupRefusal } from './backup-document.ts';
 
@@ -17,11 +18,11 @@ const FIELD_NAMES: Readonly<Record<string, string>> = {
   settings: 'a beállítások',
   history: 'az edzésnapló',
   'history.months': 'az edzésnapló hónapjai',
-  'settings.canVibrate': 'a rezgés beállítása',
   identity: 'a ranglista-azonosító',
   'identity.uuid': 'a ranglista-azonosító',
   'identity.secret': 'a ranglista kulcsa',
   'identity.banned': 'a ranglista állapota',
+  ...Object.fromEntries(BACKED_UP_SETTINGS.map(({ field, label }) => [`settings.${field}`, label])),
 };
 
 /** Why the file was refused, in the user's words; each ends by saying that nothing changed. */

@@ -6,6 +6,7 @@ import { intValue } from '../storage/stored-value.ts';
 import {
   FakeClock,
   MemoryBackupFolder,
+  MemoryHistoryStore,
   MemoryPreferencesStore,
   RecordingLog,
 } from '../../testing/index.ts';
@@ -20,8 +21,9 @@ function setup() {
   const storage = new AppStorage(() => Promise.resolve(prefs));
   const log = new RecordingLog();
   const calendar = new ZonedCalendar('Europe/Budapest');
-  const history = new TrainingHistory({ storage, clock, log, calendar });
-  const backup = new AppBackup({ storage, clock, history });
+  const store = new MemoryHistoryStore();
+  const history = new TrainingHistory({ store, storage, clock, log, calendar });
+  const backup = new AppBackup({ storage, store, clock, history });
   const folder = new MemoryBackupFolder();
   const daily = new DailyBackup({ backup, folder, clock, log, calendar });
   return { clock, storage, backup, folder, log, daily };

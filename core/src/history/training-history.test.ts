@@ -1,22 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import { ZonedCalendar } from '../reminders/zoned-calendar.ts';
 import { AppStorage } from '../storage/app-storage.ts';
-import { intValue, stringValue, type StoredValue } from '../storage/stored-value.ts';
-import { FakeClock, MemoryPreferencesStore, RecordingLog } from '../../testing/index.ts';
+import { HistoryStoreError, type HistoryStoreFailure } from '../storage/history-store.ts';
+import {
+  FakeClock,
+  MemoryHistoryStore,
+  MemoryPreferencesStore,
+  RecordingLog,
+} from '../../testing/index.ts';
 import {
   decodeMonth,
   encodeMonth,
   HistoryDecodeError,
   type HistoryMonth,
 } from './history-month.ts';
-import {
-  HISTORY_MONTHS_KEY,
-  HISTORY_UNREADABLE_COUNT_KEY,
-  HISTORY_UNREADABLE_KEY_PREFIX,
-  historyMonthKey,
-  TrainingHistory,
-  type CompletedExercise,
-} from './training-history.ts';
+import { TrainingHistory, type CompletedExercise } from './training-history.ts';
 
 const done: CompletedExercise = {
   plan: 'Lábnap "A"',
@@ -27,19 +25,22 @@ const done: CompletedExercise = {
   point: true,
 };
 
-function setup(prefs = new MemoryPreferencesStore(), start = Date.UTC(2026, 0, 15, 8)) {
+function setup(store = new MemoryHistoryStore(), start = Date.UTC(2026, 0, 15, 8)) {
   const clock = new FakeClock(start);
   const log = new RecordingLog();
+  const prefs = new MemoryPreferencesStore();
   const storage = new AppStorage(() => Promise.resolve(prefs));
   const calendar = new ZonedCalendar('Europe/Budapest');
-  const history = new TrainingHistory({ storage, clock, log, calendar });
-  return { prefs, clock, log, storage, history };
-}
-
-/** Places an entry with its type tag, as an earlier run would have left it. */
-function put(prefs: MemoryPreferencesStore, key: string, value: StoredValue) {
-  prefs.put(key, value);
-  prefs.put(`${key}___TYPE___`, stringValue(value.kind));
+  const refusals: HistoryStoreFailure[] = [];
+  const history = new TrainingHistory({
+    store,
+    storage,
+    clock,
+    log,
+    calendar,
+    refused: (failure) => refusals.push(failure),
+  });
+  return { store, prefs, clock, log, history, refusals };
 }
 
 const month = (id: string, days: number[]): HistoryMonth => ({
@@ -84,72 +85,48 @@ describe('TrainingHistory', () => {
     expect(january?.entries.map((e) => e.reps)).toEqual([0, 1, 2, 3, 4]);
   });
 
-  it('leaves the plans, points and streak alone', async () => {
-    const { prefs, history } = setup();
+  it('writes nothing to the preferences, where the plans, points and streak are', async () => {
+    const { prefs, store, history } = setup();
     history.record(done);
     await history.monthIds();
-    expect(new Set(prefs.writes.map((w) => w.key.replace(/___TYPE___$/, '')))).toEqual(
-      new Set([historyMonthKey('2026-01'), HISTORY_MONTHS_KEY]),
-    );
+    expect(prefs.writes).toEqual([]);
+    expect([...store.months.keys()]).toEqual(['2026-01']);
   });
 
   it('keeps a month that does not decode aside, shows the others, and starts it anew', async () => {
-    const prefs = new MemoryPreferencesStore();
-    put(prefs, HISTORY_MONTHS_KEY, stringValue('["2025-11","2025-12","2026-01"]'));
-    put(prefs, historyMonthKey('2025-11'), stringValue(encodeMonth(month('2025-11', [3]))));
+    const store = new MemoryHistoryStore();
+    store.months.set('2025-11', encodeMonth(month('2025-11', [3])));
     const broken = '{"month":"2025-12","entries":[{"at":1}]';
-    put(prefs, historyMonthKey('2025-12'), stringValue(broken));
-    prefs.put(historyMonthKey('2026-01'), stringValue(encodeMonth(month('2026-01', [2]))));
-    prefs.put(`${historyMonthKey('2026-01')}___TYPE___`, stringValue('int'));
-    const { history, log, clock } = setup(prefs);
+    store.months.set('2025-12', broken);
+    const { history, log, clock } = setup(store);
 
     expect((await history.readAll()).map((m) => m.month)).toEqual(['2025-11']);
-    expect(prefs.entries.get(`${HISTORY_UNREADABLE_KEY_PREFIX}0`)).toEqual(stringValue(broken));
-    expect(prefs.entries.get(HISTORY_UNREADABLE_COUNT_KEY)).toEqual(intValue(2));
-    expect(log.entries.filter((e) => e.level === 'error')).toHaveLength(2);
+    expect(store.keptAside).toEqual([{ from: '2025-12', text: broken }]);
+    expect(log.entries.filter((e) => e.level === 'error')).toHaveLength(1);
 
     // Reading again keeps nothing twice; a new completion in the bad month starts it afresh.
     await history.readAll();
-    expect(prefs.entries.get(HISTORY_UNREADABLE_COUNT_KEY)).toEqual(intValue(2));
+    expect(store.keptAside).toHaveLength(1);
     clock.set(Date.UTC(2025, 11, 20, 12));
     history.record(done);
     expect((await history.readMonth('2025-12'))?.entries).toHaveLength(1);
-    expect(prefs.entries.get(`${HISTORY_UNREADABLE_KEY_PREFIX}0`)).toEqual(stringValue(broken));
+    expect(store.keptAside).toEqual([{ from: '2025-12', text: broken }]);
   });
 
-  it('finds the months again when their list is lost, and keeps the list aside', async () => {
-    const prefs = new MemoryPreferencesStore();
-    put(prefs, HISTORY_MONTHS_KEY, stringValue('["2025-13"]'));
-    put(prefs, historyMonthKey('2024-02'), stringValue(encodeMonth(month('2024-02', [29]))));
-    put(prefs, historyMonthKey('2026-01'), stringValue(encodeMonth(month('2026-01', [1]))));
-    const { history } = setup(prefs);
-    expect(await history.monthIds()).toEqual(['2026-01', '2024-02']);
-    expect(prefs.entries.get(`${HISTORY_UNREADABLE_KEY_PREFIX}0`)).toEqual(
-      stringValue('["2025-13"]'),
-    );
-    history.record(done);
+  it('reports a refused write, leaves the month as it was, and records the next completion', async () => {
+    const { store, log, history, refusals } = setup();
+    history.record({ ...done, reps: 1 });
     await history.monthIds();
-    expect(prefs.entries.get(HISTORY_MONTHS_KEY)).toEqual(stringValue('["2024-02","2026-01"]'));
-  });
-
-  it('reports a failed write and records the next completion', async () => {
-    const { prefs, log, history } = setup();
-    prefs.failNext('set', new Error('quota'), historyMonthKey('2026-01'));
-    history.record({ ...done, reps: 1 });
+    const before = store.months.get('2026-01');
+    store.failNext('write', new HistoryStoreError('quota', 'QuotaExceededError'));
     history.record({ ...done, reps: 2 });
-    const january = await history.readMonth('2026-01');
-    expect(january?.entries.map((e) => e.reps)).toEqual([2]);
+    await history.monthIds();
+    expect(store.months.get('2026-01')).toBe(before);
+    expect(refusals).toEqual(['quota']);
     expect(log.entries).toMatchObject([{ level: 'error' }]);
-  });
-
-  it('names a month the list missed when that month is written next', async () => {
-    const { prefs, history } = setup();
-    prefs.failNext('set', new Error('quota'), HISTORY_MONTHS_KEY);
-    history.record({ ...done, reps: 1 });
-    expect(await history.monthIds()).toEqual([]);
-    history.record({ ...done, reps: 2 });
-    expect(await history.monthIds()).toEqual(['2026-01']);
-    expect((await history.readMonth('2026-01'))?.entries.map((e) => e.reps)).toEqual([1, 2]);
+    history.record({ ...done, reps: 3 });
+    const january = await history.readMonth('2026-01');
+    expect(january?.entries.map((e) => e.reps)).toEqual([1, 3]);
   });
 });
 

@@ -22,6 +22,8 @@ export interface BackedUpSetting<F extends string = string, K extends StoredKind
   readonly field: F;
   readonly key: string;
   readonly kind: K;
+  /** The setting in the user's words, for a refusal: "a rezgés beállítása". */
+  readonly label: string;
   /** Whether a file's value may be stored: of the kind, and one the app itself would keep. */
   readonly accepts: (value: unknown) => value is KindValue[K];
   /**
@@ -41,6 +43,7 @@ export function backedUpSetting<F extends string, K extends StoredKind>(
   field: F,
   key: string,
   kind: K,
+  label: string,
   options: SettingOptions<K> = {},
 ): BackedUpSetting<F, K> {
   const rule = options.accepts;
@@ -48,6 +51,7 @@ export function backedUpSetting<F extends string, K extends StoredKind>(
     field,
     key,
     kind,
+    label,
     // The kind is checked first, so the rule sees a value of its kind.
     accepts: (value): value is KindValue[K] =>
       isOfKind(value, kind) && (rule?.(value as KindValue[K]) ?? true),
@@ -57,7 +61,7 @@ export function backedUpSetting<F extends string, K extends StoredKind>(
 
 /** Every setting a backup carries. A new stored setting reaches the backup by its row here. */
 export const BACKED_UP_SETTINGS = [
-  backedUpSetting('canVibrate', VIBRATION_SETTING_KEY, 'bool'),
+  backedUpSetting('canVibrate', VIBRATION_SETTING_KEY, 'bool', 'a rezgés beállítása'),
 ] as const;
 
 type Setting = (typeof BACKED_UP_SETTINGS)[number];

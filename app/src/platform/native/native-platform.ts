@@ -1,4 +1,5 @@
 import { BrowserClock } from '../browser-clock.ts';
+import { IndexedDbHistoryStore } from '../indexed-db-history-store.ts';
 import type { Platform } from '../platform.ts';
 import { WebToastService } from '../web/web-toast-service.ts';
 import { NativeBackGesture } from './native-back-gesture.ts';
@@ -25,6 +26,7 @@ export function createNativePlatform(): Platform {
     kind: 'native',
     preferences: new NativePreferencesStore(),
     persistence: new NativeStoragePersistence(),
+    historyStore: new IndexedDbHistoryStore(),
     backupFiles: new NativeBackupFileSaver(),
     backupFolder: new NativeBackupFolder(),
     toasts: new WebToastService(),

@@ -8,6 +8,7 @@ import {
 } from '@zelmor/core';
 import {
   FakeClock,
+  MemoryHistoryStore,
   MemoryPreferencesStore,
   RecordingBackupFileSaver,
   RecordingLog,
@@ -26,8 +27,10 @@ async function page() {
   await storage.setData('ZelmorPoints', intValue(12));
   await storage.setData('UserUUID', stringValue('own-id'));
   const calendar = new ZonedCalendar('Europe/Budapest');
-  const history = new TrainingHistory({ storage, clock, log: new RecordingLog(), calendar });
-  const backup = new AppBackup({ storage, clock, history });
+  const store = new MemoryHistoryStore();
+  const log = new RecordingLog();
+  const history = new TrainingHistory({ store, storage, clock, log, calendar });
+  const backup = new AppBackup({ storage, store, clock, history });
   await backup.loadStatus();
   const files = new RecordingBackupFileSaver();
   let restarts = 0;
@@ -48,6 +51,7 @@ async function page() {
   return {
     clock,
     prefs,
+    store,
     storage,
     backup,
     files,
@@ -126,16 +130,24 @@ describe('the backup page', () => {
     expect(await p.storage.getData('ZelmorPoints', 'int')).toBe(12);
   });
 
-  it.each([
-    ['the current data cannot be kept first', 'BackupAutomatic', false, 12],
-    ['a write fails half-way', 'ZelmorPoints', true, 12],
-  ])('says so when %s, and starts nothing anew', async (_, key, changed, points) => {
+  it.each<[string, (p: Awaited<ReturnType<typeof page>>) => void, boolean]>([
+    [
+      'the current data cannot be kept first',
+      (p) => p.store.failNext('write', new Error('QuotaExceededError')),
+      false,
+    ],
+    [
+      'a write fails half-way',
+      (p) => p.prefs.failNext('set', new Error('QuotaExceededError'), 'ZelmorPoints'),
+      true,
+    ],
+  ])('says so when %s, and starts nothing anew', async (_, fail, changed) => {
     const p = await page();
     await p.state.fileChosen(() => Promise.resolve(other));
-    p.prefs.failNext('set', new Error('QuotaExceededError'), key);
+    fail(p);
     await p.state.confirmImport();
     expect(p.state.importStep).toEqual({ kind: 'failed', changed });
-    expect(await p.storage.getData('ZelmorPoints', 'int')).toBe(points);
+    expect(await p.storage.getData('ZelmorPoints', 'int')).toBe(12);
     expect(p.restarts()).toBe(0);
   });
 

@@ -8,6 +8,7 @@ import { AppTheme, AppThemeRegistry } from '../theme/app-theme.ts';
 import { AppToast } from '../toasts/app-toast.ts';
 import {
   FakeClock,
+  MemoryHistoryStore,
   MemoryPreferencesStore,
   RecordingLog,
   RecordingToastService,
@@ -25,11 +26,12 @@ const squat = (weight: number, reps = 8): CompletedExercise => ({
 });
 
 /** A fresh app on Monday 1 December 2025 at 18:00 in Budapest. */
-function setup(prefs = new MemoryPreferencesStore()) {
+function setup(prefs = new MemoryPreferencesStore(), store = new MemoryHistoryStore()) {
   const clock = new FakeClock(new Date(2025, 11, 1, 18, 0));
   const storage = new AppStorage(() => Promise.resolve(prefs));
   const log = new RecordingLog();
   const history = new TrainingHistory({
+    store,
     storage,
     clock,
     log,
@@ -61,7 +63,7 @@ function setup(prefs = new MemoryPreferencesStore()) {
     await new Promise((resolve) => setTimeout(resolve, 0));
   };
   const messages = () => toasts.shown.map((toast) => toast.message);
-  return { clock, history, milestones, complete, messages, haptics, log, prefs };
+  return { clock, history, milestones, complete, messages, haptics, log, prefs, store };
 }
 
 describe('personal records', () => {
@@ -121,7 +123,7 @@ describe('TrainingMilestones', () => {
     const first = setup();
     await first.complete(squat(70));
     await first.complete(squat(60));
-    const later = setup(first.prefs);
+    const later = setup(first.prefs, first.store);
     later.clock.set(first.clock.now());
     await later.complete(squat(65));
     await later.complete(squat(72.5));

@@ -37,6 +37,9 @@ CREATE TABLE IF NOT EXISTS leaderboard_history (
   total bigint NOT NULL
 );
 CREATE INDEX IF NOT EXISTS leaderboard_history_row_idx ON leaderboard_history (row_id, accepted_at);
+-- The last minutes' totals, from which the rank index in Redis is repaired after a service process
+-- committed an award it could not write there (Redis away, or the process ended in between).
+CREATE INDEX IF NOT EXISTS leaderboard_history_accepted_idx ON leaderboard_history (accepted_at);
 
 -- Identifiers that registered for the first time with more points than a new installation
 -- plausibly holds (a lost identity coming back, or a forged one): the row starts at the threshold

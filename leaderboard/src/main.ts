@@ -87,6 +87,9 @@ async function serve(config: ServiceConfig, announce: boolean): Promise<void> {
     server.addHook('onClose', () => replicas.close());
   }
   if (index !== undefined) {
+    server.addHook('onClose', () => {
+      index.close();
+    });
     // After a Redis that lost the set, or the first time; and whenever the operator asks.
     await index.ensureBuilt();
     process.on('SIGHUP', () => {

@@ -11,8 +11,22 @@ import { textColumn, totalColumn } from './row-values.ts';
  */
 export const LARGEST_INDEXED_TOTAL = Number.MAX_SAFE_INTEGER;
 
-/** Rows read from the table per statement while the index is rebuilt. */
+/** Rows read from the table per statement while the index is rebuilt or repaired. */
 const REBUILD_BATCH = 10_000;
+
+/**
+ * How far back a process that starts repairs the sets from the award history: a process that
+ * ended between an award's commit and its write to Redis is replaced within a second or two.
+ */
+export const REPAIR_AT_START_MS = 60_000;
+
+/**
+ * How long after a failed write the sets are repaired, and how far before it they are repaired
+ * from: an award's time is its process's clock when it began, some milliseconds before it reached
+ * Redis, and the clocks of the processes differ a little.
+ */
+const REPAIR_DELAY_MS = 1_000;
+const REPAIR_MARGIN_MS = 10_000;
 
 // Each board's order as a sorted set: score = −points, so ZRANK counts the rows with more points
 // first, and the member is the row's id zero-padded to 20 digits, so rows tied on points come in
@@ -78,15 +92,33 @@ local current = redis.call('GET', KEYS[1])
 if not current then return false end
 return redis.call('ZRANGE', '${PREFIX}' .. current .. ':' .. ARGV[1], 0, tonumber(ARGV[2]) - 1)`;
 
-// The filled generation becomes the one in use, and the sets of the one it replaces go.
+// The filled generation becomes the one in use, and the sets of the one it replaces go: freed in
+// the background, since freeing millions of members at once would hold every other command.
 const SWITCH = `
 local old = redis.call('GET', KEYS[1])
 redis.call('SET', KEYS[1], ARGV[1])
 redis.call('DEL', KEYS[2])
 if old and old ~= ARGV[1] then
-  redis.call('DEL', '${PREFIX}' .. old .. ':all', '${PREFIX}' .. old .. ':' .. ARGV[2])
+  redis.call('UNLINK', '${PREFIX}' .. old .. ':all', '${PREFIX}' .. old .. ':' .. ARGV[2])
 end
 return 1`;
+
+// A rebuild that failed drops the generation it was filling, unless it did become the one in use
+// (a switch that timed out in the client may still have run). ARGV: the generation, its sets.
+const DROP_UNFINISHED = `
+if redis.call('GET', KEYS[2]) == ARGV[1] then return 0 end
+if redis.call('GET', KEYS[1]) == ARGV[1] then redis.call('DEL', KEYS[1]) end
+redis.call('UNLINK', ARGV[2], ARGV[3])
+return 1`;
+
+/**
+ * Longest one of the rebuild's writes of a whole batch may take: some milliseconds on a Redis at
+ * rest, but well past a call's time-out on a busy one, and nobody waits for it.
+ */
+const BULK_COMMAND_TIMEOUT_MS = 10_000;
+
+/** How long the rebuild's lock outlives its last read, should the process rebuilding end. */
+const LOCK_MS = 60_000;
 
 /** A row's points in the week $n, when it is on that week's board. */
 const onWeekBoard = (n: number) => `
@@ -98,6 +130,14 @@ CASE WHEN week_start = $${String(n)}::date AND week_points > 0 AND points >= 0
 const ROWS_AFTER = `
 SELECT l.id::text AS id, l.points::text AS points, ${onWeekBoard(3)} AS week_points
 FROM leaderboard l WHERE l.id > $1 ORDER BY l.id LIMIT $2`;
+
+// The rows given a total since $1, as the table holds them now: their newest totals, which the
+// sets take in place of any older one they hold and never in place of a newer.
+const AWARDED_SINCE = `
+SELECT l.id::text AS id, l.points::text AS points, ${onWeekBoard(3)} AS week_points
+FROM leaderboard l
+WHERE l.id IN (SELECT h.row_id FROM leaderboard_history h WHERE h.accepted_at >= $1) AND l.id > $2
+ORDER BY l.id LIMIT $4`;
 
 const TOP_ROWS = `
 SELECT id::text AS id, points::text AS total, username, ${onWeekBoard(2)} AS week_total
@@ -129,16 +169,41 @@ const beyondScores = (points: bigint) =>
  */
 export class RankIndex {
   private rebuilding: Promise<void> | undefined;
+  /** The earliest award since the last repair that may be missing from the sets. */
+  private missedSince: number | undefined;
+  private repairing: ReturnType<typeof setTimeout> | undefined;
+  private readonly batch: number;
+  /** The client for the rebuild's writes of a whole batch, which take longer than a call's. */
+  private readonly bulk: Pick<Redis, 'zAdd' | 'eval' | 'del'>;
 
   constructor(
     private readonly redis: Redis,
     private readonly db: SqlDatabase,
     private readonly log: (message: string) => void,
-  ) {}
+    options: { readonly batch?: number } = {},
+  ) {
+    this.batch = options.batch ?? REBUILD_BATCH;
+    this.bulk = redis.withCommandOptions({
+      timeout: BULK_COMMAND_TIMEOUT_MS,
+      rejectInFlight: true,
+    });
+  }
 
-  /** Puts an accepted award into the sets; while they are missing, starts their rebuild. */
+  /**
+   * Puts an accepted award into the sets; while they are missing, starts their rebuild. A write
+   * that fails may or may not have reached Redis: the sets are repaired from the award history
+   * shortly after, and the error still reaches the caller.
+   */
   async write(award: AcceptedAward): Promise<void> {
-    await this.send(WRITE, award);
+    const began = Date.now();
+    let applied;
+    try {
+      applied = await this.writeRow(WRITE, award);
+    } catch (error) {
+      this.repairLater(began);
+      throw error;
+    }
+    if (applied === 0) this.rebuildInBackground();
   }
 
   /**
@@ -146,21 +211,90 @@ export class RankIndex {
    * are missing are made again from the table by the next process that reads them.
    */
   async put(rows: readonly AcceptedAward[]): Promise<void> {
-    for (const row of rows) await this.send(PUT, row);
+    for (const row of rows) {
+      if ((await this.writeRow(PUT, row)) === 0) this.rebuildInBackground();
+    }
   }
 
-  private async send(script: string, award: AcceptedAward): Promise<void> {
-    const applied = await this.redis.eval(script, {
+  /** One row into the sets in use and the ones being filled; 0 when no set is in use. */
+  private writeRow(
+    script: string,
+    row: Pick<AcceptedAward, 'rowId' | 'total' | 'week' | 'weekPoints'>,
+  ) {
+    return this.redis.eval(script, {
       keys: [CURRENT, NEXT],
       arguments: [
-        String(-award.total),
-        member(award.rowId),
-        award.weekPoints > 0 ? String(-award.weekPoints) : '',
-        award.week,
+        String(-row.total),
+        member(row.rowId),
+        row.weekPoints > 0 ? String(-row.weekPoints) : '',
+        row.week,
         String(WEEK_SET_MS),
       ],
     });
-    if (applied === 0) this.rebuildInBackground();
+  }
+
+  /**
+   * Writes every row given a total since `since` into the sets with its total as the table holds
+   * it now: what a rebuild would write of those rows, without reading the others. Answers how many
+   * rows were written; none while no set is in use (a rebuild then writes them all).
+   */
+  async repair(since: Date): Promise<number> {
+    const week = weekOf(new Date()).week;
+    let written = 0;
+    let after = '0';
+    for (;;) {
+      const { rows } = await this.db.query(AWARDED_SINCE, [since, after, week, this.batch]);
+      if (rows.length === 0) return written;
+      const writes = [];
+      for (const row of rows) {
+        const points = BigInt(textColumn(row, 'points'));
+        const weekPoints = row.week_points === null ? 0n : BigInt(textColumn(row, 'week_points'));
+        // Beyond the exact scores no set is in use; a rebuild finds out and says so.
+        if (beyondScores(points) || beyondScores(weekPoints)) continue;
+        writes.push(
+          this.writeRow(WRITE, {
+            rowId: textColumn(row, 'id'),
+            total: Number(points),
+            week,
+            weekPoints: Number(weekPoints),
+          }),
+        );
+      }
+      const applied = await Promise.all(writes);
+      if (applied.includes(0)) return written;
+      written += rows.length;
+      after = textColumn(rows.at(-1) ?? {}, 'id');
+    }
+  }
+
+  private repairLater(missed: number): void {
+    this.missedSince = Math.min(this.missedSince ?? missed, missed);
+    if (this.repairing !== undefined) return;
+    this.repairing = setTimeout(() => {
+      const since = (this.missedSince ?? missed) - REPAIR_MARGIN_MS;
+      this.missedSince = undefined;
+      this.repair(new Date(since)).then(
+        (written) => {
+          this.repairing = undefined;
+          this.log(
+            `the rank index was repaired: ${String(written)} rows awarded since a failed write`,
+          );
+        },
+        (error: unknown) => {
+          // Still unreachable: tried again after the next delay, from the same moment on.
+          this.repairing = undefined;
+          this.repairLater(since + REPAIR_MARGIN_MS);
+          this.log(`the rank index could not be repaired yet: ${String(error)}`);
+        },
+      );
+    }, REPAIR_DELAY_MS);
+    this.repairing.unref();
+  }
+
+  /** Stops a repair that is waiting to start. */
+  close(): void {
+    clearTimeout(this.repairing);
+    this.repairing = undefined;
   }
 
   /**
@@ -222,16 +356,16 @@ export class RankIndex {
     const week = weekOf(new Date()).week;
     const locked = await this.redis.set(LOCK, generation, {
       condition: 'NX',
-      expiration: { type: 'PX', value: 10 * 60_000 },
+      expiration: { type: 'PX', value: LOCK_MS },
     });
     if (locked === null) return false;
+    const allKey = `${PREFIX}${generation}:all`;
+    const weekKey = `${PREFIX}${generation}:${week}`;
     try {
       await this.redis.set(NEXT, generation);
-      const allKey = `${PREFIX}${generation}:all`;
-      const weekKey = `${PREFIX}${generation}:${week}`;
       let after = '0';
       for (;;) {
-        const { rows } = await this.db.query(ROWS_AFTER, [after, REBUILD_BATCH, week]);
+        const { rows } = await this.db.query(ROWS_AFTER, [after, this.batch, week]);
         if (rows.length === 0) break;
         const all: { score: number; value: string }[] = [];
         const inWeek: { score: number; value: string }[] = [];
@@ -240,7 +374,7 @@ export class RankIndex {
           const weekPoints =
             row.week_points === null ? undefined : BigInt(textColumn(row, 'week_points'));
           if (beyondScores(points) || (weekPoints !== undefined && beyondScores(weekPoints))) {
-            await this.redis.del([NEXT, allKey, weekKey, CURRENT]);
+            await this.bulk.del([NEXT, allKey, weekKey, CURRENT]);
             this.log(
               `points beyond ${String(LARGEST_INDEXED_TOTAL)} in the table: ranks stay with PostgreSQL`,
             );
@@ -250,23 +384,42 @@ export class RankIndex {
           all.push({ score: -Number(points), value });
           if (weekPoints !== undefined) inWeek.push({ score: -Number(weekPoints), value });
         }
-        await this.redis.zAdd(allKey, all, { comparison: 'LT' });
+        await this.bulk.zAdd(allKey, all, { comparison: 'LT' });
         if (inWeek.length > 0) {
-          await this.redis.zAdd(weekKey, inWeek, { comparison: 'LT' });
+          await this.bulk.zAdd(weekKey, inWeek, { comparison: 'LT' });
           await this.redis.pExpire(weekKey, WEEK_SET_MS);
         }
         after = textColumn(rows.at(-1) ?? {}, 'id');
+        await this.redis.pExpire(LOCK, LOCK_MS);
       }
-      await this.redis.eval(SWITCH, { keys: [CURRENT, NEXT], arguments: [generation, week] });
+      await this.bulk.eval(SWITCH, { keys: [CURRENT, NEXT], arguments: [generation, week] });
       return true;
+    } catch (error) {
+      // A half-filled generation would stay in memory for good, and every award would go on
+      // writing to it. Failing here too, the next rebuild names another and this one stays.
+      await this.redis
+
+        .eval(DROP_UNFINISHED, { keys: [NEXT, CURRENT], arguments: [generation, allKey, weekKey] })
+        .catch(() => undefined);
+      throw error;
     } finally {
-      await this.redis.del(LOCK);
+      // Left behind by a Redis that cannot be reached, it ends by itself.
+      await this.redis.del(LOCK).catch(() => undefined);
     }
   }
 
-  /** Starts a rebuild unless a set is in use: a Redis that lost it, or one never filled. */
+  /**
+   * Starts a rebuild unless a set is in use (a Redis that lost it, or one never filled); with one
+   * in use, repairs it from the last `REPAIR_AT_START_MS` of awards, which a process that ended
+   * may have committed without writing them here.
+   */
   async ensureBuilt(): Promise<void> {
-    if ((await this.redis.exists(CURRENT)) === 0) this.rebuildInBackground();
+    if ((await this.redis.exists(CURRENT)) === 0) {
+      this.rebuildInBackground();
+      return;
+    }
+    const written = await this.repair(new Date(Date.now() - REPAIR_AT_START_MS));
+    if (written > 0) this.log(`the rank index was repaired: ${String(written)} recent rows`);
   }
 
   private rebuildInBackground(): void {

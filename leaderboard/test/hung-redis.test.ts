@@ -29,8 +29,9 @@ describe.skipIf(testRedisUrl === undefined).each(backends)(
       await own.kill();
     });
 
-    async function served(): Promise<FastifyInstance> {
+    async function served(): Promise<{ server: FastifyInstance; index: RankIndex }> {
       const index = new RankIndex(redis, database.db, quiet);
+      await index.rebuild();
       const server = await buildServer(
         {
           appDir: '/nonexistent',
@@ -57,12 +58,11 @@ describe.skipIf(testRedisUrl === undefined).each(backends)(
         });
         expect(answer.statusCode).toBe(201);
       }
-      await index.rebuild();
-      return server;
+      return { server, index };
     }
 
     test('holds no call: each is answered from PostgreSQL and counted in the process', async () => {
-      const server = await served();
+      const { server, index } = await served();
       const call = (method: 'GET' | 'PUT', url: string, n: number, points?: number) =>
         server.inject({
           method,
@@ -88,8 +88,22 @@ describe.skipIf(testRedisUrl === undefined).each(backends)(
         expect(starts[0]?.json()).toMatchObject({
           top: { entries: [{ username: 'U6', points: 60 }, { username: 'U5' }, {}, {}, {}, {}] },
         });
+        own.resume();
+        // The awards that timed out on their way to the index are repaired from the history.
+        const inIndex = async () => {
+          const generation = await redis.get('zelmor:rank:current');
+          const set = await redis.zRangeWithScores(`zelmor:rank:${String(generation)}:all`, 0, -1);
+          return set.map(({ value, score }) => [Number(value), -score]);
+        };
+        const table = await database.db.query(
+          'SELECT id::int AS id, points::int AS points FROM leaderboard ORDER BY points DESC, id',
+        );
+        await expect
+          .poll(inIndex, { timeout: 10_000, interval: 200 })
+          .toEqual(table.rows.map((row) => [row.id, row.points]));
       } finally {
         own.resume();
+        index.close();
         await server.close();
       }
     });

@@ -17,6 +17,7 @@ const NOW = new Date();
 const WEEK = weekOf(NOW).week;
 
 const quiet = () => undefined;
+const PATIENT_MS = 5_000;
 
 describe.skipIf(testRedisUrl === undefined).each(backends)(
   'the rank index in Redis beside the $name database',
@@ -26,7 +27,9 @@ describe.skipIf(testRedisUrl === undefined).each(backends)(
     let redis: Redis;
     beforeAll(async () => {
       own = await OwnRedis.start();
-      redis = await openRedis(own.url, quiet);
+      // Beside other test files on a busy machine a reply may come later than a call waits for
+      // one in service; these tests are about what the sets hold, not about a slow Redis.
+      redis = await openRedis(own.url, quiet, PATIENT_MS);
     });
     afterAll(async () => {
       redis.destroy();
@@ -221,6 +224,130 @@ describe.skipIf(testRedisUrl === undefined).each(backends)(
       expect(await redis.get('zelmor:rank:current')).toBeNull();
       const { answered, numbered } = await ranks(new IndexedStore(database.db, index));
       expect(answered).toEqual(numbered);
+    });
+
+    /** The service over the index, its awards written to the sets as they commit. */
+    async function served(index: RankIndex, phones: number) {
+      const server = await buildServer(
+        {
+          appDir: '/nonexistent',
+          allowedOrigins: [],
+          trustProxy: false,
+          rateLimitPerMinute: 1_000_000,
+          onAccepted: [(award) => index.write(award)],
+        },
+        new IndexedStore(database.db, index),
+      );
+      for (let n = 1; n <= phones; n += 1) {
+        await server.inject({
+          method: 'POST',
+          url: API_PATHS.registrations,
+          headers: { authorization: `Bearer ${testSecret(n)}` },
+          payload: { uuid: testUuid(n), points: n % 4, username: `Phone ${String(n)}` },
+        });
+      }
+      await earnedForAYear(database.db);
+      const award = (n: number, points: number) =>
+        server.inject({
+          method: 'PUT',
+          url: API_PATHS.meAward,
+          headers: { authorization: `Bearer ${testSecret(n)}` },
+          payload: { points },
+        });
+      return { server, award };
+    }
+
+    test('a process that starts repairs the awards an ended one committed but never indexed, without a rebuild', async () => {
+      const first = new RankIndex(redis, database.db, quiet);
+      expect(await first.rebuild()).toBe(true);
+      const { server } = await served(first, 12);
+      const generation = await redis.get('zelmor:rank:current');
+      // Committed through the table alone, as by a process that ended before its Redis write.
+      const store = new LeaderboardStore(database.db);
+      for (const [n, points] of [
+        [3, 40],
+        [7, 41],
+        [12, 2],
+      ] as const) {
+        const awarded = await store.award(hashToken(testSecret(n)), points, new Date());
+        expect(awarded).toMatchObject({ outcome: 'updated', total: points });
+      }
+      const stale = await setsAndTable();
+      expect(stale.sets).not.toEqual(stale.table);
+
+      await new RankIndex(redis, database.db, quiet).ensureBuilt();
+      const { sets, table } = await setsAndTable();
+      expect(sets).toEqual(table);
+      expect(await redis.get('zelmor:rank:current')).toBe(generation);
+      await server.close();
+    });
+
+    test('an award whose write to the sets failed is repaired from the history shortly after', async () => {
+      const logged: string[] = [];
+      const index = new RankIndex(redis, database.db, (message) => logged.push(message));
+      expect(await index.rebuild()).toBe(true);
+      const { server, award } = await served(index, 8);
+      const generation = (await redis.get('zelmor:rank:current')) ?? '';
+      // Redis refuses every write of the index (the key it reads first has the wrong type).
+      await redis.del('zelmor:rank:current');
+      await redis.rPush('zelmor:rank:current', 'not a generation');
+      expect((await award(5, 30)).statusCode).toBe(200);
+      expect((await award(6, 31)).statusCode).toBe(200);
+      await redis.del('zelmor:rank:current');
+      await redis.set('zelmor:rank:current', generation);
+      const stale = await setsAndTable();
+      expect(stale.sets).not.toEqual(stale.table);
+      await expect
+        .poll(setsAndTable, { timeout: 10_000, interval: 200 })
+        .toSatisfy(({ sets, table }) => JSON.stringify(sets) === JSON.stringify(table));
+      expect(logged.filter((line) => line.includes('since a failed write'))).toHaveLength(1);
+      index.close();
+      await server.close();
+    });
+
+    test('awards during a rebuild of several reads reach the new sets, for rows read and not yet read', async () => {
+      // The rebuild reads 10 rows at a time and is held after its first read.
+      let reads = 0;
+      let release: () => void = () => undefined;
+      const held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      let heldAtSecondRead: () => void = () => undefined;
+      const atSecondRead = new Promise<void>((resolve) => {
+        heldAtSecondRead = resolve;
+      });
+      const holding: typeof database.db = {
+        ...database.db,
+        query: async (text, values) => {
+          if (text.includes('WHERE l.id > $1 ORDER BY l.id')) {
+            reads += 1;
+            if (reads === 2) {
+              heldAtSecondRead();
+              await held;
+            }
+          }
+          return database.db.query(text, values);
+        },
+      };
+      const index = new RankIndex(redis, holding, quiet, { batch: 10 });
+      expect(await index.rebuild()).toBe(true);
+      const { server, award } = await served(index, 35);
+      reads = 0;
+      const rebuilt = index.rebuild();
+      await atSecondRead;
+      // Row 2 was read before its award, row 31 will be read after it.
+      expect((await award(2, 50)).statusCode).toBe(200);
+      expect((await award(31, 60)).statusCode).toBe(200);
+      release();
+      expect(await rebuilt).toBe(true);
+      expect(reads).toBeGreaterThan(3);
+      const { sets, table } = await setsAndTable();
+      expect(sets).toEqual(table);
+      expect(sets.all.slice(0, 2)).toEqual([
+        ['31', '60'],
+        ['2', '50'],
+      ]);
+      await server.close();
     });
 
     test('after Redis is killed under load and comes back empty, the sets are made again equal to the table', async () => {

@@ -28,7 +28,8 @@ describe.each(countings)(
     let redis: Redis | undefined;
     beforeAll(async () => {
       if (counting === 'redis' && testRedisUrl !== undefined) {
-        redis = await openRedis(testRedisUrl, () => undefined);
+        // On a busy machine a reply may come later than a call waits for one in service.
+        redis = await openRedis(testRedisUrl, () => undefined, 5_000);
       }
     });
     afterAll(async () => {

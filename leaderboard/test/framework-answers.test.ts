@@ -39,8 +39,8 @@ function parseAnswers(raw: string): RawAnswer[] {
   return answers;
 }
 
-/** Sends `bytes` (then `later` after `afterMs`) and reads every answer until the server closes. */
-function exchange(port: number, bytes: string, later?: { afterMs: number; bytes: string }) {
+/** Sends `bytes` (then `later` once `when` settles) and reads every answer until the server closes. */
+function exchange(port: number, bytes: string, later?: { when: Promise<unknown>; bytes: string }) {
   return new Promise<RawAnswer[]>((resolve, reject) => {
     const socket = connect(port, '127.0.0.1');
     let raw = '';
@@ -49,7 +49,7 @@ function exchange(port: number, bytes: string, later?: { afterMs: number; bytes:
     socket.on('error', reject);
     socket.on('close', () => resolve(parseAnswers(raw)));
     socket.write(bytes);
-    if (later !== undefined) setTimeout(() => socket.write(later.bytes), later.afterMs);
+    if (later !== undefined) void later.when.then(() => socket.write(later.bytes));
     setTimeout(() => socket.end(), 3_000);
   });
 }
@@ -88,12 +88,15 @@ const cases: readonly (readonly [string, string, ApiErrorCode])[] = [
 describe.each(backends)('answers the framework makes, on the $name database', (backend) => {
   const database = useDatabase(backend);
   let gate: Promise<void> = Promise.resolve();
+  /** Told when a query starts to wait at the gate. */
+  let atGate: () => void = () => undefined;
   let server: FastifyInstance;
   let port = 0;
   beforeAll(async () => {
     // Health checks wait for `gate`, so a request can be kept in progress while the service closes.
     const db: SqlDatabase = {
       query: async (text, values) => {
+        atGate();
         await gate;
         return database.db.query(text, values);
       },
@@ -128,13 +131,20 @@ describe.each(backends)('answers the framework makes, on the $name database', (b
     gate = new Promise((resolve) => {
       open = resolve;
     });
+    const held = new Promise<void>((resolve) => (atGate = resolve));
+    let requests = 0;
+    server.server.on('request', () => requests++);
+    // The first request is in progress when the service starts to close, and the second comes
+    // on the same connection after that.
+    let closed: Promise<void> = Promise.resolve();
+    const closing = held.then(() => {
+      closed = server.close();
+    });
     const answers = exchange(port, get(API_PATHS.health, 'keep-alive'), {
-      afterMs: 200,
+      when: closing,
       bytes: get(API_PATHS.top),
     });
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    const closed = server.close();
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await expect.poll(() => requests).toBe(2);
     open();
     const [first, second] = await answers;
     await closed;

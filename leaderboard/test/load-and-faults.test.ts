@@ -115,9 +115,10 @@ describe.skipIf(testServer === undefined)('a database restart in the middle of a
     // Other test files' databases on the cluster would go down with it.
     const states = await withClusterAlone(async () => {
       const phase = { restarted: false, done: false };
+      const states = tokens.map(() => ({ acked: 0, sent: 0, ackedAfterRestart: 0 }));
 
-      const runs = tokens.map(async (token) => {
-        const state = { acked: 0, sent: 0, ackedAfterRestart: 0 };
+      const runs = tokens.map(async (token, client) => {
+        const state = states[client] ?? { acked: 0, sent: 0, ackedAfterRestart: 0 };
         // Bounded: the run ends when told to, or after 2000 awards whatever happens.
         for (let points = 1; !phase.done && points <= 2000; points += 1) {
           state.sent = points;
@@ -135,12 +136,19 @@ describe.skipIf(testServer === undefined)('a database restart in the middle of a
         return state;
       });
 
-      await sleep(500);
+      // Each phase lasts until every client has seen it: a write acknowledged before the stop, an
+      // error while the database is down, and a write acknowledged after it is back.
+      const untilEvery = (reached: (client: number) => boolean) =>
+        expect
+          .poll(() => clients.every((_, client) => reached(client)), { timeout: 60_000 })
+          .toBe(true);
+      await untilEvery((client) => (states[client]?.acked ?? 0) > 0);
       await run('sh', [control, 'stop']);
-      await sleep(1500);
+      const failedBefore = failures.length;
+      await expect.poll(() => failures.length, { timeout: 60_000 }).toBeGreaterThan(failedBefore);
       await run('sh', [control, 'start']);
       phase.restarted = true;
-      await sleep(1500);
+      await untilEvery((client) => (states[client]?.ackedAfterRestart ?? 0) > 0);
       phase.done = true;
       return Promise.all(runs);
     });

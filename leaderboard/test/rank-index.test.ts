@@ -375,6 +375,7 @@ describe.skipIf(testRedisUrl === undefined).each(backends)(
       await index.ensureBuilt();
       // Each phone awards itself a point after another, all at once, for as long as the load runs.
       let loading = true;
+      let awarded = 0;
       const totals = Array.from({ length: phones }, (_, n) => (n + 1) % 4);
       const load = Promise.all(
         totals.map(async (_, n) => {
@@ -385,22 +386,29 @@ describe.skipIf(testRedisUrl === undefined).each(backends)(
               headers: { authorization: `Bearer ${testSecret(n + 1)}` },
               payload: { points: (totals[n] ?? 0) + 1 },
             });
-            if (answer.statusCode === 204) totals[n] = (totals[n] ?? 0) + 1;
+            if (answer.statusCode === 204) {
+              totals[n] = (totals[n] ?? 0) + 1;
+              awarded += 1;
+            }
             await server.inject({ method: 'GET', url: API_PATHS.top });
           }
         }),
       );
-      await new Promise((resolve) => setTimeout(resolve, 300));
+      // Awards on the index before it goes, without it, and while it is built anew.
+      const awardsGoOn = async () => {
+        const from = awarded;
+        await expect.poll(() => awarded, { timeout: 10_000 }).toBeGreaterThan(from + phones);
+      };
+      await awardsGoOn();
       await own.kill();
-      await new Promise((resolve) => setTimeout(resolve, 300));
+      await awardsGoOn();
       await own.up();
       // The first read that finds no set starts the rebuild, while the awards go on.
       const rebuilt = () => redis.exists('zelmor:rank:current').catch(() => 0);
-      for (let waited = 0; (await rebuilt()) === 0; waited += 100) {
-        if (waited > 10_000) throw new Error('the rank index was not rebuilt');
-        await new Promise((resolve) => setTimeout(resolve, 100));
-      }
-      await new Promise((resolve) => setTimeout(resolve, 300));
+      await expect
+        .poll(rebuilt, { timeout: 10_000, message: 'the rank index was rebuilt' })
+        .toBe(1);
+      await awardsGoOn();
       loading = false;
       await load;
       await server.close();

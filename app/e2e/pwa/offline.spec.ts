@@ -33,7 +33,7 @@ test('after the first visit it works with the network off: a plan, an exercise, 
   const next = wizard.getByRole('button', { name: 'Tovább', exact: true });
   await nameField.fill('Guggolás 🦵');
   await next.tap();
-  await wizard.getByRole('combobox').selectOption('3 set');
+  await wizard.getByRole('combobox', { name: 'Setek száma' }).selectOption('3 set');
   await next.tap();
   await wizard.getByRole('combobox').selectOption('8 rep');
   await next.tap();

@@ -73,7 +73,7 @@ function call(
   client: string,
   method: 'GET' | 'POST' | 'PUT',
   path: string,
-  options: { token?: string; body?: unknown; agent?: Agent } = {},
+  options: { token?: string; body?: unknown; agent?: Agent; timeoutMs?: number } = {},
 ): Promise<{ status: number; body: unknown }> {
   const payload = options.body === undefined ? undefined : JSON.stringify(options.body);
   return new Promise((resolve, reject) => {
@@ -101,6 +101,11 @@ function call(
       },
     );
     sent.on('error', reject);
+    if (options.timeoutMs !== undefined) {
+      sent.setTimeout(options.timeoutMs, () => {
+        sent.destroy(Object.assign(new Error('no answer in time'), { code: 'TIMEOUT' }));
+      });
+    }
     sent.end(payload);
   });
 }
@@ -283,8 +288,81 @@ describe.skipIf(testServer === undefined || testRedisUrl === undefined)(
       const health = await call(service.base, '127.0.3.1', 'GET', API_PATHS.health);
       expect(health.status).toBe(200);
     }, 30_000);
+    test('a killed process is replaced; meanwhile only the calls it held fail, and the others answer', async () => {
+      if (service === undefined) throw new Error('started in beforeAll');
+      const { child, output } = service;
+      const before = childPids(child.pid ?? 0);
+      expect(before).toHaveLength(4);
+      const victim = before[0] ?? 0;
+      // Eight clients calling one after another, each call on a connection of its own.
+      const answers: { readonly sentAt: number; readonly outcome: number | string }[] = [];
+      let loading = true;
+      const load = Promise.all(
+        Array.from({ length: 8 }, async (_, n) => {
+          while (loading) {
+            const sentAt = Date.now();
+            const outcome =
+              // As the app's own time-out would, at a fraction of its length.
+              await call(service?.base ?? '', `127.0.4.${String(n + 1)}`, 'GET', API_PATHS.health, {
+                timeoutMs: 3_000,
+              })
+                .then((answer) => answer.status)
+                .catch((error: unknown) => (error as NodeJS.ErrnoException).code ?? 'error');
+            answers.push({ sentAt, outcome });
+          }
+        }),
+      );
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      const killedAt = Date.now();
+      process.kill(victim, 'SIGKILL');
+      let replacedMs = 0;
+      try {
+        await expect
+          .poll(() => childPids(child.pid ?? 0).filter((pid) => !before.includes(pid)), {
+            timeout: 15_000,
+            interval: 20,
+          })
+          .toHaveLength(1);
+        replacedMs = Date.now() - killedAt;
+        await new Promise((resolve) => setTimeout(resolve, 500));
+      } finally {
+        loading = false;
+        await load;
+      }
+      expect(childPids(child.pid ?? 0)).toHaveLength(4);
+      expect(output()).toContain(`service process ${String(victim)} ended`);
+      const failed = answers.filter(({ outcome }) => outcome !== 200).map(({ outcome }) => outcome);
+      console.info(
+        `a new process in ${String(replacedMs)} ms; ${String(failed.length)} of ${String(answers.length)} calls got no answer (${[...new Set(failed)].join(', ')})`,
+      );
+      // A call the killed process held loses its connection (reset); one it was being handed gets
+      // no answer until the client gives up. No call gets an error answer, at most one per client
+      // fails, and every call sent once the new process had started is answered.
+      expect(failed.every((outcome) => outcome === 'ECONNRESET' || outcome === 'TIMEOUT')).toBe(
+        true,
+      );
+      expect(failed.length).toBeLessThanOrEqual(8);
+      const afterwards = answers.filter(({ sentAt }) => sentAt > killedAt + replacedMs);
+      expect(afterwards.length).toBeGreaterThan(0);
+      expect(afterwards.filter(({ outcome }) => outcome !== 200)).toEqual([]);
+    }, 30_000);
   },
 );
+
+/** The ids of the processes `pid` started. */
+function childPids(pid: number): number[] {
+  return readdirSync('/proc')
+    .filter((entry) => /^\d+$/.test(entry))
+    .filter((entry) => {
+      try {
+        const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+        return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === pid;
+      } catch {
+        return false;
+      }
+    })
+    .map(Number);
+}
 
 /**
  * `client` sends three times its limit at once: on 48 connections to `counted` (so over all of

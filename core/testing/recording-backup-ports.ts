@@ -43,9 +43,15 @@ export class MemoryBackupFolder implements BackupFolder {
 
 export class RecordingStoragePersistence implements StoragePersistence {
   asked = 0;
+  /** What the browser answers: true once granted. */
+  granted = true;
 
   persist(): Promise<boolean> {
     this.asked++;
-    return Promise.resolve(true);
+    return Promise.resolve(this.granted);
+  }
+
+  persisted(): Promise<boolean> {
+    return Promise.resolve(this.granted);
   }
 }

@@ -128,6 +128,10 @@ for (const colorScheme of ['light', 'dark'] as const) {
     // The same row, by its name and points; its place moves with the rows other tests write.
     const { points, username } = rank;
     expect(await ownRank(page)).toMatchObject({ points, username });
+    // The file is a backup the user holds: the new phone counts it as its last one.
+    await openBackupPage(page);
+    await expect(page.getByText(/^Legutóbbi mentés: /)).toBeVisible();
+    await page.getByRole('button', { name: 'Bezárás' }).click();
     await page.getByRole('button', { name: 'Menü' }).click();
     await page.getByRole('menuitem', { name: 'Edzésnapló' }).click();
     await expect(page.locator('.history__day', { hasText: 'december 8.' })).toBeVisible();
@@ -166,6 +170,19 @@ test('a bad file changes nothing and says why; the automatic backup comes back w
 
   await openBackupPage(page);
   await page.getByRole('button', { name: 'Visszahozás' }).click();
+  // Shown beside what the phone holds now, and asked, before anything is written.
+  const automatic = page.getByRole('group', { name: 'Az automatikus mentésben:' });
+  await expect(automatic.getByText('💪 Pontok: 7')).toBeVisible();
+  await expect(automatic.getByText('💪 Pontok: 0')).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('restore-confirm.png'), fullPage: true });
+  await automatic.getByRole('button', { name: 'Visszaállítás', exact: true }).click();
   await expect(page.locator('.main-header__plan')).toHaveText('Hétfő 💪 "mell"');
   await expect(page.getByText('7💪-ed van (Kezdő)')).toBeVisible();
+
+  // The empty state it replaced is the automatic backup now: one more restore undoes this one.
+  await openBackupPage(page);
+  await page.getByRole('button', { name: 'Visszahozás' }).click();
+  await expect(automatic.getByText('💪 Pontok: 0')).toBeVisible();
+  await automatic.getByRole('button', { name: 'Mégse' }).click();
+  await expect(page.getByRole('button', { name: 'Visszahozás' })).toBeVisible();
 });

@@ -106,6 +106,12 @@ async function covered({ storage, store }: { storage: AppStorage; store: MemoryH
 }
 const STOCKED = { prefs: STORED, months: STORED_MONTHS };
 
+async function restoreAutomatic(backup: AppBackup): Promise<void> {
+  const check = await backup.automaticBackup();
+  if (!check?.ok) throw new Error('no automatic backup to restore');
+  await backup.importDocument(check.document, 'automatic');
+}
+
 async function importText(backup: AppBackup, text: string): Promise<void> {
   const check = checkBackupText(text);
   if (!check.ok) throw new Error(`refused: ${check.reason}`);
@@ -162,10 +168,10 @@ describe('export and import', () => {
     await importText(target.backup, await other.exportText(false));
     expect(await target.storage.getData('ZelmorPoints', 'int')).toBe(3);
     expect(await target.backup.automaticBackupMs()).toBe(target.clock.now());
-    await target.backup.restoreAutomaticBackup();
+    await restoreAutomatic(target.backup);
     expect(await covered(target)).toEqual(STOCKED);
     // The restore kept what it replaced in turn: a mistaken restore is one tap away too.
-    await target.backup.restoreAutomaticBackup();
+    await restoreAutomatic(target.backup);
     expect(await target.storage.getData('ZelmorPoints', 'int')).toBe(3);
   });
 
@@ -222,7 +228,11 @@ describe('a file that is refused changes nothing', () => {
     },
     history: { months: MONTHS },
     settings: { canVibrate: true },
-    identity: { uuid: 'u', secret: 's', banned: false },
+    identity: {
+      uuid: '0193d1a0-0000-7000-8000-000000000001',
+      secret: 's'.repeat(43),
+      banned: false,
+    },
   };
   const edit = (change: (document: Record<string, unknown>) => void) => {
     const document = good();
@@ -289,6 +299,47 @@ describe('a file that is refused changes nothing', () => {
       /ranglista-azonosító nem/,
     ],
     ['a bad date', edit((d) => (d['createdAt'] = 'tegnap')), /mentés ideje/],
+    [
+      'negative points',
+      edit((d) => ((d['progress'] as Record<string, unknown>)['points'] = -1)),
+      /a pontok nem/,
+    ],
+    [
+      'points the service never takes',
+      edit((d) => ((d['progress'] as Record<string, unknown>)['points'] = 1_000_000_001)),
+      /a pontok nem/,
+    ],
+    [
+      'the largest safe whole number as points',
+      edit((d) => ((d['progress'] as Record<string, unknown>)['points'] = Number.MAX_SAFE_INTEGER)),
+      /a pontok nem/,
+    ],
+    [
+      'a negative streak',
+      edit((d) => ((d['progress'] as Record<string, unknown>)['streak'] = -2)),
+      /napi sorozat nem/,
+    ],
+    [
+      'a plan of the day past the list',
+      edit((d) => ((d['plans'] as Record<string, unknown>)['lastActive'] = 99)),
+      /mai edzésterv nem/,
+    ],
+    [
+      'a plan of the day before the list',
+      edit((d) => ((d['plans'] as Record<string, unknown>)['lastActive'] = -5)),
+      /mai edzésterv nem/,
+    ],
+    [
+      'an identifier that is no UUID',
+      edit((d) => ((d['identity'] as Record<string, unknown>)['uuid'] = 'x\n<script>')),
+      /ranglista-azonosító nem/,
+    ],
+    [
+      'a secret with a line break',
+      edit((d) => ((d['identity'] as Record<string, unknown>)['secret'] = 's'.repeat(41) + '\r\n')),
+      /ranglista kulcsa nem/,
+    ],
+    ['a date that is no instant', edit((d) => (d['createdAt'] = '1')), /mentés ideje/],
     ['far too large', ' '.repeat(20_000_001), /túl nagy/],
   ])('%s', async (_, text, message) => {
     const target = await stocked();
@@ -340,5 +391,29 @@ describe('the backup reminder', () => {
     await again.loadStatus();
     expect(again.lastBackupMs).toBe(clock.now() - BACKUP_REMINDER_MS);
     expect(again.reminderDue()).toBe(false);
+  });
+
+  it('counts an imported file as the last backup, and a restore leaves the record alone', async () => {
+    const old = await stocked();
+    await old.clock.advance(-86_400_000);
+    const file = await old.backup.exportText(true);
+    const fileMs = old.clock.now();
+
+    // A new phone: no backup of its own yet, so the file is its last backup.
+    const fresh = await device();
+    await fresh.backup.loadStatus();
+    await importText(fresh.backup, file);
+    const restarted = backupOf(fresh.storage, fresh.store, fresh.clock);
+    await restarted.loadStatus();
+    expect(restarted.lastBackupMs).toBe(fileMs);
+
+    // Its own later export stays the last backup through an older file and a restore.
+    await restarted.recordBackup();
+    const ownMs = fresh.clock.now();
+    await importText(restarted, file);
+    await restoreAutomatic(restarted);
+    const again = backupOf(fresh.storage, fresh.store, fresh.clock);
+    await again.loadStatus();
+    expect(again.lastBackupMs).toBe(ownMs);
   });
 });

@@ -13,6 +13,7 @@ import {
   BACKUP_VERSION,
   checkBackupText,
   encodeBackupDocument,
+  type BackupCheck,
   type BackupDocument,
 } from './backup-document.ts';
 import { readStored, type BackupSection } from './backup-section.ts';
@@ -31,6 +32,9 @@ export const BACKUP_REMINDER_MS = 7 * 86_400_000;
 export class AutomaticBackupError extends Error {
   override name = 'AutomaticBackupError';
 }
+
+/** Where an imported document came from: a file the user chose, or the automatic backup. */
+export type ImportOrigin = 'file' | 'automatic';
 
 export interface AppBackupPorts {
   readonly storage: AppStorage;
@@ -149,9 +153,13 @@ export class AppBackup {
    * Keeps the current data as the automatic backup, then writes the document. Nothing is written
    * when keeping the current data fails. A write failing half-way leaves a mixed store, from
    * which the automatic backup still restores the data as it was.
+   *
+   * A file is itself a backup the user holds: when it is newer than the last one this device
+   * made, it becomes the device's last backup. The automatic backup never left the app, so
+   * restoring it leaves the record as it was.
    */
-  async importDocument(document: BackupDocument): Promise<void> {
-    const { store, clock } = this.#ports;
+  async importDocument(document: BackupDocument, origin: ImportOrigin = 'file'): Promise<void> {
+    const { store, clock, storage } = this.#ports;
     try {
       await this.moveEarlierBackup();
       const current = await this.exportText(true);
@@ -162,6 +170,12 @@ export class AppBackup {
       });
     }
     await this.#write(document);
+    if (origin === 'automatic') return;
+    const made = Date.parse(document.createdAt);
+    const recorded = await readStored(storage, LAST_BACKUP_MS_KEY, 'int');
+    if (recorded !== null && recorded >= made) return;
+    this.#lastBackupMs = made;
+    await storage.setData(LAST_BACKUP_MS_KEY, intValue(made));
   }
 
   /** When the automatic backup was made, or undefined when there is none to restore. */
@@ -169,13 +183,14 @@ export class AppBackup {
     return (await this.#automaticBackup())?.madeMs;
   }
 
-  /** Brings back the data the last import replaced; the data it replaces becomes the backup. */
-  async restoreAutomaticBackup(): Promise<void> {
+  /**
+   * The data the last import or restore replaced, checked as a file is, for the user to see
+   * before it is restored; undefined when there is none. Restoring it is an import of it with
+   * the origin 'automatic', which keeps the data it replaces in turn.
+   */
+  async automaticBackup(): Promise<BackupCheck | undefined> {
     const backup = await this.#automaticBackup();
-    if (backup === undefined) throw new Error('there is no automatic backup to restore');
-    const check = checkBackupText(backup.text);
-    if (!check.ok) throw new Error(`the automatic backup does not decode: ${check.reason}`);
-    await this.importDocument(check.document);
+    return backup && checkBackupText(backup.text);
   }
 
   async #automaticBackup(): Promise<AutomaticBackupRecord | undefined> {

@@ -15,7 +15,11 @@ import { MalformedBackupField, isRecord } from './backup-section.ts';
 export const BACKUP_FORMAT = 'zelmor-backup';
 /** Raised whenever a reader of the previous version would misread a file of the new one. */
 export const BACKUP_VERSION = 1;
-/** Far above two years of daily training; a larger file is refused before it is parsed. */
+/**
+ * Far above years of daily training; a larger text is refused before it is parsed, and a file of
+ * more bytes than this before it is read (the bound is far enough above any backup that the
+ * characters of more than one byte never decide it).
+ */
 export const BACKUP_MAX_CHARS = 20_000_000;
 
 /**
@@ -130,9 +134,16 @@ function streakDate(midnight: number | null): string | undefined {
   return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
 }
 
+/** An instant as `toISOString` writes it; `Date.parse` alone takes "1" for the year 2001. */
+const ISO_INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,3})?Z$/;
+
 function readDocument(object: Record<string, unknown>): BackupDocument {
   const createdAt = object['createdAt'];
-  if (typeof createdAt !== 'string' || Number.isNaN(Date.parse(createdAt))) {
+  if (
+    typeof createdAt !== 'string' ||
+    !ISO_INSTANT.test(createdAt) ||
+    Number.isNaN(Date.parse(createdAt))
+  ) {
     throw new MalformedBackupField('createdAt');
   }
   const plans = readPlansSection(object['plans']);

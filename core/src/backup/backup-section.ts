@@ -50,6 +50,18 @@ export function nullableField<T>(
 }
 
 export const isSafeInt = (value: unknown): value is number => Number.isSafeInteger(value);
+
+/** Whole numbers from `min` to `max`, both included. */
+export const intWithin =
+  (min: number, max: number = Number.MAX_SAFE_INTEGER) =>
+  (value: unknown): value is number =>
+    Number.isSafeInteger(value) && (value as number) >= min && (value as number) <= max;
+
+/** Texts that match `pattern` whole. */
+export const textMatching = (pattern: string) => {
+  const expression = new RegExp(pattern);
+  return (value: unknown): value is string => typeof value === 'string' && expression.test(value);
+};
 export const isBoolean = (value: unknown): value is boolean => typeof value === 'boolean';
 export const isText = (value: unknown): value is string => typeof value === 'string';
 

@@ -33,7 +33,7 @@ describe('historyCsv', () => {
       '2026-01-15 18:05:09,"Láb; ""A""","Guggolás\nmély",1,42.5,10,',
       '2026-01-15 18:05:09,"Láb; ""A""","Guggolás\nmély",2,42.5,10,',
       '2026-01-15 18:05:09,Hátnap,Plank,1,20.0,0,Nem járt érte pont',
-      '2026-02-01 18:05:09,=1+1,Evezés,1,42.5,10,',
+      "2026-02-01 18:05:09,'=1+1,Evezés,1,42.5,10,",
       '',
     ]);
   });
@@ -69,6 +69,11 @@ describe('csvCell', () => {
     ['-5', ';', true, "'-5"],
     ['@x;y', ';', true, `"'@x;y"`],
     ['=x', ',', false, '=x'],
+    ['=HYPERLINK("x")', ',', true, `"'=HYPERLINK(""x"")"`],
+    ['+36 1', ',', true, "'+36 1"],
+    ['\tx', ',', true, "'\tx"],
+    ['a;=b', ',', true, '"a;=b"'],
+    ['a,=b', ';', true, '"a,=b"'],
   ])('%j with %j (formula guard %s) is %j', (text, separator, guard, cell) => {
     expect(csvCell(text, separator, guard)).toBe(cell);
   });

@@ -33,7 +33,8 @@ const LINE_END = '\r\n';
  */
 export function historyCsv(months: readonly HistoryMonth[], dialect: HistoryCsvDialect): string {
   const separator = dialect === 'tracker' ? ',' : ';';
-  const text = (typed: string) => csvCell(typed, separator, dialect === 'spreadsheet');
+  // Both layouts end up in spreadsheets sooner or later: typed texts are guarded in each.
+  const text = (typed: string) => csvCell(typed, separator, true);
   const number = (value: string) => csvCell(value, separator, false);
   const weight = (kg: number) => {
     const text = formatReal(kg);
@@ -56,11 +57,14 @@ export function historyCsv(months: readonly HistoryMonth[], dialect: HistoryCsvD
 
 /**
  * One field: quoted, with its quotes doubled, when it holds the separator, a quote or a line
- * break. `guardFormula`: a typed text that a spreadsheet would take for a formula is led by an
- * apostrophe, so that a plan named "=…" opens as the text it is and never runs.
+ * break. `guardFormula`, for the texts the user typed: one that a spreadsheet would take for a
+ * formula is led by an apostrophe, so that a plan named "=…" opens as the text it is and never
+ * runs, and one holding either separator is quoted, so that a program guessing the separator
+ * cannot split it into a cell that starts a formula.
  */
 export function csvCell(text: string, separator: string, guardFormula: boolean): string {
   const safe = guardFormula && /^[=+\-@\t\r]/.test(text) ? `'${text}` : text;
-  const needsQuotes = safe.includes(separator) || /["\r\n]/.test(safe);
+  const needsQuotes =
+    safe.includes(separator) || /["\r\n]/.test(safe) || (guardFormula && /[,;]/.test(safe));
   return needsQuotes ? `"${safe.replaceAll('"', '""')}"` : safe;
 }

@@ -177,7 +177,9 @@ describe('moving the history out of the preferences', () => {
     const moved = phone(prefs);
     expect(await moved.backup.automaticBackupMs()).toBe(1_766_000_000_000);
     expect(oldKeys(prefs)).toEqual([]);
-    await moved.backup.restoreAutomaticBackup();
+    const automatic = await moved.backup.automaticBackup();
+    if (!automatic?.ok) throw new Error('the automatic backup did not move');
+    await moved.backup.importDocument(automatic.document, 'automatic');
     expect(await moved.storage.getData('ZelmorPoints', 'int')).toBe(7);
     const kept = checkBackupText(moved.store.automatic?.text ?? '');
     expect(kept.ok && kept.document.progress.points).toBe(3);

@@ -31,17 +31,15 @@ import { USERNAME_INPUT_MAX_LENGTH } from './username.ts';
 
 export const API_PREFIX = '/api/v1';
 
-/** Largest point total the service accepts from a client; far beyond one award per 120 s. */
-export const POINTS_MAX = 1_000_000_000;
+import { INSTALLATION_SECRET_PATTERN, POINTS_MAX, UUID_V7_PATTERN } from './board-rules.ts';
 
-export { POINT_RULE, TOP_LIST_LENGTH } from './board-rules.ts';
-
-/** A version-7 UUID in its 36-character lower-case text form. */
-export const UUID_V7_PATTERN =
-  '^[0-9a-f]{8}-[0-9a-f]{4}-7[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$';
-
-/** The installation's secret: 32 random bytes in base64url without padding. */
-export const INSTALLATION_SECRET_PATTERN = '^[A-Za-z0-9_-]{43}$';
+export {
+  INSTALLATION_SECRET_PATTERN,
+  POINT_RULE,
+  POINTS_MAX,
+  TOP_LIST_LENGTH,
+  UUID_V7_PATTERN,
+} from './board-rules.ts';
 
 const JSON_SAFE_MAX = BigInt(Number.MAX_SAFE_INTEGER);
 

@@ -1,5 +1,15 @@
-// Apart from the API's schemas, so that the app's points and pages that follow these rules load
-// without them.
+// Apart from the API's schemas, so that the app's points, pages and backup checks that follow
+// these rules load without them.
+
+/** Largest point total the service accepts from a client; far beyond one award per 120 s. */
+export const POINTS_MAX = 1_000_000_000;
+
+/** A version-7 UUID in its 36-character lower-case text form. */
+export const UUID_V7_PATTERN =
+  '^[0-9a-f]{8}-[0-9a-f]{4}-7[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$';
+
+/** The installation's secret: 32 random bytes in base64url without padding. */
+export const INSTALLATION_SECRET_PATTERN = '^[A-Za-z0-9_-]{43}$';
 
 /**
  * The point rule the service holds totals to. The app awards at most one point per

@@ -2,7 +2,7 @@ import {
   MalformedBackupField,
   backupObject,
   isBoolean,
-  isText,
+  textMatching,
   nullableField,
   optionalValue,
   readStored,
@@ -11,6 +11,7 @@ import {
 } from '../backup/backup-section.ts';
 import type { AppStorage } from '../storage/app-storage.ts';
 import { boolValue, stringValue } from '../storage/stored-value.ts';
+import { INSTALLATION_SECRET_PATTERN, UUID_V7_PATTERN } from './board-rules.ts';
 import {
   USER_BANNED_STATE_KEY,
   USER_LEADERBOARD_TOKEN_KEY,
@@ -30,15 +31,19 @@ export interface BackupIdentity {
 /** Undefined when the file leaves the identity out: the importing device keeps its own. */
 export type IdentitySection = BackupIdentity | undefined;
 
+/** The service's own rules: it refuses every call with an identifier or secret of another form. */
+const isUuid = textMatching(UUID_V7_PATTERN);
+const isSecret = textMatching(INSTALLATION_SECRET_PATTERN);
+
 export function readIdentitySection(document: Record<string, unknown>): IdentitySection {
   if (!('identity' in document)) return undefined;
   const identity = backupObject(document, 'identity');
   const uuid = identity['uuid'];
-  if (typeof uuid !== 'string' || uuid.trim() === '')
-    throw new MalformedBackupField('identity.uuid');
+  if (!isUuid(uuid)) throw new MalformedBackupField('identity.uuid');
   return {
     uuid,
-    secret: nullableField(identity, 'identity.secret', isText),
+    // The app makes a secret only while none is stored: a bad one imported would stay for good.
+    secret: nullableField(identity, 'identity.secret', isSecret),
     banned: nullableField(identity, 'identity.banned', isBoolean),
   };
 }

@@ -1,7 +1,7 @@
 import {
   MalformedBackupField,
   isRecord,
-  isSafeInt,
+  intWithin,
   isText,
   nullableField,
   readStored,
@@ -46,7 +46,9 @@ export function readPlansSection(plans: unknown): PlansSection {
   if (!isRecord(plans)) throw new MalformedBackupField('plans');
   const texts = plans['texts'];
   if (!Array.isArray(texts) || !texts.every(isText)) throw new MalformedBackupField('plans.texts');
-  return { lastActive: nullableField(plans, 'plans.lastActive', isSafeInt), texts };
+  // The plan of the day is one of the list, or −1 once its last plan is gone.
+  const isPlanIndex = intWithin(-1, Math.max(texts.length - 1, 0));
+  return { lastActive: nullableField(plans, 'plans.lastActive', isPlanIndex), texts };
 }
 
 /** The index of the first plan text that does not decode, or −1 when all do. */

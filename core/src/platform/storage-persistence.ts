@@ -5,4 +5,6 @@
  */
 export interface StoragePersistence {
   persist(): Promise<boolean>;
+  /** Whether the data is kept so now, without asking. */
+  persisted(): Promise<boolean>;
 }

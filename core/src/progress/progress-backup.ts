@@ -1,5 +1,6 @@
 import {
   backupObject,
+  intWithin,
   isSafeInt,
   nullableField,
   optionalValue,
@@ -10,7 +11,8 @@ import {
 import type { AppStorage } from '../storage/app-storage.ts';
 import { intValue } from '../storage/stored-value.ts';
 import { POINTS_KEY, STREAK_DAY_KEY, STREAK_KEY, STREAK_MS_KEY } from './ranking-system.ts';
-import { WEEK_GOAL_KEY, WEEK_GOAL_SHOWN_KEY } from './weekly-goal.ts';
+import { POINTS_MAX } from '../leaderboard/board-rules.ts';
+import { MAX_WEEK_GOAL, MIN_WEEK_GOAL, WEEK_GOAL_KEY, WEEK_GOAL_SHOWN_KEY } from './weekly-goal.ts';
 
 export interface ProgressSection {
   readonly points: number | null;
@@ -30,22 +32,32 @@ const FIELDS = [
   ['weekGoalShown', WEEK_GOAL_SHOWN_KEY],
 ] as const satisfies readonly (readonly [keyof ProgressSection, string])[];
 
+/** The totals the service takes: an installation holding another could never award again. */
+const isPoints = intWithin(0, POINTS_MAX);
+/** Counts and moments since the epoch, as the ranking system stores them. */
+const isCount = intWithin(0);
+const isWeekGoal = intWithin(MIN_WEEK_GOAL, MAX_WEEK_GOAL);
+
 export function readProgressSection(document: Record<string, unknown>): ProgressSection {
   const progress = backupObject(document, 'progress');
   return {
-    points: nullableField(progress, 'progress.points', isSafeInt),
-    streak: nullableField(progress, 'progress.streak', isSafeInt),
-    streakMs: nullableField(progress, 'progress.streakMs', isSafeInt),
-    streakDay: nullableField(progress, 'progress.streakDay', isSafeInt),
+    points: nullableField(progress, 'progress.points', isPoints),
+    streak: nullableField(progress, 'progress.streak', isCount),
+    streakMs: nullableField(progress, 'progress.streakMs', isCount),
+    streakDay: nullableField(progress, 'progress.streakDay', isCount),
     // Files made before the weekly goal existed have neither field: none was stored then.
-    weekGoal: laterField(progress, 'progress.weekGoal'),
-    weekGoalShown: laterField(progress, 'progress.weekGoalShown'),
+    weekGoal: laterField(progress, 'progress.weekGoal', isWeekGoal),
+    weekGoalShown: laterField(progress, 'progress.weekGoalShown', isSafeInt),
   };
 }
 
-function laterField(progress: Record<string, unknown>, field: string): number | null {
+function laterField(
+  progress: Record<string, unknown>,
+  field: string,
+  accept: (value: unknown) => value is number,
+): number | null {
   const key = field.slice(field.lastIndexOf('.') + 1);
-  return progress[key] === undefined ? null : nullableField(progress, field, isSafeInt);
+  return progress[key] === undefined ? null : nullableField(progress, field, accept);
 }
 
 export function progressBackupSection(storage: AppStorage): BackupSection<ProgressSection> {

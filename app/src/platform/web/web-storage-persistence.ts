@@ -12,4 +12,10 @@ export class WebStoragePersistence implements StoragePersistence {
     if (await manager.persisted()) return true;
     return manager.persist().catch(() => false);
   }
+
+  async persisted(): Promise<boolean> {
+    const manager = navigator.storage as StorageManager | undefined;
+    if (!manager?.persisted) return false;
+    return manager.persisted().catch(() => false);
+  }
 }

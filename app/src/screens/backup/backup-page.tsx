@@ -11,7 +11,7 @@ import { HINT_OPACITY } from '../../ui/legibility.ts';
 import { Backdrop } from '../../ui/overlay/backdrop.tsx';
 import type { BackupProps } from '../../ui/overlay/page-props.ts';
 import { useOverlayFrames, useOverlayPage } from '../overlay-page.ts';
-import { BackupPageState } from './backup-state.ts';
+import { BackupPageState, type ImportStep } from './backup-state.ts';
 import {
   AUTOMATIC_BUTTON,
   AUTOMATIC_TITLE,
@@ -29,10 +29,16 @@ import {
   IMPORT_BUTTON,
   IMPORT_HINT,
   IMPORT_TITLE,
+  IN_AUTOMATIC_HEADING,
+  IN_FILE_HEADING,
+  NOT_PERSISTED_TEXT,
+  ON_PHONE_HEADING,
+  PERSISTED_TEXT,
   NOTHING_WRITTEN,
   READING,
   WRITE_FAILED,
   WRITING,
+  currentLines,
   dateTimeText,
   lastBackupText,
   localDateText,
@@ -61,6 +67,7 @@ export function BackupPage({ layer, onResult }: BackupProps) {
         files: env.platform.backupFiles,
         clock: env.clock,
         log: env.log,
+        persistence: env.platform.persistence,
         restart: () => window.location.reload(),
         changed: redraw,
       }),
@@ -106,6 +113,15 @@ export function BackupPage({ layer, onResult }: BackupProps) {
         <h1 class="backup-page__title">{BACKUP_TITLE}</h1>
         <Panel scheme={scheme} title={EXPORT_TITLE}>
           <p class="backup-page__status">{lastBackupText(state.lastBackupMs)}</p>
+          {state.persisted !== undefined && (
+            <p class="backup-page__note">
+              <Text
+                scheme={scheme}
+                text={state.persisted ? PERSISTED_TEXT : NOT_PERSISTED_TEXT}
+                size={13}
+              />
+            </p>
+          )}
           <label class="backup-page__choice">
             <input
               type="checkbox"
@@ -132,24 +148,8 @@ export function BackupPage({ layer, onResult }: BackupProps) {
         </Panel>
         <Panel scheme={scheme} title={IMPORT_TITLE}>
           <p class="backup-page__note">{IMPORT_HINT}</p>
-          {step.kind === 'confirm' ? (
-            <div class="backup-page__confirm" role="group" aria-label="A fájl tartalma">
-              <ul class="backup-page__summary">
-                {summaryLines(step.summary).map((line) => (
-                  <li key={line}>
-                    <Text scheme={scheme} text={line} size={14} />
-                  </li>
-                ))}
-              </ul>
-              <div class="backup-page__row">
-                <Button scheme={scheme} quiet onPress={() => state.cancelImport()}>
-                  {CANCEL_BUTTON}
-                </Button>
-                <Button scheme={scheme} onPress={() => void state.confirmImport()}>
-                  {CONFIRM_BUTTON}
-                </Button>
-              </div>
-            </div>
+          {step.kind === 'confirm' && step.origin === 'file' ? (
+            <Confirmation scheme={scheme} step={step} state={state} />
           ) : (
             <Button scheme={scheme} disabled={busy} onPress={() => picker.current?.click()}>
               {IMPORT_BUTTON}
@@ -166,7 +166,7 @@ export function BackupPage({ layer, onResult }: BackupProps) {
             onChange={(event) => {
               const file = event.currentTarget.files?.[0];
               event.currentTarget.value = '';
-              if (file) void state.fileChosen(() => file.text());
+              if (file) void state.fileChosen(() => file.text(), file.size);
             }}
           />
           {step.kind === 'reading' && <p class="backup-page__note">{READING}</p>}
@@ -192,9 +192,13 @@ export function BackupPage({ layer, onResult }: BackupProps) {
             <p class="backup-page__note">
               Az adataid az utolsó visszaállítás előtt ({dateTimeText(state.automaticBackupMs)}).
             </p>
-            <Button scheme={scheme} disabled={busy} onPress={() => void state.restoreAutomatic()}>
-              {AUTOMATIC_BUTTON}
-            </Button>
+            {step.kind === 'confirm' && step.origin === 'automatic' ? (
+              <Confirmation scheme={scheme} step={step} state={state} />
+            ) : (
+              <Button scheme={scheme} disabled={busy} onPress={() => void state.restoreAutomatic()}>
+                {AUTOMATIC_BUTTON}
+              </Button>
+            )}
           </Panel>
         )}
         {state.newestDaily && (
@@ -210,6 +214,42 @@ export function BackupPage({ layer, onResult }: BackupProps) {
         )}
         <Button scheme={scheme} quiet disabled={step.kind === 'writing'} onPress={close}>
           {CLOSE_BUTTON}
+        </Button>
+      </div>
+    </div>
+  );
+}
+
+/** What would be restored beside what the phone holds now, and the choice. */
+function Confirmation(props: {
+  readonly scheme: ColorScheme;
+  readonly step: Extract<ImportStep, { kind: 'confirm' }>;
+  readonly state: BackupPageState;
+}) {
+  const { scheme, step, state } = props;
+  const list = (heading: string, lines: readonly string[]) => (
+    <>
+      <h3 class="backup-page__summary-heading">{heading}</h3>
+      <ul class="backup-page__summary">
+        {lines.map((line) => (
+          <li key={line}>
+            <Text scheme={scheme} text={line} size={14} />
+          </li>
+        ))}
+      </ul>
+    </>
+  );
+  const heading = step.origin === 'file' ? IN_FILE_HEADING : IN_AUTOMATIC_HEADING;
+  return (
+    <div class="backup-page__confirm" role="group" aria-label={heading}>
+      {list(heading, summaryLines(step.summary))}
+      {list(ON_PHONE_HEADING, currentLines(step.current))}
+      <div class="backup-page__row">
+        <Button scheme={scheme} quiet onPress={() => state.cancelImport()}>
+          {CANCEL_BUTTON}
+        </Button>
+        <Button scheme={scheme} onPress={() => void state.confirmImport()}>
+          {CONFIRM_BUTTON}
         </Button>
       </div>
     </div>

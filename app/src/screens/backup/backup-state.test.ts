@@ -12,6 +12,7 @@ import {
   MemoryPreferencesStore,
   RecordingBackupFileSaver,
   RecordingLog,
+  RecordingStoragePersistence,
 } from '@zelmor/core/testing';
 import { describe, expect, it } from 'vitest';
 import { BackupPageState } from './backup-state.ts';
@@ -25,7 +26,7 @@ async function page() {
   const prefs = new MemoryPreferencesStore();
   const storage = new AppStorage(() => Promise.resolve(prefs));
   await storage.setData('ZelmorPoints', intValue(12));
-  await storage.setData('UserUUID', stringValue('own-id'));
+  await storage.setData('UserUUID', stringValue('0193d1a0-0000-7000-8000-0000000000aa'));
   const calendar = new ZonedCalendar('Europe/Budapest');
   const store = new MemoryHistoryStore();
   const log = new RecordingLog();
@@ -33,6 +34,7 @@ async function page() {
   const backup = new AppBackup({ storage, store, clock, history });
   await backup.loadStatus();
   const files = new RecordingBackupFileSaver();
+  const persistence = new RecordingStoragePersistence();
   let restarts = 0;
   /** The page as opened now: after a restart, a new one over what is stored. */
   const open = async () => {
@@ -42,6 +44,7 @@ async function page() {
       files,
       clock,
       log: new RecordingLog(),
+      persistence,
       restart: () => restarts++,
       changed: () => undefined,
     });
@@ -55,6 +58,7 @@ async function page() {
     storage,
     backup,
     files,
+    persistence,
     state: await open(),
     open,
     restarts: () => restarts,
@@ -79,7 +83,7 @@ describe('the backup page', () => {
     await p.state.exportFile();
     const [plain, withIdentity] = p.files.saved.map(({ text }) => JSON.parse(text) as object);
     expect(plain).not.toHaveProperty('identity');
-    expect(withIdentity).toHaveProperty('identity.uuid', 'own-id');
+    expect(withIdentity).toHaveProperty('identity.uuid', '0193d1a0-0000-7000-8000-0000000000aa');
     expect(p.files.saved[0]?.fileName).toBe('zelmor-mentes-2026-12-21.json');
     expect(p.state.exportStep).toBe('saved');
     expect(p.state.lastBackupMs).toBe(p.clock.now());
@@ -151,15 +155,51 @@ describe('the backup page', () => {
     expect(p.restarts()).toBe(0);
   });
 
-  it('offers the automatic backup after an import, and restores it with one tap', async () => {
+  it('shows what the automatic backup holds beside the phone, asks, and can undo itself', async () => {
     const p = await page();
     expect(p.state.automaticBackupMs).toBeUndefined();
     await p.state.fileChosen(() => Promise.resolve(other));
     await p.state.confirmImport();
     const reopened = await p.open();
     expect(reopened.automaticBackupMs).toBe(p.clock.now());
+
     await reopened.restoreAutomatic();
+    // Nothing is written at the tap: the page shows both sides and waits.
+    expect(await p.storage.getData('ZelmorPoints', 'int')).toBe(99);
+    expect(reopened.importStep).toMatchObject({
+      kind: 'confirm',
+      origin: 'automatic',
+      summary: { points: 12, plans: 0, hasIdentity: true },
+      current: { points: 99, plans: 1, exercises: 1 },
+    });
+    await reopened.confirmImport();
     expect(await p.storage.getData('ZelmorPoints', 'int')).toBe(12);
     expect(p.restarts()).toBe(2);
+
+    // The data it replaced is the automatic backup now: a second restore undoes the first.
+    await p.clock.advance(60_000);
+    const again = await p.open();
+    await again.restoreAutomatic();
+    expect(again.importStep).toMatchObject({ summary: { points: 99 }, current: { points: 12 } });
+    await again.confirmImport();
+    expect(await p.storage.getData('ZelmorPoints', 'int')).toBe(99);
+  });
+
+  it('refuses a file too large for a backup without reading it', async () => {
+    const p = await page();
+    let read = false;
+    await p.state.fileChosen(() => {
+      read = true;
+      return Promise.resolve(other);
+    }, 20_000_001);
+    expect(read).toBe(false);
+    expect(p.state.importStep).toMatchObject({ kind: 'refused', text: /túl nagy/ });
+  });
+
+  it('says whether the browser keeps the data when space runs low', async () => {
+    const p = await page();
+    expect(p.state.persisted).toBe(true);
+    p.persistence.granted = false;
+    expect((await p.open()).persisted).toBe(false);
   });
 });

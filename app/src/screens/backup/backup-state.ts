@@ -1,23 +1,35 @@
 import {
   AutomaticBackupError,
+  BACKUP_MAX_CHARS,
   backupRefusalText,
   checkBackupText,
   summarizeBackup,
   type AppBackup,
+  type BackupCheck,
   type BackupDocument,
   type BackupFileSaver,
   type BackupSummary,
+  type ImportOrigin,
   type Clock,
   type DailyBackup,
   type Log,
+  type StoragePersistence,
 } from '@zelmor/core';
 import { backupFileName } from './backup-texts.ts';
 
-/** Where the import stands: nothing chosen, a file being read, one to confirm, or one refused. */
+/**
+ * Where the import stands: nothing chosen, a file (or the automatic backup) being read, one to
+ * confirm beside what the phone holds now, or one refused.
+ */
 export type ImportStep =
   | { readonly kind: 'none' }
   | { readonly kind: 'reading' }
-  | { readonly kind: 'confirm'; readonly summary: BackupSummary }
+  | {
+      readonly kind: 'confirm';
+      readonly origin: ImportOrigin;
+      readonly summary: BackupSummary;
+      readonly current: BackupSummary;
+    }
   | { readonly kind: 'refused'; readonly text: string }
   | { readonly kind: 'writing' }
   /** `changed`: the write began, and the automatic backup holds what was there before. */
@@ -31,6 +43,8 @@ export interface BackupPagePorts {
   readonly files: BackupFileSaver;
   readonly clock: Clock;
   readonly log: Log;
+  /** Whether the browser keeps the stored data when space runs low. */
+  readonly persistence: StoragePersistence;
   /** Starts the app anew over what is now stored; every service reads it again. */
   readonly restart: () => void;
   /** Draws the page again. */
@@ -48,9 +62,11 @@ export class BackupPageState {
   exportStep: ExportStep = 'none';
   importStep: ImportStep = { kind: 'none' };
   automaticBackupMs: number | undefined;
+  /** Whether the stored data is kept when space runs low; undefined until known. */
+  persisted: boolean | undefined;
   /** The newest dated file and its local date, where the platform keeps them. */
   newestDaily: { readonly name: string; readonly date: string } | undefined;
-  #pending: BackupDocument | undefined;
+  #pending: { readonly document: BackupDocument; readonly origin: ImportOrigin } | undefined;
 
   constructor(ports: BackupPagePorts) {
     this.#ports = ports;
@@ -62,13 +78,14 @@ export class BackupPageState {
 
   /** Reads what the page shows beside the status: the automatic backup and the dated files. */
   async load(): Promise<void> {
-    const { backup, daily, log } = this.#ports;
+    const { backup, daily, log, persistence } = this.#ports;
     try {
       this.automaticBackupMs = await backup.automaticBackupMs();
       this.newestDaily = (await daily?.files())?.[0];
     } catch (error) {
       log.error('the backup page could not read what is kept', error);
     }
+    this.persisted = await persistence.persisted().catch(() => false);
     this.#ports.changed();
   }
 
@@ -92,10 +109,18 @@ export class BackupPageState {
     }
   }
 
-  /** A chosen file's text (or the dated file's); nothing is written until it is confirmed. */
-  async fileChosen(read: () => Promise<string>): Promise<void> {
+  /**
+   * A chosen file's text (or the dated file's); nothing is written until it is confirmed. A file
+   * whose `size` in bytes is beyond any backup's is refused before it is read.
+   */
+  async fileChosen(read: () => Promise<string>, size = 0): Promise<void> {
     if (this.#busy()) return;
     this.#pending = undefined;
+    if (size > BACKUP_MAX_CHARS) {
+      const text = backupRefusalText({ reason: 'too-large' });
+      this.#step(() => (this.importStep = { kind: 'refused', text }));
+      return;
+    }
     this.#step(() => (this.importStep = { kind: 'reading' }));
     let text: string;
     try {
@@ -105,14 +130,26 @@ export class BackupPageState {
       this.#step(() => (this.importStep = { kind: 'refused', text: UNREADABLE_FILE }));
       return;
     }
-    const check = checkBackupText(text);
+    await this.#offer(checkBackupText(text), 'file');
+  }
+
+  /** Shows what the check found beside what the phone holds now, to be confirmed. */
+  async #offer(check: BackupCheck, origin: ImportOrigin): Promise<void> {
     if (!check.ok) {
       this.#step(() => (this.importStep = { kind: 'refused', text: backupRefusalText(check) }));
       return;
     }
-    this.#pending = check.document;
+    let current: BackupSummary;
+    try {
+      current = summarizeBackup(await this.#ports.backup.snapshot(true));
+    } catch (error) {
+      this.#ports.log.error('what the phone holds could not be read', error);
+      this.#step(() => (this.importStep = { kind: 'refused', text: UNREADABLE_CURRENT }));
+      return;
+    }
+    this.#pending = { document: check.document, origin };
     const summary = summarizeBackup(check.document);
-    this.#step(() => (this.importStep = { kind: 'confirm', summary }));
+    this.#step(() => (this.importStep = { kind: 'confirm', origin, summary, current }));
   }
 
   async dailyChosen(): Promise<void> {
@@ -129,15 +166,28 @@ export class BackupPageState {
   }
 
   async confirmImport(): Promise<void> {
-    const document = this.#pending;
-    if (!document || this.importStep.kind !== 'confirm') return;
+    const pending = this.#pending;
+    if (!pending || this.importStep.kind !== 'confirm') return;
     this.#pending = undefined;
-    await this.#write(() => this.#ports.backup.importDocument(document));
+    await this.#write(() => this.#ports.backup.importDocument(pending.document, pending.origin));
   }
 
+  /** Offers the automatic backup as a file is offered: nothing is written until confirmed. */
   async restoreAutomatic(): Promise<void> {
     if (this.automaticBackupMs === undefined || this.#busy()) return;
-    await this.#write(() => this.#ports.backup.restoreAutomaticBackup());
+    this.#pending = undefined;
+    this.#step(() => (this.importStep = { kind: 'reading' }));
+    let check: BackupCheck | undefined;
+    try {
+      check = await this.#ports.backup.automaticBackup();
+    } catch (error) {
+      this.#ports.log.error('the automatic backup could not be read', error);
+    }
+    if (check === undefined) {
+      this.#step(() => (this.importStep = { kind: 'refused', text: UNREADABLE_FILE }));
+      return;
+    }
+    await this.#offer(check, 'automatic');
   }
 
   async #write(step: () => Promise<void>): Promise<void> {
@@ -164,3 +214,5 @@ export class BackupPageState {
 }
 
 export const UNREADABLE_FILE = '😵 A fájlt nem sikerült beolvasni. Semmi nem változott.';
+export const UNREADABLE_CURRENT =
+  '😵 A mostani adataidat nem sikerült beolvasni, ezért nem állítok vissza semmit. Semmi nem változott.';

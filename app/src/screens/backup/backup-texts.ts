@@ -11,6 +11,12 @@ export const IMPORT_BUTTON = 'Fájl kiválasztása';
 export const IMPORT_HINT =
   'A visszaállítás lecseréli a mostani adataidat. Előtte automatikus mentés készül róluk, amit egy koppintással visszahozhatsz.';
 export const CONFIRM_BUTTON = 'Visszaállítás';
+export const IN_FILE_HEADING = 'A fájlban:';
+export const IN_AUTOMATIC_HEADING = 'Az automatikus mentésben:';
+export const ON_PHONE_HEADING = 'Most a telefonon (ez lesz az automatikus mentés):';
+export const PERSISTED_TEXT = '🔒 A böngésző akkor is megőrzi az adataidat, ha fogy a hely.';
+export const NOT_PERSISTED_TEXT =
+  '⚠️ A böngésző helyhiány esetén törölheti az adataidat. Ments fájlba rendszeresen!';
 export const CANCEL_BUTTON = 'Mégse';
 export const AUTOMATIC_TITLE = 'Automatikus mentés';
 export const AUTOMATIC_BUTTON = 'Visszahozás';
@@ -62,6 +68,17 @@ export function lastBackupText(ms: number | undefined): string {
 export function backupFileName(ms: number): string {
   const date = new Date(ms);
   return `zelmor-mentes-${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}.json`;
+}
+
+/** What the phone holds now, line by line, beside what would replace it. */
+export function currentLines(summary: BackupSummary): string[] {
+  const [, ...rest] = summaryLines(summary);
+  return [
+    ...rest.slice(0, -1),
+    summary.hasIdentity
+      ? '🏆 Ranglista-azonosító: van ezen a telefonon.'
+      : '🏆 Ranglista-azonosító: még nincs ezen a telefonon.',
+  ];
 }
 
 /** What the file holds, line by line, for the confirmation. */

@@ -4,7 +4,7 @@ import { chromiumPath, startAppService } from './app-service.ts';
 
 // Cold and warm start of the built app in Chromium at phone size, with the CPU slowed four times
 // to stand in for a mid-range phone: from navigation to the main page's first drawing.
-const service = await startAppService(4890);
+const service = await startAppService(Number(process.env.BENCH_START_PORT ?? '4890'));
 const origin = `${service.origin}/`;
 const browser: Browser = await chromium.launch({ executablePath: chromiumPath() });
 const warm = await phone();

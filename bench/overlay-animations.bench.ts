@@ -203,8 +203,9 @@ interface Phone {
 /** A page that is open and takes input: its controls are no longer inert. */
 async function waitOpen(page: Page, root: string): Promise<void> {
   await page.locator(`[role=dialog] ${root}`).waitFor();
+  // The layer too: it stays inert while the stack's push runs, and takes no tap until then.
   await page.waitForFunction((selector) => {
-    const page = document.querySelector(`[role=dialog] ${selector}`);
+    const page = document.querySelector(`[role=dialog]:not([inert]) ${selector}`);
     return page !== null && page.querySelector('[inert]') === null;
   }, root);
 }

@@ -21,7 +21,7 @@ npx esbuild bench/history-page-bench.ts --bundle --platform=node --format=esm --
   --external:playwright-core --outfile=.tmp/bench/history-page-bench.mjs
 node .tmp/bench/history-page-bench.mjs
 # The leaderboard's: its statements at scale and the app starts it answers, on a throwaway
-# PostgreSQL and a throwaway Redis; figures also kept in bench/results/ (ignored by git).
+# PostgreSQL and a throwaway Redis; its last tables kept in bench/results/leaderboard.md (ignored by git).
 npx esbuild bench/leaderboard/leaderboard-bench.ts bench/leaderboard/app-start-worker.ts --bundle \
   --platform=node --format=esm --log-level=warning --outdir=.tmp/bench --out-extension:.js=.mjs \
   --external:pg --external:undici --external:fastify --external:'@fastify/*' \

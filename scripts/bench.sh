@@ -20,6 +20,10 @@ node .tmp/bench/main-page-bench.mjs
 npx esbuild bench/history-page-bench.ts --bundle --platform=node --format=esm --log-level=warning \
   --external:playwright-core --outfile=.tmp/bench/history-page-bench.mjs
 node .tmp/bench/history-page-bench.mjs
+# The charts of five years of daily training: from choosing the exercise to their frame's end.
+npx esbuild bench/history-chart-bench.ts --bundle --platform=node --format=esm --log-level=warning \
+  --external:playwright-core --outfile=.tmp/bench/history-chart-bench.mjs
+node .tmp/bench/history-chart-bench.mjs
 # The leaderboard's: its statements at scale and the app starts it answers, on a throwaway
 # PostgreSQL and a throwaway Redis; its last tables kept in bench/results/leaderboard.md (ignored by git).
 npx esbuild bench/leaderboard/leaderboard-bench.ts bench/leaderboard/app-start-worker.ts --bundle \

@@ -85,6 +85,27 @@ describe('TrainingHistory', () => {
     expect(january?.entries.map((e) => e.reps)).toEqual([0, 1, 2, 3, 4]);
   });
 
+  it('corrects, deletes and puts back one completion, losing none recorded meanwhile', async () => {
+    const { history, clock } = setup();
+    history.record(done);
+    await clock.advance(60_000);
+    history.record({ ...done, exercise: 'Evezés' });
+    const [squat] = (await history.readMonth('2026-01'))?.entries ?? [];
+    if (!squat) throw new Error('no completion');
+    const corrected = { ...squat, sets: 2, reps: 6, weight: 40 };
+    const correcting = history.putEntry(corrected);
+    history.record({ ...done, exercise: 'Húzódzkodás' });
+    await correcting;
+    const names = async () =>
+      (await history.readMonth('2026-01'))?.entries.map((e) => `${e.exercise} ${e.reps}`);
+    expect(await names()).toEqual(['Guggolás; mély 6', 'Evezés 8', 'Húzódzkodás 8']);
+    await history.deleteEntry(corrected);
+    expect(await names()).toEqual(['Evezés 8', 'Húzódzkodás 8']);
+    // Undoing the deletion puts the completion back in its place, its point as it was.
+    await history.putEntry(squat);
+    expect((await history.readMonth('2026-01'))?.entries[0]).toEqual(squat);
+  });
+
   it('writes nothing to the preferences, where the plans, points and streak are', async () => {
     const { prefs, store, history } = setup();
     history.record(done);

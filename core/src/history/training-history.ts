@@ -112,6 +112,34 @@ export class TrainingHistory {
     return this.#serialise(() => this.#ports.store.replaceMonths(months));
   }
 
+  /**
+   * Puts `entry` in its month in place of the completion of the same moment and exercise, or
+   * among the others in time order where there is none: a correction, and the undoing of a
+   * correction or a deletion. Answers the month as it is now stored.
+   */
+  putEntry(entry: HistoryEntry): Promise<HistoryMonth> {
+    return this.#editMonth(entry, (entries) => [...entries.filter((e) => !same(e, entry)), entry]);
+  }
+
+  /** Removes the completion of `entry`'s moment and exercise; answers the month as now stored. */
+  deleteEntry(entry: HistoryEntry): Promise<HistoryMonth> {
+    return this.#editMonth(entry, (entries) => entries.filter((e) => !same(e, entry)));
+  }
+
+  #editMonth(
+    entry: HistoryEntry,
+    edit: (entries: readonly HistoryEntry[]) => HistoryEntry[],
+  ): Promise<HistoryMonth> {
+    let result: HistoryMonth | undefined;
+    return this.#serialise(async () => {
+      const id = entry.date.slice(0, 7);
+      const stored = await this.#readChecked(id);
+      const entries = edit(stored?.month.entries ?? []).sort((a, b) => a.at - b.at);
+      result = { month: id, entries };
+      await this.#writeMonth(result);
+    }).then(() => result as HistoryMonth);
+  }
+
   /** Stores a whole month, replacing what it held. */
   writeMonth(month: HistoryMonth): Promise<void> {
     return this.#serialise(() => this.#writeMonth(month));
@@ -182,5 +210,9 @@ export class TrainingHistory {
     }
   }
 }
+
+/** The same completion: one exercise is done once at a given millisecond. */
+const same = (a: HistoryEntry, b: HistoryEntry): boolean =>
+  a.at === b.at && a.exercise === b.exercise;
 
 const pad = (value: number): string => String(value).padStart(2, '0');

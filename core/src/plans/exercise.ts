@@ -25,6 +25,26 @@ export interface ExerciseFields {
   restSeconds?: number;
 }
 
+/** What the automatic progression moves: the two counts' indexes and the working weight. */
+export interface ProgressionValues {
+  readonly sets: number;
+  readonly reps: number;
+  readonly currentWeight: number;
+}
+
+/** The values one completion moves an exercise with weight step index `weight` on to. */
+export function progressionStep(values: ProgressionValues & { readonly weight: number }) {
+  const sets = values.sets + 1;
+  if (sets % 3 !== 0) return { sets, reps: values.reps, currentWeight: values.currentWeight };
+  const reps = values.reps + 1;
+  if (reps % 4 !== 0) return { sets: 1, reps, currentWeight: values.currentWeight };
+  return {
+    sets: 1,
+    reps: 1,
+    currentWeight: values.currentWeight + (weightIncreaseTable[values.weight] ?? 0),
+  };
+}
+
 /** One exercise of a plan. Records compare by identity. */
 export class Exercise implements ExerciseFields {
   name: string;
@@ -99,19 +119,7 @@ export class Exercise implements ExerciseFields {
    * rises once every six completions.
    */
   increaseValues(): void {
-    const sets = this.sets + 1;
-    if (sets % 3 !== 0) {
-      this.sets = sets;
-      return;
-    }
-    this.sets = 1;
-    const reps = this.reps + 1;
-    if (reps % 4 !== 0) {
-      this.reps = reps;
-      return;
-    }
-    this.reps = 1;
-    this.currentWeight += weightIncreaseTable[this.weight] ?? 0;
+    Object.assign(this, progressionStep(this));
   }
 
   toString(): string {

@@ -156,6 +156,49 @@ describe('WorkoutManager plan operations', () => {
     expect(completions).toHaveLength(2);
   });
 
+  it('takes the progression step back for a completion corrected below the plan', async () => {
+    const { manager, clock, storage } = setup();
+    const plan = manager.newWorkout('Lábnap');
+    await manager.addWorkout(plan);
+    // 4×12 at 20 kg: the next completion raises the weight by 0.5 kg.
+    const squat = Exercise.fromJson(exerciseText('Guggolás'), manager.context);
+    Object.assign(squat, { sets: 2, reps: 3 });
+    plan.addExercise(squat);
+    squat.setIsComplete();
+    const at = clock.now();
+    const values = () => [squat.sets, squat.reps, squat.currentWeight];
+    expect(values()).toEqual([1, 1, 20.5]);
+    const done = { at, exercise: 'Guggolás', sets: 4, reps: 12, weight: 20 };
+    // At the plan: the step stands.
+    expect(manager.correctCompletion(done)).toBe(false);
+    expect(manager.correctCompletion({ ...done, reps: 10 })).toBe(true);
+    expect(values()).toEqual([2, 3, 20]);
+    expect(manager.correctCompletion({ ...done, weight: 17.5 })).toBe(false);
+    // Corrected back to the plan, as an undo does: the step is made again.
+    expect(manager.correctCompletion(done)).toBe(true);
+    expect(values()).toEqual([1, 1, 20.5]);
+    await clock.settle();
+    await manager.saveWorkouts();
+    expect(await storage.getData(`${PLAN_KEY_PREFIX}0`, 'string')).toContain(
+      '\\"currentWeight\\":20.5',
+    );
+  });
+
+  it('leaves an exercise alone that moved on since the corrected completion', () => {
+    const { manager, clock } = setup();
+    const plan = manager.newWorkout('Lábnap');
+    void manager.addWorkout(plan);
+    const squat = Exercise.fromJson(exerciseText('Guggolás'), manager.context);
+    plan.addExercise(squat);
+    squat.setIsComplete();
+    const first = clock.now();
+    squat.currentWeight = 30;
+    const below = { at: first, exercise: 'Guggolás', sets: 1, reps: 8, weight: 20 };
+    expect(manager.correctCompletion(below)).toBe(false);
+    expect(squat.currentWeight).toBe(30);
+    expect(manager.correctCompletion({ ...below, at: first + 1 })).toBe(false);
+  });
+
   it('completes even when the history cannot take the record', () => {
     const log = new RecordingLog();
     const manager = new WorkoutManager({

@@ -5,7 +5,7 @@ import { intValue, stringValue, type StoredValue } from '../storage/stored-value
 import type { Clock } from '../time/clock.ts';
 import { defer } from '../time/later.ts';
 import type { CompletedExercise } from '../history/training-history.ts';
-import type { Exercise } from './exercise.ts';
+import { progressionStep, type Exercise, type ProgressionValues } from './exercise.ts';
 import type { PlanContext } from './plan-context.ts';
 import { repsTable, setsTable } from './tables.ts';
 import { Workout } from './workout.ts';
@@ -23,6 +23,15 @@ const UNREADABLE_PLAN_KEYS: KeptAsideKeys = {
   countKey: UNREADABLE_COUNT_KEY,
   keyPrefix: UNREADABLE_KEY_PREFIX,
 };
+
+interface LastCompletion {
+  /** The moment of the completion, as the history dates it. */
+  readonly at: number;
+  readonly before: ProgressionValues;
+}
+
+const sameValues = (a: ProgressionValues, b: ProgressionValues): boolean =>
+  a.sets === b.sets && a.reps === b.reps && a.currentWeight === b.currentWeight;
 
 export interface WorkoutManagerPorts {
   readonly storage: AppStorage;
@@ -59,6 +68,11 @@ export class WorkoutManager {
   #rest: Promise<void> | undefined;
   #restLoaded: () => void = () => undefined;
   readonly context: PlanContext;
+  /**
+   * Each exercise's last completion in this run, with its values before the completion: what a
+   * correction of that completion may take the progression back to.
+   */
+  readonly #lastCompletions = new Map<Exercise, LastCompletion>();
 
   constructor(ports: WorkoutManagerPorts) {
     this.#ports = ports;
@@ -223,6 +237,10 @@ export class WorkoutManager {
    * here is reported and never reaches the completion.
    */
   #recordCompletion(exercise: Exercise, pointGiven: boolean): void {
+    this.#lastCompletions.set(exercise, {
+      at: this.#ports.clock.now(),
+      before: { sets: exercise.sets, reps: exercise.reps, currentWeight: exercise.currentWeight },
+    });
     try {
       const plan = this._workouts.find((workout) => workout.exercises.includes(exercise));
       this.#ports.recordCompletion({
@@ -236,6 +254,37 @@ export class WorkoutManager {
     } catch (error) {
       this.#ports.log.error('a completion could not be recorded', error);
     }
+  }
+
+  /**
+   * What was really done in the completion at `done.at`: done below the plan (fewer sets or reps,
+   * or less weight, than the exercise asked for then), the progression step it made is taken
+   * back; corrected to the plan or above again, the step is made again. Only an exercise's last
+   * completion of this run still holds its step, and only while nothing else moved the exercise.
+   * Answers whether the exercise changed; it is then saved.
+   */
+  correctCompletion(
+    done: Pick<CompletedExercise, 'exercise' | 'sets' | 'reps' | 'weight'> & {
+      readonly at: number;
+    },
+  ): boolean {
+    for (const [exercise, last] of this.#lastCompletions) {
+      if (last.at !== done.at || exercise.name !== done.exercise || !exercise.autoIncrease) {
+        continue;
+      }
+      const { before } = last;
+      const after = progressionStep({ ...before, weight: exercise.weight });
+      const below =
+        done.sets < (setsTable[before.sets] ?? 0) ||
+        done.reps < (repsTable[before.reps] ?? 0) ||
+        done.weight < before.currentWeight;
+      const [from, to] = below ? [after, before] : [before, after];
+      if (!sameValues(exercise, from)) return false;
+      Object.assign(exercise, to);
+      this.context.startSave();
+      return true;
+    }
+    return false;
   }
 
   async #writeAll(): Promise<void> {

@@ -63,7 +63,7 @@ export const placeholderPages: OverlayPages = {
     />
   ),
   History: ({ layer, onResult }) => (
-    <EmptyOverlay layer={layer} noChoice={undefined} onResult={onResult} />
+    <EmptyOverlay layer={layer} noChoice={undefined} onResult={() => onResult([])} />
   ),
   Backup: ({ layer, onResult }) => (
     <EmptyOverlay layer={layer} noChoice={undefined} onResult={() => onResult()} />

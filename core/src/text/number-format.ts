@@ -21,3 +21,17 @@ export class Real {
 
 /** Marks `value` to be written in its real form: `real(20)` reads 20.0. */
 export const real = (value: number): Real => new Real(value);
+
+/** A decimal number with an optional sign, fraction and exponent: what a typed weight may be. */
+const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+/**
+ * A number typed by the user. Hungarian writes decimals with a comma, so "12,5" reads as 12.5,
+ * and a point works as well; undefined for anything else, or for a value no double holds.
+ */
+export function parseTypedNumber(text: string): number | undefined {
+  const trimmed = text.trim().replace(',', '.');
+  if (!DECIMAL.test(trimmed)) return undefined;
+  const value = Number(trimmed);
+  return Number.isFinite(value) ? value : undefined;
+}

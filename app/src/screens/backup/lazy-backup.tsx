@@ -12,9 +12,14 @@ const loadBackupPage = pageLoader(() =>
 /** The backup page as the main page opens it, its code fetched at its first opening. */
 export function LazyBackup(props: BackupProps) {
   const { env } = useAppServices();
-  const Page = useLazyPage(loadBackupPage, props, (error) => {
-    env.log.error('the backup page could not be loaded', error);
-    env.toast.showToastShortDefaultColors(PAGE_FAILED, () => undefined);
-  });
+  const Page = useLazyPage(
+    loadBackupPage,
+    props,
+    (error) => {
+      env.log.error('the backup page could not be loaded', error);
+      env.toast.showToastShortDefaultColors(PAGE_FAILED, () => undefined);
+    },
+    () => props.onResult(),
+  );
   return Page ? <Page {...props} /> : null;
 }

@@ -1,9 +1,17 @@
-import type { HistoryMonth } from '@zelmor/core';
+import { AppStrings, type HistoryEntry, type HistoryMonth } from '@zelmor/core';
 import { useMemo } from 'preact/hooks';
 import { useScheme } from '../../ui/ui-context.ts';
 import { EmojiRichText } from '../../ui/emoji-rich-text.tsx';
 import { daysOf } from './history-view.ts';
-import { DAYS_TITLE, NO_POINT, clockTime, dayTitle, doneText } from './history-texts.ts';
+import {
+  DAYS_TITLE,
+  ENTRY_ACTIONS,
+  NO_POINT,
+  clockTime,
+  dayTitle,
+  doneText,
+} from './history-texts.ts';
+import { longPress } from './long-press.ts';
 
 /** More than a screenful: the days below them wait until the page has come in. */
 const FIRST_DAYS = 6;
@@ -12,6 +20,8 @@ export interface HistoryDaysProps {
   readonly months: readonly HistoryMonth[];
   /** False while the page comes in: only the first screenful is drawn. */
   readonly whole: boolean;
+  /** A long press on a completion: to correct or delete it. */
+  readonly onEdit: (entry: HistoryEntry) => void;
 }
 
 /**
@@ -19,7 +29,7 @@ export interface HistoryDaysProps {
  * page comes in it holds a screenful only, so that a month of days nobody sees yet does not hold
  * up the opening's frames.
  */
-export function HistoryDays({ months, whole }: HistoryDaysProps) {
+export function HistoryDays({ months, whole, onEdit }: HistoryDaysProps) {
   const scheme = useScheme();
   // A month's days are worked out once: the list grows at its end, the months above stay.
   const days = useMemo(() => new WeakMap<HistoryMonth, ReturnType<typeof daysOf>>(), []);
@@ -42,7 +52,17 @@ export function HistoryDays({ months, whole }: HistoryDaysProps) {
             <h4 class="history__day-title">{dayTitle(day.date)}</h4>
             <ul class="history__entries">
               {day.entries.map((entry) => (
-                <li key={entry.at} class="history__entry">
+                <li
+                  key={`${entry.at} ${entry.exercise}`}
+                  class="history__entry"
+                  tabIndex={0}
+                  aria-haspopup="dialog"
+                  aria-label={AppStrings.resolveStringWithVariables(ENTRY_ACTIONS, [
+                    entry.exercise,
+                    `${clockTime(entry.time)}, ${doneText(entry)}`,
+                  ])}
+                  {...longPress(() => onEdit(entry))}
+                >
                   <span class="history__time">{clockTime(entry.time)}</span>
                   <span class="history__what">
                     <span class="history__exercise">

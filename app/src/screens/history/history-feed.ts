@@ -1,4 +1,4 @@
-import type { HistoryMonth, TrainingHistory } from '@zelmor/core';
+import type { HistoryEntry, HistoryMonth, TrainingHistory } from '@zelmor/core';
 
 /**
  * The months of the history as the page shows them: the list grows one month at a time, newest
@@ -8,7 +8,7 @@ import type { HistoryMonth, TrainingHistory } from '@zelmor/core';
  */
 export class HistoryFeed {
   readonly #history: Pick<TrainingHistory, 'monthIds' | 'readMonth' | 'readAll'>;
-  readonly #shown: HistoryMonth[] = [];
+  #shown: HistoryMonth[] = [];
   #ids: readonly string[] | undefined;
   #next = 0;
   #loading: Promise<void> | undefined;
@@ -37,6 +37,26 @@ export class HistoryFeed {
   loadNext(): Promise<void> {
     this.#loading ??= this.#loadNext().finally(() => (this.#loading = undefined));
     return this.#loading;
+  }
+
+  /**
+   * A month as it is now stored, after a correction: the lists are new, so that what is drawn
+   * from them is drawn again.
+   */
+  replaceMonth(month: HistoryMonth): void {
+    const swap = (months: readonly HistoryMonth[]) =>
+      months.map((each) => (each.month === month.month ? month : each));
+    this.#shown = swap(this.#shown);
+    if (this.#all) this.#all = swap(this.#all);
+  }
+
+  /** The completion of `at` and `exercise` among the months loaded so far. */
+  find(at: number, exercise: string): HistoryEntry | undefined {
+    for (const month of this.#all ?? this.#shown) {
+      const entry = month.entries.find((e) => e.at === at && e.exercise === exercise);
+      if (entry) return entry;
+    }
+    return undefined;
   }
 
   async loadAll(): Promise<readonly HistoryMonth[]> {

@@ -1,4 +1,12 @@
-import { argbToCss, historyCsv, withAlpha, type HistoryCsvDialect } from '@zelmor/core';
+import {
+  AppStrings,
+  argbToCss,
+  historyCsv,
+  withAlpha,
+  type HistoryCsvDialect,
+  type HistoryEntry,
+  type HistoryMonth,
+} from '@zelmor/core';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import {
   RISING_PANEL_MS,
@@ -15,13 +23,20 @@ import { HistoryDays } from './history-days.tsx';
 import { HistoryFeed } from './history-feed.ts';
 import { ProgressCharts } from './progress-charts.tsx';
 import { RecordsList } from './records-view.tsx';
+import { EntryEditor } from './entry-editor.tsx';
+import { UndoBar } from '../../ui/undo/undo-bar.tsx';
+import { UndoOffers } from '../../ui/undo/undo-offer.ts';
 import { StreakCalendar } from './streak-calendar-view.tsx';
 import {
   CSV_FAILED,
   CSV_SPREADSHEET,
   CSV_TITLE,
   CSV_TRACKER,
+  EDIT_FAILED,
+  EDIT_UNDO,
   EMPTY_HISTORY,
+  ENTRY_CORRECTED,
+  ENTRY_DELETED,
   GOAL_FAILED,
   HISTORY_TITLE,
   MORE_DAYS,
@@ -39,15 +54,21 @@ const CSV_SUFFIX: Record<HistoryCsvDialect, string> = { tracker: '', spreadsheet
  * and the days with their exercises, newest first, a month more whenever the list's end comes
  * into view. It only reads; the CSV buttons hand a file to the platform.
  */
-export function HistoryPage({ layer, onResult }: HistoryProps) {
-  const page = useOverlayPage<undefined, HistoryFeed>({
+export function HistoryPage({ layer, correct, onResult }: HistoryProps) {
+  const page = useOverlayPage<undefined, HistoryPageState>({
     layer,
     durationMs: RISING_PANEL_MS,
-    onBack: () => close(),
-    onResult: () => onResult(),
-    state: ({ env }) => new HistoryFeed(env.history),
+    onBack: () => (editing ? setEditing(undefined) : close()),
+    onResult: () => onResult([...page.state.corrected.values()]),
+    state: ({ env }) => ({
+      feed: new HistoryFeed(env.history),
+      undo: new UndoOffers(env.clock),
+      corrected: new Map(),
+    }),
   });
-  const { env, scheme, redraw, state: feed, lifecycle, live, root, backdrop } = page;
+  const { env, scheme, redraw, state, lifecycle, live, root, backdrop } = page;
+  const { feed, undo } = state;
+  const [editing, setEditing] = useState<HistoryEntry | undefined>(undefined);
   const panel = useRef<HTMLElement>(null);
   const listEnd = useRef<HTMLDivElement>(null);
   const [today] = useState(() => env.history.localDate(env.clock.now()));
@@ -55,6 +76,63 @@ export function HistoryPage({ layer, onResult }: HistoryProps) {
   const report = (error: unknown) => env.log.error('the history could not be read', error);
   const close = () => {
     if (lifecycle.takesInput) lifecycle.pop(undefined);
+  };
+
+  // The completion the undo bar's "Módosítás" was for, once its month is in.
+  const [correctOpened, setCorrectOpened] = useState(correct === undefined);
+  useEffect(() => {
+    if (correctOpened || !correct || !live) return;
+    const entry = feed.find(correct.at, correct.exercise);
+    if (entry || feed.all) setCorrectOpened(true);
+    if (entry) setEditing(entry);
+  }, [live, feed.shown, feed.all, correctOpened]);
+
+  /** Stores a change of one completion, shows it at once, and offers to take it back. */
+  const edit = (
+    change: () => Promise<HistoryMonth>,
+    after: HistoryEntry | undefined,
+    text: string,
+    undoChange: () => Promise<HistoryMonth>,
+    before: HistoryEntry,
+  ) => {
+    setEditing(undefined);
+    const key = `${before.at} ${before.exercise}`;
+    const applied = (month: HistoryMonth, entry: HistoryEntry | undefined) => {
+      feed.replaceMonth(month);
+      env.milestones.historyChanged();
+      if (entry) state.corrected.set(key, entry);
+      redraw();
+    };
+    const failed = (error: unknown) => {
+      env.log.error('a completion could not be changed in the history', error);
+      env.toast.showToastShortDefaultColors(EDIT_FAILED, () => undefined);
+    };
+    change().then((month) => {
+      applied(month, after);
+      undo.offer(AppStrings.resolveStringWithVariables(text, [before.exercise]), EDIT_UNDO, () => {
+        undoChange().then((back) => applied(back, before), failed);
+      });
+    }, failed);
+  };
+  const saveCorrection = (before: HistoryEntry, after: HistoryEntry) => {
+    void env.haptics.lightImpact();
+    edit(
+      () => env.history.putEntry(after),
+      after,
+      ENTRY_CORRECTED,
+      () => env.history.putEntry(before),
+      before,
+    );
+  };
+  const remove = (before: HistoryEntry) => {
+    void env.haptics.attentionLightImpact();
+    edit(
+      () => env.history.deleteEntry(before),
+      undefined,
+      ENTRY_DELETED,
+      () => env.history.putEntry(before),
+      before,
+    );
   };
 
   useOverlayFrames(page, () => (t) => {
@@ -169,7 +247,7 @@ export function HistoryPage({ layer, onResult }: HistoryProps) {
                 />
               </p>
             ) : (
-              <HistoryDays months={feed.shown} whole={live} />
+              <HistoryDays months={feed.shown} whole={live} onEdit={setEditing} />
             )}
             <div ref={listEnd} class="history__list-end" aria-hidden="true" />
             {!feed.finished && feed.shown.length > 0 && (
@@ -203,8 +281,26 @@ export function HistoryPage({ layer, onResult }: HistoryProps) {
               </section>
             )}
           </div>
+          <UndoBar offers={undo} place="history__undo-place" />
+          {editing && (
+            <EntryEditor
+              key={`${editing.at} ${editing.exercise}`}
+              entry={editing}
+              onSave={(after) => saveCorrection(editing, after)}
+              onDelete={() => remove(editing)}
+              onCancel={() => setEditing(undefined)}
+            />
+          )}
         </section>
       </div>
     </div>
   );
+}
+
+interface HistoryPageState {
+  readonly feed: HistoryFeed;
+  /** The page's own bar: a correction or a deletion can be taken back while the page is open. */
+  readonly undo: UndoOffers;
+  /** Each completion corrected here, by its moment and exercise, as it was left. */
+  readonly corrected: Map<string, HistoryEntry>;
 }

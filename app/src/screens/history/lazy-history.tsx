@@ -18,9 +18,14 @@ export function prefetchHistoryPage(): void {
 /** The history page as the main page opens it, its code fetched at its first opening. */
 export function LazyHistory(props: HistoryProps) {
   const { env } = useAppServices();
-  const Page = useLazyPage(loadHistoryPage, props, (error) => {
-    env.log.error('the history page could not be loaded', error);
-    env.toast.showToastShortDefaultColors(PAGE_FAILED, () => undefined);
-  });
+  const Page = useLazyPage(
+    loadHistoryPage,
+    props,
+    (error) => {
+      env.log.error('the history page could not be loaded', error);
+      env.toast.showToastShortDefaultColors(PAGE_FAILED, () => undefined);
+    },
+    () => props.onResult([]),
+  );
   return Page ? <Page {...props} /> : null;
 }

@@ -1,6 +1,6 @@
 import { TOAST_FONT_SIZE } from '@zelmor/core';
 import type { LaterTextStyle } from '../../ui/text-warm-up.tsx';
-import { UNDO_TEXT_STYLE } from './undo-bar.tsx';
+import { UNDO_TEXT_STYLE } from '../../ui/undo/undo-bar.tsx';
 
 /**
  * The text styles the main page first draws in the middle of a swipe: the undo bar of a deletion

@@ -24,7 +24,7 @@ import type { Rect } from '../../ui/geometry.ts';
 import { TopMenuChoice } from '../../ui/overlay/page-props.ts';
 import { SwipeFeedback } from './exercise-list/swipe-feedback.ts';
 import { MainPageModel } from './main-page-model.ts';
-import { UndoOffers } from './undo-offer.ts';
+import { UndoOffers } from '../../ui/undo/undo-offer.ts';
 import type { MainPageOpeners } from './page-scope.ts';
 
 interface Opened {

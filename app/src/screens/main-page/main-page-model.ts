@@ -1,5 +1,6 @@
 import type { Clock, Exercise, SetProgress, Workout } from '@zelmor/core';
 import { ZERO_RECT, type Offset, type Rect, type Size } from '../../ui/geometry.ts';
+import type { CompletionRef } from '../../ui/overlay/page-props.ts';
 import type { MovementReport } from './exercise-list/exercise-display.tsx';
 import type { SwipeFeedback } from './exercise-list/swipe-feedback.ts';
 import { pageTexts, type PageTexts } from './main-page-texts.ts';
@@ -9,7 +10,7 @@ import {
   type MainPageState,
   type PageScope,
 } from './page-scope.ts';
-import { completeExercise, deleteExercise } from './plan-edits.ts';
+import { completeExercise, deleteExercise, historyResult } from './plan-edits.ts';
 import { addExerciseResult } from './results/add-exercise-result.ts';
 import { addWorkoutResult } from './results/add-workout-result.ts';
 import { leaderboardResult } from './results/leaderboard-result.ts';
@@ -189,9 +190,12 @@ export class MainPageModel {
     );
   }
 
-  /** Reached from the top menu's "Edzésnapló"; the page only reads, so its end changes nothing. */
-  openHistoryPage(): void {
-    this.#ports.openers.history(() => undefined);
+  /**
+   * Reached from the top menu's "Edzésnapló", and from the undo bar's "Módosítás" with the
+   * completion to correct.
+   */
+  openHistoryPage(correct?: CompletionRef): void {
+    this.#ports.openers.history((corrected) => historyResult(this.#scope, corrected), correct);
   }
 
   /** Reached from the top menu's "Mentés". */
@@ -274,7 +278,7 @@ export class MainPageModel {
    */
   exerciseDismissAction(exercise: Exercise, isDelete: boolean): void {
     if (isDelete) deleteExercise(this.#scope, exercise);
-    else completeExercise(this.#scope, exercise);
+    else completeExercise(this.#scope, exercise, (completion) => this.openHistoryPage(completion));
   }
 
   #buttonsChanged(step: () => void): void {

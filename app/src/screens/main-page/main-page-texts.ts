@@ -6,6 +6,8 @@ export const EMPTY_PLAN_TITLE = '😥 Üres az edzésterv 😥';
 export const EXERCISE_DELETED = '🗑️ Törölted: %1';
 export const PLAN_DELETED = '🗑️ Törölted az edzéstervet: %1';
 export const UNDO_LABEL = 'Visszavonás';
+export const CORRECT_LABEL = 'Módosítás';
+export const EXERCISE_DONE = '✅ Kész: %1';
 export const USAGE_HINT =
   'A gyakorlatokat eltudod húzni jobbra, illetve balra a külömböző funkciókért, nyomd hosszan a gyakorlatot a szerkeztéshez';
 export const SET_TAP_HINT =

@@ -20,8 +20,8 @@ import { SwipeFeedback } from './exercise-list/swipe-feedback.ts';
 import { MainPageModel } from './main-page-model.ts';
 import { EMPTY_PLAN_TITLE, SET_TAP_HINT, USAGE_HINT } from './main-page-texts.ts';
 import { createOpeners } from './openers.tsx';
-import { UndoBar } from './undo-bar.tsx';
-import { UndoOffers } from './undo-offer.ts';
+import { UndoBar } from '../../ui/undo/undo-bar.tsx';
+import { UndoOffers } from '../../ui/undo/undo-offer.ts';
 import './main-page.css';
 import { useScheme } from '../../ui/ui-context.ts';
 import { useRedraw } from '../../ui/use-redraw.ts';
@@ -199,7 +199,7 @@ export function AppMainPage() {
       >
         <Icon name="add" size={28} />
       </RoundButton>
-      <UndoBar offers={undo} />
+      <UndoBar offers={undo} place="undo-bar-place" />
     </main>
   );
 }

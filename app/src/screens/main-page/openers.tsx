@@ -34,7 +34,8 @@ export function createOpeners({ overlays, pages }: AppServices): MainPageOpeners
           onResult={onResult}
         />
       )),
-    history: (onResult) => overlays.push((layer) => <History layer={layer} onResult={onResult} />),
+    history: (onResult, correct) =>
+      overlays.push((layer) => <History layer={layer} correct={correct} onResult={onResult} />),
     backup: (onResult) => overlays.push((layer) => <Backup layer={layer} onResult={onResult} />),
     addExercise: (origin, exercise, onResult) =>
       overlays.push((layer) => (

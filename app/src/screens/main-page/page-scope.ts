@@ -5,6 +5,7 @@ import type {
   DatabaseCacheHolder,
   DatabaseResult,
   Exercise,
+  HistoryEntry,
   Random,
   RankingSystem,
   SetCounter,
@@ -14,9 +15,9 @@ import type {
 } from '@zelmor/core';
 import type { Leaderboard } from '../../leaderboard/lazy-leaderboard.ts';
 import type { Rect } from '../../ui/geometry.ts';
-import type { TopMenuChoice } from '../../ui/overlay/page-props.ts';
+import type { CompletionRef, TopMenuChoice } from '../../ui/overlay/page-props.ts';
 import type { SwipeFeedback } from './exercise-list/swipe-feedback.ts';
-import type { UndoOffers } from './undo-offer.ts';
+import type { UndoOffers } from '../../ui/undo/undo-offer.ts';
 
 /** How the page opens its overlays; each answers false when it could not open (one is up). */
 export interface MainPageOpeners {
@@ -32,7 +33,7 @@ export interface MainPageOpeners {
     week: WeekBoard | undefined,
     onResult: (changed: boolean, name: string) => void,
   ): boolean;
-  history(onResult: () => void): boolean;
+  history(onResult: (corrected: readonly HistoryEntry[]) => void, correct?: CompletionRef): boolean;
   backup(onResult: () => void): boolean;
   addExercise(
     origin: Rect,
@@ -55,7 +56,7 @@ export interface MainPagePorts {
   readonly setCounter: SetCounter;
   /** The rest after a set of `exercise`, in seconds: its own, or the default. */
   readonly restSeconds: (exercise: Exercise) => number;
-  /** The bar that offers to bring the last deletion back. */
+  /** The bar that offers to bring the last deletion back, or to correct the last completion. */
   readonly undo: UndoOffers;
   readonly openers: MainPageOpeners;
   /** Runs `task` once the next frame has been drawn. */

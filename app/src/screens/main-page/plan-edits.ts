@@ -1,24 +1,48 @@
-import { AppStrings, type Exercise } from '@zelmor/core';
-import { EXERCISE_DELETED, PLAN_DELETED } from './main-page-texts.ts';
+import { AppStrings, type Exercise, type HistoryEntry } from '@zelmor/core';
+import {
+  CORRECT_LABEL,
+  EXERCISE_DONE,
+  EXERCISE_DELETED,
+  PLAN_DELETED,
+  UNDO_LABEL,
+} from './main-page-texts.ts';
 import type { PageScope } from './page-scope.ts';
 
 // Every change the page makes to the plans goes through here, each followed by a rebuild, so
 // what happens around a completion or a deletion is added in one place. A swipe's completion and
 // deletion come after its card has gone from sight, and the page is built a frame later.
 
-/** Completes `exercise`; once the plan is all done, the next plan becomes the plan of the day. */
-export function completeExercise(page: PageScope, exercise: Exercise): void {
-  const { feedback, workouts, setCounter } = page.ports;
+/**
+ * Completes `exercise`; once the plan is all done, the next plan becomes the plan of the day. The
+ * bar then offers to correct what was really done, on the history page.
+ */
+export function completeExercise(
+  page: PageScope,
+  exercise: Exercise,
+  correct: (completion: { at: number; exercise: string }) => void,
+): void {
+  const { feedback, workouts, setCounter, undo, clock } = page.ports;
   const plan = page.plan();
   feedback.clear();
   page.changeBuildingAfterFrame(() => {
     // Counted sets or not, a swipe completes the exercise as it is.
     if (plan) setCounter.clearExercise(plan, exercise);
+    const completion = { at: clock.now(), exercise: exercise.name };
     exercise.setIsComplete();
+    const text = AppStrings.resolveStringWithVariables(EXERCISE_DONE, [exercise.name]);
+    undo.offer(text, CORRECT_LABEL, () => correct(completion));
     if (!plan || plan.hasInclompleteExercise()) return;
     for (const each of plan.exercises) each.isComplete = false;
     void workouts.changeLastActive();
   });
+}
+
+/** Corrections made on the history page: a completion done below the plan takes its step back. */
+export function historyResult(page: PageScope, corrected: readonly HistoryEntry[]): void {
+  const { workouts } = page.ports;
+  let changed = false;
+  for (const entry of corrected) changed = workouts.correctCompletion(entry) || changed;
+  if (changed) page.rebuild();
 }
 
 /** Deletes `exercise`, offering for a while to put it back in its place in its plan. */
@@ -29,7 +53,8 @@ export function deleteExercise(page: PageScope, exercise: Exercise): void {
     if (plan) setCounter.clearExercise(plan, exercise);
     const position = plan?.removeExercise(exercise) ?? -1;
     if (!plan || position < 0) return;
-    undo.offer(AppStrings.resolveStringWithVariables(EXERCISE_DELETED, [exercise.name]), () =>
+    const text = AppStrings.resolveStringWithVariables(EXERCISE_DELETED, [exercise.name]);
+    undo.offer(text, UNDO_LABEL, () =>
       page.change(() => {
         feedback.clear();
         plan.insertExercise(exercise, Math.min(position, plan.exercises.length));
@@ -66,7 +91,8 @@ export function deletePlan(page: PageScope): void {
     page.ports.setCounter.clearAll();
     const index = workouts.workouts.indexOf(plan);
     void workouts.removeWorkout(plan);
-    undo.offer(AppStrings.resolveStringWithVariables(PLAN_DELETED, [plan.workoutName]), () =>
+    const text = AppStrings.resolveStringWithVariables(PLAN_DELETED, [plan.workoutName]);
+    undo.offer(text, UNDO_LABEL, () =>
       page.change(() => {
         page.state.shuffled = true;
         feedback.clear();

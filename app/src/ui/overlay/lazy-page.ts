@@ -2,11 +2,6 @@ import type { ComponentType } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import type { OverlayPageProps } from './page-props.ts';
 
-/** A page that hands its opener nothing but its going. */
-export interface LazyPageProps extends OverlayPageProps {
-  readonly onResult: () => void;
-}
-
 /**
  * Code fetched the first time it is asked for and kept from then on; once it is in, it is at hand
  * without waiting.
@@ -74,10 +69,12 @@ export function pageLoader<P>(
  * its layer stays empty until the code is there. When the code cannot be had, the layer goes at
  * once, `failed` tells the user, and the opener gets its result.
  */
-export function useLazyPage<P extends LazyPageProps>(
+export function useLazyPage<P extends OverlayPageProps>(
   load: () => Promise<ComponentType<P>>,
   props: P,
   failed: (error: unknown) => void,
+  /** The page's result when it could not be had. */
+  nothing: () => void,
 ): ComponentType<P> | undefined {
   const [Page, setPage] = useState<ComponentType<P> | undefined>(undefined);
   useEffect(() => {
@@ -87,7 +84,7 @@ export function useLazyPage<P extends LazyPageProps>(
       (error: unknown) => {
         failed(error);
         props.layer.remove();
-        props.onResult();
+        nothing();
       },
     );
     return () => {

@@ -1,4 +1,4 @@
-import type { DatabaseResult, Exercise, WeekBoard } from '@zelmor/core';
+import type { DatabaseResult, Exercise, HistoryEntry, WeekBoard } from '@zelmor/core';
 import type { ComponentType } from 'preact';
 import type { Offset, Size } from '../geometry.ts';
 import type { OverlayLayer } from './overlay-stack.ts';
@@ -50,9 +50,20 @@ export interface LeaderboardProps extends OverlayPageProps {
   readonly onResult: (changed: boolean, name: string) => void;
 }
 
+/** One completion of the history: an exercise is done once at a given millisecond. */
+export interface CompletionRef {
+  readonly at: number;
+  readonly exercise: string;
+}
+
 export interface HistoryProps extends OverlayPageProps {
-  /** Once, after the page has gone; it changes nothing of the main page's. */
-  readonly onResult: () => void;
+  /** A completion to open for correcting as soon as the page is in. */
+  readonly correct?: CompletionRef | undefined;
+  /**
+   * Once, after the page has gone: each completion corrected on the page, as it was left, for
+   * the plans' progression to follow.
+   */
+  readonly onResult: (corrected: readonly HistoryEntry[]) => void;
 }
 
 export interface BackupProps extends OverlayPageProps {

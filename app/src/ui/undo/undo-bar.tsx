@@ -1,25 +1,31 @@
 import { argbToCss, withAlpha } from '@zelmor/core';
 import { useEffect } from 'preact/hooks';
-import { useScheme } from '../../ui/ui-context.ts';
-import { EmojiRichText } from '../../ui/emoji-rich-text.tsx';
-import { useRedraw } from '../../ui/use-redraw.ts';
-import { UNDO_LABEL } from './main-page-texts.ts';
+import { useScheme } from '../ui-context.ts';
+import { EmojiRichText } from '../emoji-rich-text.tsx';
+import { useRedraw } from '../use-redraw.ts';
 import type { UndoOffers } from './undo-offer.ts';
+import './undo-bar.css';
 
 /** The bar's text: the size and weight it is drawn in. */
 export const UNDO_TEXT_STYLE = { size: 14, weight: 500 } as const;
 
+export interface UndoBarProps {
+  readonly offers: UndoOffers;
+  /** The class that places the bar on its page. */
+  readonly place: string;
+}
+
 /**
- * The bar near the bottom that says what was deleted and offers to bring it back. It draws
- * itself on its own offers' changes, so a deletion's offer never rebuilds the page.
+ * The bar near the bottom that says what was done and offers to take it back or to correct it.
+ * It draws itself on its own offers' changes, so an offer never rebuilds the page.
  */
-export function UndoBar({ offers }: { readonly offers: UndoOffers }) {
+export function UndoBar({ offers, place }: UndoBarProps) {
   const scheme = useScheme();
   const redraw = useRedraw();
   useEffect(() => offers.subscribe(redraw), [offers]);
   const current = offers.current;
   return (
-    <div class="undo-bar-place" role="status" aria-live="polite">
+    <div class={place} role="status" aria-live="polite">
       {current && (
         <div
           key={current.id}
@@ -43,7 +49,7 @@ export function UndoBar({ offers }: { readonly offers: UndoOffers }) {
             }}
             onClick={() => offers.undo()}
           >
-            {UNDO_LABEL}
+            {current.label}
           </button>
         </div>
       )}

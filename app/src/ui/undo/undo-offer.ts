@@ -1,24 +1,26 @@
 import type { Clock, TimerHandle } from '@zelmor/core';
 
-/** How long the bar offers to bring a deletion back. */
+/** How long the bar offers to bring a deletion back or to correct a completion. */
 export const UNDO_OFFER_MS = 5000;
 
 export interface UndoOfferView {
-  /** What was deleted, for the bar. */
+  /** What was done, for the bar. */
   readonly text: string;
+  /** The action's button: "Visszavonás", "Módosítás". */
+  readonly label: string;
   /** New for every offer, so the bar shows a new deletion afresh. */
   readonly id: number;
 }
 
 /**
- * The one offer to undo the last deletion. A new deletion replaces the offer before it (only the
- * latest deletion can be undone); the offer lapses after 5 seconds and is used at most once.
+ * The one offer about the last deletion or completion. A new one replaces the offer before it
+ * (only the latest can be undone or corrected); it lapses after 5 seconds and is used at most once.
  */
 export class UndoOffers {
   readonly #clock: Clock;
   readonly #listeners = new Set<() => void>();
   #current:
-    (UndoOfferView & { readonly restore: () => void; readonly timer: TimerHandle }) | undefined;
+    (UndoOfferView & { readonly action: () => void; readonly timer: TimerHandle }) | undefined;
   #next = 1;
 
   constructor(clock: Clock) {
@@ -27,10 +29,10 @@ export class UndoOffers {
 
   get current(): UndoOfferView | undefined {
     const current = this.#current;
-    return current && { text: current.text, id: current.id };
+    return current && { text: current.text, label: current.label, id: current.id };
   }
 
-  offer(text: string, restore: () => void): void {
+  offer(text: string, label: string, action: () => void): void {
     this.#end();
     const id = this.#next++;
     const timer = this.#clock.setTimer(() => {
@@ -38,17 +40,17 @@ export class UndoOffers {
       this.#current = undefined;
       this.#changed();
     }, UNDO_OFFER_MS);
-    this.#current = { text, id, restore, timer };
+    this.#current = { text, label, id, action, timer };
     this.#changed();
   }
 
-  /** Brings the deleted record back, if the offer still stands. */
+  /** Runs the offer's action, if the offer still stands. */
   undo(): void {
     const current = this.#current;
     if (!current) return;
     this.#end();
     this.#changed();
-    current.restore();
+    current.action();
   }
 
   subscribe(listener: () => void): () => void {

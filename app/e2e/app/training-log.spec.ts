@@ -20,7 +20,7 @@ const recordToast = (page: Page) => page.locator('.app-toast', { hasText: 'Új c
 async function trainAt(page: Page, when: string): Promise<void> {
   await page.clock.setFixedTime(new Date(when));
   await page.reload();
-  const done = page.getByRole('button', { name: 'Kész: Guggolás' });
+  const done = page.getByRole('button', { name: 'Kész: Guggolás', exact: true });
   await done.dispatchEvent('click');
   await expect(page.getByText('👉 Húzd el mégegyszer. 👈')).toBeVisible();
   await done.dispatchEvent('click');

@@ -171,7 +171,7 @@ describe('cap sync android', () => {
     for (const reference of named) expect(defined, reference).toContain(reference);
   });
 
-  it("lets Android's backup take the app's store and dated backup files, and nothing else", () => {
+  it("lets Android's backup take the app's store, history store and dated backup files, and nothing else", () => {
     const manifest = read(join(main, 'AndroidManifest.xml'));
     expect(manifest).toContain('android:allowBackup="true"');
     // The Preferences plugin's own file: a rule naming any other would back up nothing.
@@ -197,6 +197,10 @@ describe('cap sync android', () => {
         );
         expect(included, `${name} ${section}`).toEqual([
           `sharedpref:${group}.xml`,
+          // The history store: where the WebView keeps the page's IndexedDB, below the app's
+          // data folder, with its profile and as versions before profiles kept it.
+          'root:app_webview/Default/IndexedDB/',
+          'root:app_webview/IndexedDB/',
           'file:backups/',
         ]);
       }

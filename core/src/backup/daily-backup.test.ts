@@ -26,14 +26,22 @@ function setup() {
   const backup = new AppBackup({ storage, store, clock, history });
   const folder = new MemoryBackupFolder();
   const daily = new DailyBackup({ backup, folder, clock, log, calendar });
-  return { clock, storage, backup, folder, log, daily };
+  return { clock, storage, history, backup, folder, log, daily };
 }
 
 describe('the daily backup file', () => {
   it('is written once a local day after a training, and only the two newest stay', async () => {
-    const { clock, storage, backup, folder, daily } = setup();
+    const { clock, storage, history, backup, folder, daily } = setup();
     folder.files.set('mas-fajl.txt', 'nem a miénk');
     await storage.setData('ZelmorPoints', intValue(7));
+    history.record({
+      plan: 'Láb',
+      exercise: 'Guggolás',
+      sets: 3,
+      reps: 8,
+      weight: 60,
+      point: true,
+    });
     await daily.afterTraining();
     expect([...folder.files.keys()].sort()).toEqual([
       'mas-fajl.txt',
@@ -41,6 +49,10 @@ describe('the daily backup file', () => {
     ]);
     const check = checkBackupText(folder.files.get('zelmor-mentes-2026-12-20.json') ?? '');
     expect(check.ok && check.document.progress.points).toBe(7);
+    // The history comes from the history store, with the completion just made.
+    expect(check.ok && check.document.history.months.map(({ month }) => month)).toEqual([
+      '2026-12',
+    ]);
     expect(backup.lastBackupMs).toBe(clock.now());
 
     await storage.setData('ZelmorPoints', intValue(8));

@@ -19,8 +19,30 @@ function chromiumPath(): string {
 }
 
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
-const APP_PORT = Number(process.env.E2E_APP_PORT ?? '4873');
-const HARNESS_PORT = Number(process.env.E2E_HARNESS_PORT ?? '4874');
+
+/**
+ * The port in `variable`, or a free one chosen for this run: others run their own on the same
+ * machine. Playwright loads this file again in every worker; a worker finds the run's port in
+ * the environment it inherits.
+ */
+function runPort(variable: string): number {
+  const chosen =
+    process.env[variable] ??
+    execFileSync(
+      process.execPath,
+      [
+        '-e',
+        "const s = require('node:net').createServer().listen(0, '127.0.0.1', () => " +
+          '{ process.stdout.write(String(s.address().port)); s.close(); });',
+      ],
+      { encoding: 'utf8' },
+    );
+  process.env[variable] = chosen;
+  return Number(chosen);
+}
+
+const APP_PORT = runPort('E2E_APP_PORT');
+const HARNESS_PORT = runPort('E2E_HARNESS_PORT');
 
 /**
  * A folder for the services' databases, made for this run and removed when the run ends, so no

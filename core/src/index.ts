@@ -75,6 +75,7 @@ export * from './plans/plans-backup.ts';
 export * from './progress/progress-backup.ts';
 export * from './history/history-backup.ts';
 export * from './settings/settings-backup.ts';
+export * from './settings/app-settings.ts';
 export * from './leaderboard/identity-backup.ts';
 export * from './platform/storage-persistence.ts';
 export * from './history/personal-records.ts';

@@ -65,6 +65,11 @@ const STORED: Record<string, StoredValue> = {
   ZelmorWeekGoal: intValue(4),
   ZelmorWeekGoalShown: intValue(20_251_215),
   settingsAppCanVibrate: boolValue(false),
+  settingsTheme: stringValue('dark'),
+  settingsRemindersOn: boolValue(true),
+  settingsReminderMinutes: intValue(18 * 60 + 30),
+  settingsCardOrder: stringValue('stored'),
+  settingsDefaultRestSeconds: intValue(120),
   UserUUID: stringValue('0193d1a0-0000-7000-8000-000000000001'),
   UserLeaderboardToken: stringValue('s'.repeat(43)),
   UserBannedState: boolValue(false),
@@ -227,7 +232,14 @@ describe('a file that is refused changes nothing', () => {
       weekGoalShown: null,
     },
     history: { months: MONTHS },
-    settings: { canVibrate: true },
+    settings: {
+      canVibrate: true,
+      theme: 'light',
+      remindersOn: false,
+      reminderMinutes: 1080,
+      cardOrder: 'shuffled',
+      defaultRestSeconds: 60,
+    },
     identity: {
       uuid: '0193d1a0-0000-7000-8000-000000000001',
       secret: 's'.repeat(43),
@@ -260,6 +272,16 @@ describe('a file that is refused changes nothing', () => {
       /napi sorozat nem/,
     ],
     ['a missing section', edit((d) => delete d['settings']), /beállítások nem/],
+    [
+      'a theme the app has not',
+      edit((d) => ((d['settings'] as Record<string, unknown>)['theme'] = 'neon')),
+      /a téma beállítása nem/,
+    ],
+    [
+      'a reminder time past midnight',
+      edit((d) => ((d['settings'] as Record<string, unknown>)['reminderMinutes'] = 1440)),
+      /az emlékeztetők ideje nem/,
+    ],
     [
       'a weekly goal as text',
       edit((d) => ((d['progress'] as Record<string, unknown>)['weekGoal'] = '3')),
@@ -365,6 +387,27 @@ describe('a file that is refused changes nothing', () => {
     });
     const check = checkBackupText(older);
     expect(check.ok && check.document.progress).toMatchObject({ weekGoal: null, streak: 1 });
+  });
+});
+
+describe('a file made before the settings page', () => {
+  it('brings the defaults with it: the settings it does not hold are removed', async () => {
+    const source = await device(STORED);
+    const text = await source.backup.exportText(true);
+    const older = JSON.parse(text) as { settings: Record<string, unknown> };
+    older.settings = { canVibrate: false };
+    const target = await device(STORED);
+    await importText(target.backup, JSON.stringify(older));
+    for (const key of [
+      'settingsTheme',
+      'settingsRemindersOn',
+      'settingsReminderMinutes',
+      'settingsCardOrder',
+      'settingsDefaultRestSeconds',
+    ]) {
+      expect(await target.storage.hasKey(key), key).toBe(false);
+    }
+    expect(await target.storage.getData('settingsAppCanVibrate', 'bool')).toBe(false);
   });
 });
 

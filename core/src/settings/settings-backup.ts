@@ -6,7 +6,18 @@ import {
   type BackupSection,
 } from '../backup/backup-section.ts';
 import { VIBRATION_SETTING_KEY } from '../haptics/app-haptics.ts';
+import { isRestSeconds } from '../plans/rest-times.ts';
 import type { AppStorage } from '../storage/app-storage.ts';
+import {
+  CARD_ORDER_SETTING_KEY,
+  DEFAULT_REST_SETTING_KEY,
+  isCardOrder,
+  isDayMinute,
+  isThemeChoice,
+  REMINDER_TIME_SETTING_KEY,
+  REMINDERS_ON_SETTING_KEY,
+  THEME_SETTING_KEY,
+} from './app-settings.ts';
 import type { StoredKind, StoredValue, ValueOf } from '../storage/stored-value.ts';
 
 /** The value of each stored kind, by the kind's name. */
@@ -62,6 +73,25 @@ export function backedUpSetting<F extends string, K extends StoredKind>(
 /** Every setting a backup carries. A new stored setting reaches the backup by its row here. */
 export const BACKED_UP_SETTINGS = [
   backedUpSetting('canVibrate', VIBRATION_SETTING_KEY, 'bool', 'a rezgés beállítása'),
+  backedUpSetting('theme', THEME_SETTING_KEY, 'string', 'a téma beállítása', {
+    accepts: isThemeChoice,
+    addedLater: true,
+  }),
+  backedUpSetting('remindersOn', REMINDERS_ON_SETTING_KEY, 'bool', 'az emlékeztetők beállítása', {
+    addedLater: true,
+  }),
+  backedUpSetting('reminderMinutes', REMINDER_TIME_SETTING_KEY, 'int', 'az emlékeztetők ideje', {
+    accepts: isDayMinute,
+    addedLater: true,
+  }),
+  backedUpSetting('cardOrder', CARD_ORDER_SETTING_KEY, 'string', 'a kártyák sorrendje', {
+    accepts: isCardOrder,
+    addedLater: true,
+  }),
+  backedUpSetting('defaultRestSeconds', DEFAULT_REST_SETTING_KEY, 'int', 'az alap pihenőidő', {
+    accepts: isRestSeconds,
+    addedLater: true,
+  }),
 ] as const;
 
 type Setting = (typeof BACKED_UP_SETTINGS)[number];

@@ -46,6 +46,9 @@ export interface OverlayKit {
   readonly overlays: OverlayStack;
   readonly keyboard: RecordingKeyboard;
   readonly backGesture: RecordingBackGesture;
+  readonly clock: FakeClock;
+  readonly preferences: MemoryPreferencesStore;
+  readonly notifications: RecordingNotificationService;
   readonly container: Element;
   /** Vibration requests of one effect that have reached the motor so far. */
   played(effect: VibrationRequest): number;
@@ -146,7 +149,8 @@ export async function pushOverlay(
   view: (layer: OverlayLayer) => VNode,
   { scheme = mauveScheme, reducedMotion = false, pushRunning = false }: OverlayKitOptions = {},
 ): Promise<OverlayKit> {
-  const { env, vibration, keyboard, backGesture } = recordingEnvironment();
+  const { env, vibration, keyboard, backGesture, clock, preferences, notifications } =
+    recordingEnvironment();
   // Haptics play only once their setting exists, as after the first start.
   await env.haptics.initialise();
   const frames = new SteppedFrames();
@@ -172,6 +176,9 @@ export async function pushOverlay(
     overlays,
     keyboard,
     backGesture,
+    clock,
+    preferences,
+    notifications,
     container,
     played: (effect) => vibration.requests.filter((request) => request === effect).length,
     finishAnimation: async () => {

@@ -68,6 +68,9 @@ export const placeholderPages: OverlayPages = {
   Backup: ({ layer, onResult }) => (
     <EmptyOverlay layer={layer} noChoice={undefined} onResult={() => onResult()} />
   ),
+  Settings: ({ layer, onResult }) => (
+    <EmptyOverlay layer={layer} noChoice={undefined} onResult={() => onResult()} />
+  ),
   AddExercise: ({ layer, onResult }) => (
     <EmptyOverlay layer={layer} noChoice={undefined} onResult={onResult} />
   ),

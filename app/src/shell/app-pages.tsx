@@ -64,6 +64,10 @@ export const appPages: OverlayPages = {
   ),
   History: LazyHistory,
   Backup: LazyBackup,
+  Settings: fromPageCode(
+    (code) => code.SettingsPage,
+    (props) => props.onResult(),
+  ),
   AddExercise: fromPageCode(
     (code) => code.AddExercise,
     (props) => props.onResult(undefined),

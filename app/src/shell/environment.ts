@@ -9,7 +9,9 @@ import {
   AppUpdate,
   DailyBackup,
   DatabaseCacheHolder,
+  AppSettings,
   RankingSystem,
+  ReminderPlanner,
   SetCounter,
   TrainingHistory,
   TrainingMilestones,
@@ -51,6 +53,10 @@ export interface Environment {
   /** The dated backup files after a training; absent where the platform keeps no files. */
   readonly dailyBackup: DailyBackup | undefined;
   readonly notifications: AppNotifications;
+  /** The reminders planned as the settings say. */
+  readonly reminders: ReminderPlanner;
+  /** What the user set on the settings page. */
+  readonly settings: AppSettings;
   readonly haptics: AppHaptics;
   readonly update: AppUpdate;
   /** Tells the services that wait for it that the first page has been drawn. */
@@ -142,6 +148,8 @@ export function createEnvironment({
         .then(() => dailyBackup.afterTraining());
     },
   });
+  const settings = new AppSettings({ storage, log });
+  const notifications = new AppNotifications(platform.notifications, clock);
   return {
     platform,
     clock,
@@ -161,7 +169,9 @@ export function createEnvironment({
     milestones,
     backup,
     dailyBackup,
-    notifications: new AppNotifications(platform.notifications, clock),
+    notifications,
+    reminders: new ReminderPlanner(notifications, clock, () => settings.current),
+    settings,
     haptics,
     update: new AppUpdate(connectivity, platform.update),
     firstPaintDrawn: firstPaint.drawn,

@@ -1,4 +1,4 @@
-import { AppConnectivity, AppTheme, boolValue } from '@zelmor/core';
+import { AppConnectivity, AppTheme, boolValue, isDarkFor } from '@zelmor/core';
 import { render } from 'preact';
 import type { AppServices } from './app-context.ts';
 import { AppRoot } from './app-root.tsx';
@@ -48,10 +48,13 @@ async function load({
   workouts,
   backup,
   setCounter,
+  settings,
   log,
 }: Environment): Promise<() => Promise<void>> {
   const loadAll = () =>
     workouts.loadWorkouts().catch((error: unknown) => log.error('plans not loaded', error));
+  // The theme and the card order are the first build's.
+  await settings.load().catch((error: unknown) => log.error('settings not loaded', error));
   // The plans load even when the points do not: a save after a skipped load would replace every
   // stored plan with an empty list.
   await ranking.loadPoints().catch((error: unknown) => log.error('points not loaded', error));
@@ -81,13 +84,16 @@ function startRoot(
     splash: platform.splash,
     pages,
   };
+  // The theme as set: the platform's brightness, or light or dark whatever the platform says.
+  const dark = () => isDarkFor(env.settings.current.theme, darkMode.matches);
   const draw = () => {
-    new AppTheme(themes, darkMode.matches);
+    new AppTheme(themes, dark());
     // The platform's own controls (scroll bars, form fields) follow the brightness of this build.
-    document.documentElement.style.colorScheme = darkMode.matches ? 'dark' : 'light';
+    document.documentElement.style.colorScheme = dark() ? 'dark' : 'light';
     render(<AppRoot services={services} scheme={themes.getCurrentColorScheme()} />, root);
   };
-  darkMode.addEventListener('change', () => {
+  const follow = () => {
+    if (themes.instance?.isDark === dark()) return;
     const flip = () => {
       themes.flipTheme();
       draw();
@@ -98,7 +104,9 @@ function startRoot(
     } else {
       flip();
     }
-  });
+  };
+  darkMode.addEventListener('change', follow);
+  env.settings.subscribe(follow);
   draw();
   // The frame after this one has the page on screen; what waits for it may start then.
   // The other plans are read then, before anything else that waits for the first paint; the

@@ -4,7 +4,9 @@ import { AppNotifications, REMINDER_CHANNEL } from './app-notifications.ts';
 import {
   arrangeReminderRescheduling,
   FIRST_REMINDER_TEXT,
+  ReminderPlanner,
   rescheduleReminders,
+  type ReminderChoice,
 } from './reminder-plan.ts';
 import { ZonedCalendar } from './zoned-calendar.ts';
 
@@ -104,7 +106,8 @@ describe('the reminder plan', () => {
   it('runs a second after the page opened, with the moment it opened', async () => {
     const opened = local(2026, 1, 31, 23, 59);
     const { clock, service, notifications } = await setup(opened);
-    arrangeReminderRescheduling(clock, notifications);
+    const choice = { remindersOn: true, reminderMinutes: 11 * 60 };
+    arrangeReminderRescheduling(clock, new ReminderPlanner(notifications, clock, () => choice));
     await clock.advance(999);
     expect(service.pending.size).toBe(0);
     await clock.advance(1);
@@ -197,5 +200,45 @@ describe('AppNotifications', () => {
     const { clock, service, notifications } = await setup(local(2026, 1, 15, 9) + 30_000);
     await notifications.scheduleNotification('x', budapest.wallClock(clock.now()));
     expect(service.pending.get(1)?.at).toBe(local(2026, 1, 16, 9));
+  });
+});
+
+describe('the reminders as set', () => {
+  it('come at the time set, and a change of time replans them at once', async () => {
+    const opened = local(2026, 1, 15, 9);
+    const { service, notifications, clock } = await setup(opened);
+    let choice: ReminderChoice = { remindersOn: true, reminderMinutes: 18 * 60 + 30 };
+    const planner = new ReminderPlanner(notifications, clock, () => choice);
+    await planner.replan();
+    expect(plan(service)[0]?.at).toMatchObject({ day: 16, hour: 18, minute: 30 });
+    expect(service.pending.size).toBe(30);
+    choice = { remindersOn: true, reminderMinutes: 7 * 60 };
+    await planner.replan();
+    expect(service.pending.size).toBe(30);
+    expect(plan(service).every((r) => r.at.hour === 7 && r.at.minute === 0)).toBe(true);
+  });
+
+  it('switched off, cancel every pending reminder and schedule none', async () => {
+    const opened = local(2026, 1, 15, 9);
+    const { service, notifications, clock } = await setup(opened);
+    let choice: ReminderChoice = { remindersOn: true, reminderMinutes: 11 * 60 };
+    const planner = new ReminderPlanner(notifications, clock, () => choice);
+    await planner.replan();
+    choice = { ...choice, remindersOn: false };
+    await planner.replan();
+    expect(service.pending.size).toBe(0);
+  });
+
+  it('plans one after the other, so quick changes leave only the last choice', async () => {
+    const opened = local(2026, 1, 15, 9);
+    const { service, notifications, clock } = await setup(opened);
+    let choice: ReminderChoice = { remindersOn: true, reminderMinutes: 8 * 60 };
+    const planner = new ReminderPlanner(notifications, clock, () => choice);
+    const first = planner.replan();
+    choice = { remindersOn: true, reminderMinutes: 20 * 60 };
+    const second = planner.replan();
+    await Promise.all([first, second]);
+    expect(service.pending.size).toBe(30);
+    expect(plan(service).every((r) => r.at.hour === 20)).toBe(true);
   });
 });

@@ -1,4 +1,4 @@
-import { argbToCss, DEFAULT_REST_SECONDS, withAlpha, type Exercise } from '@zelmor/core';
+import { argbToCss, withAlpha, type Exercise } from '@zelmor/core';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { AddExerciseProps } from '../../ui/overlay/page-props.ts';
 import { HINT_OPACITY, NOTE_OPACITY } from '../../ui/legibility.ts';
@@ -46,7 +46,7 @@ export function AddExercise({
           now: () => env.clock.now(),
           close: (result) => lifecycle.pop(result),
           planContext: env.workouts.context,
-          defaultRestSeconds: DEFAULT_REST_SECONDS,
+          defaultRestSeconds: env.settings.current.defaultRestSeconds,
           log: env.log,
           onChange: redraw,
         },

@@ -10,6 +10,7 @@ import {
   RankingSystem,
   SetCounter,
   WorkoutManager,
+  type CardOrder,
   type ExerciseFields,
 } from '@zelmor/core';
 import {
@@ -28,7 +29,8 @@ import { UndoOffers } from '../../ui/undo/undo-offer.ts';
 import type { MainPageOpeners } from './page-scope.ts';
 
 interface Opened {
-  kind: 'addWorkout' | 'topMenu' | 'leaderboard' | 'history' | 'backup' | 'addExercise';
+  kind:
+    'addWorkout' | 'topMenu' | 'leaderboard' | 'history' | 'backup' | 'settings' | 'addExercise';
   origin?: Rect;
   exercise?: Exercise | undefined;
   result: (...values: never[]) => void;
@@ -70,6 +72,7 @@ async function page(online = true) {
     leaderboard: (_top, _own, _week, result) => opened.push({ kind: 'leaderboard', result }) > 0,
     history: (result) => opened.push({ kind: 'history', result }) > 0,
     backup: (result) => opened.push({ kind: 'backup', result }) > 0,
+    settings: (result) => opened.push({ kind: 'settings', result }) > 0,
     addExercise: (origin, exercise, result) =>
       opened.push({ kind: 'addExercise', origin, exercise, result }) > 0,
   };
@@ -79,6 +82,7 @@ async function page(online = true) {
   const haptics = new AppHaptics(storage, vibration);
   await haptics.initialise();
   const setCounter = new SetCounter({ storage, clock, log });
+  const order: { value: CardOrder } = { value: 'shuffled' };
   const model = new MainPageModel({
     workouts,
     ranking,
@@ -104,6 +108,7 @@ async function page(online = true) {
     feedback: new SwipeFeedback(),
     setCounter,
     restSeconds: (exercise) => exercise.restSeconds ?? 90,
+    cardOrder: () => order.value,
     undo,
     openers,
     afterNextFrame: (task) => frames.push(task),
@@ -142,6 +147,7 @@ async function page(online = true) {
     store,
     setCounter,
     vibration,
+    order,
     undo,
     workouts,
     ranking,
@@ -367,6 +373,7 @@ describe('the overlays and their results', () => {
     ['Ranglista', TopMenuChoice.leaderboard, 'leaderboard'],
     ['Edzésnapló', TopMenuChoice.history, 'history'],
     ['Mentés', TopMenuChoice.backup, 'backup'],
+    ['Beállítások', TopMenuChoice.settings, 'settings'],
   ] as const)('opens its page only once the menu has gone, after "%s"', async (_, choice, kind) => {
     const p = await page();
     p.model.openTopMenu(RECT);
@@ -526,6 +533,31 @@ describe('undoing a deletion', () => {
     p.model.openTopMenu(RECT);
     (p.last().result as (choice: TopMenuChoice) => void)(TopMenuChoice.deletePlan);
     expect(p.undo.current).toBeUndefined();
+  });
+});
+
+describe("the cards' order", () => {
+  /** A shuffle that swaps wherever it may, so a shuffle shows. */
+  it('keeps the stored order when set so, and shuffles again once the settings close', async () => {
+    const p = await page();
+    p.order.value = 'stored';
+    await p.workouts.addWorkout(p.plan('Láb', 'A', 'B', 'C'));
+    p.model.openTopMenu(RECT);
+    (p.last().result as (choice: TopMenuChoice) => void)(TopMenuChoice.skipPlan);
+    expect(p.draws()).toBe(0);
+    expect(p.cards()).toEqual(['A', 'B', 'C']);
+
+    p.model.openSettingsPage();
+    const settings = p.last();
+    p.order.value = 'shuffled';
+    const draws = p.draws();
+    settings.result();
+    expect(p.draws()).toBeGreaterThan(draws);
+    // Closed with nothing changed: no new shuffle.
+    p.model.openSettingsPage();
+    const again = p.draws();
+    p.last().result();
+    expect(p.draws()).toBe(again);
   });
 });
 

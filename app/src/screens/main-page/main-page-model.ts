@@ -125,11 +125,12 @@ export class MainPageModel {
 
   /**
    * The plan of the day is shuffled once after each clearing of the shuffled flag, before the
-   * build that shows it. The new order reaches the store with the next save.
+   * build that shows it, unless the cards are to keep their stored order. The new order reaches
+   * the store with the next save.
    */
   #shuffleIfAsked(): void {
     const plan = this.plan();
-    if (!plan || this.state.shuffled) return;
+    if (!plan || this.state.shuffled || this.#ports.cardOrder() === 'stored') return;
     this.state.shuffled = true;
     plan.randomize(this.#ports.random);
   }
@@ -169,6 +170,7 @@ export class MainPageModel {
           leaderboard: () => this.openLeaderboardMenu(),
           history: () => this.openHistoryPage(),
           backup: () => this.openBackupPage(),
+          settings: () => this.openSettingsPage(),
         }),
     );
     if (!opened) return;
@@ -201,6 +203,19 @@ export class MainPageModel {
   /** Reached from the top menu's "Mentés". */
   openBackupPage(): void {
     this.#ports.openers.backup(() => this.rebuild());
+  }
+
+  /**
+   * Reached from the top menu's "Beállítások". The settings take effect as they are changed; a
+   * change of the card order shows once the page has gone: shuffled anew, or kept as it is now.
+   */
+  openSettingsPage(): void {
+    const order = this.#ports.cardOrder();
+    this.#ports.openers.settings(() =>
+      this.#change(() => {
+        if (this.#ports.cardOrder() !== order) this.state.shuffled = false;
+      }),
+    );
   }
 
   /** A long press on a card (the exercise and its position) or a double tap (neither). */

@@ -2,7 +2,6 @@ import {
   afterNextFrame,
   arrangeReminderRescheduling,
   argbToCss,
-  DEFAULT_REST_SECONDS,
   RestTimer,
   systemBarsStyleOf,
   withAlpha,
@@ -47,7 +46,8 @@ export function AppMainPage() {
       random: env.random,
       feedback: new SwipeFeedback(),
       setCounter: env.setCounter,
-      restSeconds: (exercise) => exercise.restSeconds ?? DEFAULT_REST_SECONDS,
+      restSeconds: (exercise) => exercise.restSeconds ?? env.settings.current.defaultRestSeconds,
+      cardOrder: () => env.settings.current.cardOrder,
       undo,
       openers: createOpeners(services),
       afterNextFrame: (task) => afterNextFrame(frames, env.clock, task),
@@ -65,7 +65,7 @@ export function AppMainPage() {
   useEffect(() => {
     const { env, frames } = services;
     void env.platform.systemBars.setStyle(systemBarsStyleOf(scheme));
-    arrangeReminderRescheduling(env.clock, env.notifications);
+    arrangeReminderRescheduling(env.clock, env.reminders);
     new RestTimer({
       counter: env.setCounter,
       clock: env.clock,

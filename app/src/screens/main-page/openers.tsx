@@ -3,7 +3,7 @@ import type { MainPageOpeners } from './page-scope.ts';
 
 /** Opens the overlay pages the root handed in, each on the overlay stack. */
 export function createOpeners({ overlays, pages }: AppServices): MainPageOpeners {
-  const { AddWorkout, TopMenu, Leaderboard, History, Backup, AddExercise } = pages;
+  const { AddWorkout, TopMenu, Leaderboard, History, Backup, Settings, AddExercise } = pages;
   return {
     addWorkout: (origin, onResult) =>
       overlays.push((layer) => (
@@ -37,6 +37,8 @@ export function createOpeners({ overlays, pages }: AppServices): MainPageOpeners
     history: (onResult, correct) =>
       overlays.push((layer) => <History layer={layer} correct={correct} onResult={onResult} />),
     backup: (onResult) => overlays.push((layer) => <Backup layer={layer} onResult={onResult} />),
+    settings: (onResult) =>
+      overlays.push((layer) => <Settings layer={layer} onResult={onResult} />),
     addExercise: (origin, exercise, onResult) =>
       overlays.push((layer) => (
         <AddExercise

@@ -1,6 +1,7 @@
 import type {
   AppConnectivityRegistry,
   AppHaptics,
+  CardOrder,
   Clock,
   DatabaseCacheHolder,
   DatabaseResult,
@@ -35,6 +36,7 @@ export interface MainPageOpeners {
   ): boolean;
   history(onResult: (corrected: readonly HistoryEntry[]) => void, correct?: CompletionRef): boolean;
   backup(onResult: () => void): boolean;
+  settings(onResult: () => void): boolean;
   addExercise(
     origin: Rect,
     exercise: Exercise | undefined,
@@ -56,6 +58,8 @@ export interface MainPagePorts {
   readonly setCounter: SetCounter;
   /** The rest after a set of `exercise`, in seconds: its own, or the default. */
   readonly restSeconds: (exercise: Exercise) => number;
+  /** Shuffled each time the plan of the day comes up, or kept as stored. */
+  readonly cardOrder: () => CardOrder;
   /** The bar that offers to bring the last deletion back, or to correct the last completion. */
   readonly undo: UndoOffers;
   readonly openers: MainPageOpeners;

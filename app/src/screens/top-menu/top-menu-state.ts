@@ -44,6 +44,13 @@ const BACKUP: TopMenuEntry = {
   startsGroup: false,
 };
 
+const SETTINGS: TopMenuEntry = {
+  choice: TopMenuChoice.settings,
+  label: 'Beállítások',
+  icon: 'settings',
+  startsGroup: false,
+};
+
 export const BACKUP_REMINDER_NOTE = '💾 Egy hete nem mentettél, ideje menteni!';
 export const NO_BACKUP_NOTE = 'Még nem mentettél';
 
@@ -66,7 +73,7 @@ export function topMenuEntries(
   backup: string,
 ): readonly TopMenuEntry[] {
   const leaderboard = cache?.userOnLeaderboard === undefined ? [] : [LEADERBOARD];
-  return [SKIP, DELETE, HISTORY, ...leaderboard, { ...BACKUP, note: backup }];
+  return [SKIP, DELETE, HISTORY, ...leaderboard, { ...BACKUP, note: backup }, SETTINGS];
 }
 
 export interface TopMenuPorts {

@@ -33,16 +33,27 @@ async function openMenu(cache?: DatabaseCache) {
 
 describe('TopMenu', () => {
   it.each([
-    ['no cache', undefined, ['Edzésterv kihagyása', 'Edzésterv törlése', 'Edzésnapló', BACKUP]],
+    [
+      'no cache',
+      undefined,
+      ['Edzésterv kihagyása', 'Edzésterv törlése', 'Edzésnapló', BACKUP, 'Beállítások'],
+    ],
     [
       'a cache without the own row',
       new DatabaseCache([OWN], undefined),
-      ['Edzésterv kihagyása', 'Edzésterv törlése', 'Edzésnapló', BACKUP],
+      ['Edzésterv kihagyása', 'Edzésterv törlése', 'Edzésnapló', BACKUP, 'Beállítások'],
     ],
     [
       'a cache with the own row',
       new DatabaseCache(undefined, OWN),
-      ['Edzésterv kihagyása', 'Edzésterv törlése', 'Edzésnapló', 'Ranglista', BACKUP],
+      [
+        'Edzésterv kihagyása',
+        'Edzésterv törlése',
+        'Edzésnapló',
+        'Ranglista',
+        BACKUP,
+        'Beállítások',
+      ],
     ],
   ])('with %s offers %j', async (_, cache, labels) => {
     await openMenu(cache);
@@ -65,6 +76,7 @@ describe('TopMenu', () => {
     ['Ranglista', 3],
     ['Edzésnapló', 4],
     [/^Mentés/, 5],
+    ['Beállítások', 6],
   ] as const)(
     '"%s" shrinks the menu away first, then hands over %i, then reports the end',
     async (label, choice) => {

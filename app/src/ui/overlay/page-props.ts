@@ -15,6 +15,7 @@ export const TopMenuChoice = {
   leaderboard: 3,
   history: 4,
   backup: 5,
+  settings: 6,
 } as const;
 export type TopMenuChoice = (typeof TopMenuChoice)[keyof typeof TopMenuChoice];
 
@@ -71,6 +72,11 @@ export interface BackupProps extends OverlayPageProps {
   readonly onResult: () => void;
 }
 
+export interface SettingsProps extends OverlayPageProps {
+  /** Once, after the page has gone; the settings it changed are stored and in force already. */
+  readonly onResult: () => void;
+}
+
 export interface AddExerciseProps extends OverlayPageProps, GrowsFrom {
   /** The exercise being edited, only read; absent for a new one. */
   readonly exercise: Exercise | undefined;
@@ -88,5 +94,6 @@ export interface OverlayPages {
   readonly Leaderboard: ComponentType<LeaderboardProps>;
   readonly History: ComponentType<HistoryProps>;
   readonly Backup: ComponentType<BackupProps>;
+  readonly Settings: ComponentType<SettingsProps>;
   readonly AddExercise: ComponentType<AddExerciseProps>;
 }

@@ -13,6 +13,7 @@ const AFTER_MENU: Record<TopMenuChoice, (page: PageScope) => void> = {
   [TopMenuChoice.leaderboard]: nothing,
   [TopMenuChoice.history]: nothing,
   [TopMenuChoice.backup]: nothing,
+  [TopMenuChoice.settings]: nothing,
 };
 
 /** The pages the menu leads to, each opened once the menu has gone. */
@@ -20,6 +21,7 @@ export interface MenuPages {
   leaderboard(): void;
   history(): void;
   backup(): void;
+  settings(): void;
 }
 
 export function topMenuResult(page: PageScope, choice: TopMenuChoice): void {
@@ -33,4 +35,5 @@ export function topMenuCloseStep(starting: boolean, choice: TopMenuChoice, pages
   if (choice === TopMenuChoice.leaderboard) pages.leaderboard();
   if (choice === TopMenuChoice.history) pages.history();
   if (choice === TopMenuChoice.backup) pages.backup();
+  if (choice === TopMenuChoice.settings) pages.settings();
 }

@@ -25,6 +25,20 @@ ALTER TABLE leaderboard ADD COLUMN IF NOT EXISTS earned_until timestamptz NOT NU
 -- from the increases the service accepted in it. A row whose week is past has no points this week.
 ALTER TABLE leaderboard ADD COLUMN IF NOT EXISTS week_start date;
 ALTER TABLE leaderboard ADD COLUMN IF NOT EXISTS week_points bigint NOT NULL DEFAULT 0;
+-- The human pace beside the point rule (award-rule.ts): the points gained in the day that began
+-- on `day_start` (Europe/Budapest, as the week), and for the flags the days running that reached
+-- the daily bound (the last of them `last_full_day`), the last award that gained and since when
+-- gaining awards came at the point rule's fastest cadence. A flagged row (`flagged_at`) is on
+-- neither public board and counts in no one's place until the operator approves it; its owner
+-- still sees its total and the place it would have. An approved row is not flagged again.
+ALTER TABLE leaderboard ADD COLUMN IF NOT EXISTS day_start date;
+ALTER TABLE leaderboard ADD COLUMN IF NOT EXISTS day_points bigint NOT NULL DEFAULT 0;
+ALTER TABLE leaderboard ADD COLUMN IF NOT EXISTS full_days integer NOT NULL DEFAULT 0;
+ALTER TABLE leaderboard ADD COLUMN IF NOT EXISTS last_full_day date;
+ALTER TABLE leaderboard ADD COLUMN IF NOT EXISTS last_gain_at timestamptz;
+ALTER TABLE leaderboard ADD COLUMN IF NOT EXISTS quick_since timestamptz;
+ALTER TABLE leaderboard ADD COLUMN IF NOT EXISTS flagged_at timestamptz;
+ALTER TABLE leaderboard ADD COLUMN IF NOT EXISTS pace_approved boolean NOT NULL DEFAULT false;
 -- The week's rank order; banned rows and rows without points in the week are not on that board.
 CREATE INDEX IF NOT EXISTS leaderboard_week_rank_idx ON leaderboard (week_start, week_points DESC, id)
   WHERE week_points > 0 AND points >= 0;
@@ -50,17 +64,37 @@ CREATE TABLE IF NOT EXISTS leaderboard_reviews (
   flagged_at timestamptz NOT NULL
 );
 
--- The highest total the point rule allows a row that claims `claimed` at `now`: never below its
--- total, and above it by at most one point per `interval_s` earned since `earned_until`, counted
--- `allowance_s` early for the time between the point and its call.
+-- The highest total the rules allow a row that claims `claimed` at `now`: never below its total,
+-- above it by at most one point per `interval_s` earned since `earned_until` (counted
+-- `allowance_s` early for the time between the point and its call, and from no earlier than
+-- `idle_s` ago), and by at most what is left of the day's `daily` points after `day_so_far`.
 CREATE OR REPLACE FUNCTION leaderboard_allowed_total(points bigint, earned_until timestamptz,
-                                                     claimed bigint, now timestamptz,
+                                                     day_so_far bigint, claimed bigint,
+                                                     now timestamptz,
                                                      interval_s double precision,
-                                                     allowance_s double precision) RETURNS bigint
+                                                     allowance_s double precision,
+                                                     idle_s double precision,
+                                                     daily bigint) RETURNS bigint
 LANGUAGE sql IMMUTABLE PARALLEL SAFE AS $$
   SELECT GREATEST(points, LEAST(claimed,
-    points + floor((extract(epoch FROM now - earned_until) + allowance_s) / interval_s)::bigint))
+    points + floor((extract(epoch FROM now - GREATEST(earned_until, now - make_interval(secs => idle_s)))
+                    + allowance_s) / interval_s)::bigint,
+    points + GREATEST(0, daily - day_so_far)))
 $$;
+-- Earlier versions had no idle or daily bound.
+DROP FUNCTION IF EXISTS leaderboard_allowed_total(bigint, timestamptz, bigint, timestamptz,
+                                                  double precision, double precision);
+
+-- Registration calls per client network (an IPv4 address, or an IPv6 /64) in the last hour, for
+-- the registration limits; pruned by the registrations themselves.
+CREATE UNLOGGED TABLE IF NOT EXISTS leaderboard_registration_calls (
+  client text NOT NULL,
+  called_at timestamptz NOT NULL
+);
+CREATE INDEX IF NOT EXISTS leaderboard_registration_calls_idx
+  ON leaderboard_registration_calls (client, called_at);
+CREATE INDEX IF NOT EXISTS leaderboard_registration_calls_at_idx
+  ON leaderboard_registration_calls (called_at);
 
 -- Who may write which row: only the SHA-256 of each installation's secret, its bearer token, is
 -- kept. A secret binds its identifier at the first registration and for good.
@@ -101,7 +135,7 @@ CREATE OR REPLACE TRIGGER leaderboard_bans_keep AFTER DELETE ON leaderboard
   REFERENCING OLD TABLE AS old_rows
   FOR EACH STATEMENT EXECUTE FUNCTION leaderboard_bans_keep();
 
--- Rows per points value, at four resolutions: level L counts the rows whose points >> (10 * L)
+-- Rows per points value, at four resolutions (flagged rows left out: they count in no one's place): level L counts the rows whose points >> (10 * L)
 -- equal the bucket. The rows above a total p are then the buckets above p inside p's own block of
 -- 1024 at levels 0, 1 and 2, plus the level-3 buckets above p >> 30: at most 3 * 1023 buckets
 -- and the level-3 ones in use (every total the service accepts falls in bucket 0 there), however
@@ -160,7 +194,7 @@ CREATE OR REPLACE FUNCTION leaderboard_counts_inserted() RETURNS trigger
 LANGUAGE plpgsql AS $$
 BEGIN
   PERFORM leaderboard_counts_add(array_agg(points), array_agg(id), array_agg(1::bigint))
-  FROM new_rows;
+  FROM new_rows WHERE flagged_at IS NULL;
   RETURN NULL;
 END
 $$;
@@ -169,7 +203,7 @@ CREATE OR REPLACE FUNCTION leaderboard_counts_deleted() RETURNS trigger
 LANGUAGE plpgsql AS $$
 BEGIN
   PERFORM leaderboard_counts_add(array_agg(points), array_agg(id), array_agg(-1::bigint))
-  FROM old_rows;
+  FROM old_rows WHERE flagged_at IS NULL;
   RETURN NULL;
 END
 $$;
@@ -178,8 +212,8 @@ CREATE OR REPLACE FUNCTION leaderboard_counts_updated() RETURNS trigger
 LANGUAGE plpgsql AS $$
 BEGIN
   PERFORM leaderboard_counts_add(array_agg(ch.points), array_agg(ch.id), array_agg(ch.delta))
-  FROM (SELECT points, id, 1::bigint AS delta FROM new_rows
-        UNION ALL SELECT points, id, -1::bigint FROM old_rows) AS ch;
+  FROM (SELECT points, id, 1::bigint AS delta FROM new_rows WHERE flagged_at IS NULL
+        UNION ALL SELECT points, id, -1::bigint FROM old_rows WHERE flagged_at IS NULL) AS ch;
   RETURN NULL;
 END
 $$;
@@ -253,19 +287,22 @@ BEGIN
   IF TG_OP = 'INSERT' THEN
     PERFORM leaderboard_week_counts_add(array_agg(week_start), array_agg(week_points),
                                         array_agg(id), array_agg(1::bigint))
-    FROM new_rows WHERE week_start IS NOT NULL AND week_points > 0 AND points >= 0;
+    FROM new_rows WHERE week_start IS NOT NULL AND week_points > 0 AND points >= 0
+      AND flagged_at IS NULL;
   ELSIF TG_OP = 'DELETE' THEN
     PERFORM leaderboard_week_counts_add(array_agg(week_start), array_agg(week_points),
                                         array_agg(id), array_agg(-1::bigint))
-    FROM old_rows WHERE week_start IS NOT NULL AND week_points > 0 AND points >= 0;
+    FROM old_rows WHERE week_start IS NOT NULL AND week_points > 0 AND points >= 0
+      AND flagged_at IS NULL;
   ELSE
     PERFORM leaderboard_week_counts_add(array_agg(ch.week_start), array_agg(ch.week_points),
                                         array_agg(ch.id), array_agg(ch.delta))
     FROM (SELECT week_start, week_points, id, 1::bigint AS delta FROM new_rows
-          WHERE week_start IS NOT NULL AND week_points > 0 AND points >= 0
+          WHERE week_start IS NOT NULL AND week_points > 0 AND points >= 0 AND flagged_at IS NULL
           UNION ALL
           SELECT week_start, week_points, id, -1::bigint FROM old_rows
-          WHERE week_start IS NOT NULL AND week_points > 0 AND points >= 0) AS ch;
+          WHERE week_start IS NOT NULL AND week_points > 0 AND points >= 0
+            AND flagged_at IS NULL) AS ch;
   END IF;
   RETURN NULL;
 END
@@ -301,22 +338,24 @@ DELETE FROM leaderboard_tie_counts;
 INSERT INTO leaderboard_points_counts (level, bucket, slot, row_count)
 SELECT level, points >> (10 * level), id & 3, count(*)
 FROM leaderboard CROSS JOIN generate_series(0, 3) AS level
+WHERE flagged_at IS NULL
 GROUP BY 1, 2, 3;
 INSERT INTO leaderboard_tie_counts (points, level, block, slot, row_count)
 SELECT points, level, id >> (10 * level), id & 3, count(*)
 FROM leaderboard CROSS JOIN generate_series(1, 3) AS level
+WHERE flagged_at IS NULL
 GROUP BY 1, 2, 3, 4;
 DELETE FROM leaderboard_week_counts;
 DELETE FROM leaderboard_week_tie_counts;
 INSERT INTO leaderboard_week_counts (week, level, bucket, slot, row_count)
 SELECT week_start, level, week_points >> (10 * level), id & 3, count(*)
 FROM leaderboard CROSS JOIN generate_series(0, 3) AS level
-WHERE week_start IS NOT NULL AND week_points > 0 AND points >= 0
+WHERE week_start IS NOT NULL AND week_points > 0 AND points >= 0 AND flagged_at IS NULL
 GROUP BY 1, 2, 3, 4;
 INSERT INTO leaderboard_week_tie_counts (week, points, level, block, slot, row_count)
 SELECT week_start, week_points, level, id >> (10 * level), id & 3, count(*)
 FROM leaderboard CROSS JOIN generate_series(1, 3) AS level
-WHERE week_start IS NOT NULL AND week_points > 0 AND points >= 0
+WHERE week_start IS NOT NULL AND week_points > 0 AND points >= 0 AND flagged_at IS NULL
 GROUP BY 1, 2, 3, 4, 5;
 
 COMMIT;

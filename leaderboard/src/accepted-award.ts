@@ -8,6 +8,10 @@ export interface AcceptedAward {
   readonly week: string;
   /** The row's points in that week after the write. */
   readonly weekPoints: number;
+  /** False for a row flagged for its pace: on neither public board, nor in anyone's place. */
+  readonly listed: boolean;
+  /** The write flagged the row: it leaves the lists it was on. */
+  readonly justFlagged: boolean;
 }
 
 /** Told of every accepted write after it committed; its failure is logged, never fails the call. */

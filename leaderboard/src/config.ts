@@ -1,5 +1,7 @@
 import { isIP } from 'node:net';
 import { fileURLToPath } from 'node:url';
+import { PACE_RULE, type PaceRule } from './award-rule.ts';
+import { REGISTRATION_LIMITS, type RegistrationLimits } from './registration-limit.ts';
 import { REDIS_COMMAND_TIMEOUT_MS } from './redis.ts';
 
 /** A PostgreSQL server reached over TLS that is verified against `caFile` and `host`. */
@@ -41,6 +43,10 @@ export interface ServiceConfig {
   readonly redisCommandTimeoutMs: number;
   /** Where the all-time ranks and top list are read: a sorted set in Redis, or the table. */
   readonly rankIndex: 'redis' | 'postgres';
+  /** The human pace both boards are held to. */
+  readonly pace: PaceRule;
+  /** Registrations one client network may make per minute and per hour. */
+  readonly registrationLimits: RegistrationLimits;
 
   /**
    * The reverse proxies in front of the service, whose X-Forwarded-For is believed: false for
@@ -210,6 +216,34 @@ export function readConfig(env: NodeJS.ProcessEnv): ServiceConfig {
       .map((origin) => origin.trim())
       .filter((origin) => origin !== ''),
     rateLimitPerMinute: wholeNumber(env, 'LEADERBOARD_RATE_LIMIT', 300, 1, 1_000_000),
+    pace: {
+      idleDays: wholeNumber(env, 'LEADERBOARD_IDLE_DAYS', PACE_RULE.idleDays, 0, 365),
+      dailyPoints: wholeNumber(env, 'LEADERBOARD_DAILY_POINTS', PACE_RULE.dailyPoints, 1, 720),
+      flagFullDays: wholeNumber(env, 'LEADERBOARD_FLAG_FULL_DAYS', PACE_RULE.flagFullDays, 1, 365),
+      flagCadenceHours: wholeNumber(
+        env,
+        'LEADERBOARD_FLAG_CADENCE_HOURS',
+        PACE_RULE.flagCadenceHours,
+        1,
+        24 * 7,
+      ),
+    },
+    registrationLimits: {
+      perMinute: wholeNumber(
+        env,
+        'LEADERBOARD_REGISTRATIONS_PER_MINUTE',
+        REGISTRATION_LIMITS.perMinute,
+        1,
+        1_000_000,
+      ),
+      perHour: wholeNumber(
+        env,
+        'LEADERBOARD_REGISTRATIONS_PER_HOUR',
+        REGISTRATION_LIMITS.perHour,
+        1,
+        1_000_000,
+      ),
+    },
     trustProxy: readTrustProxy(env),
   };
 }

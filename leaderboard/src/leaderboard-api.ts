@@ -28,6 +28,7 @@ import type {
   OwnRowWrite,
   TokenHash,
 } from './leaderboard-store.ts';
+import type { RegistrationLimit } from './registration-limit.ts';
 import { hashToken } from './tokens.ts';
 
 export interface LeaderboardApiOptions {
@@ -42,6 +43,11 @@ export interface LeaderboardApiOptions {
    * given): 0 for a table that is written from outside the service as often as it is read.
    */
   readonly topListCacheMs?: number | undefined;
+  /**
+   * Counts registrations per client network; none in tests that build a server of their own
+   * (the service's settings always give one).
+   */
+  readonly registrationLimit?: RegistrationLimit | undefined;
 }
 
 const unknownToken = () => new ApiFailure('unauthorized', 'The token is not known.');
@@ -169,7 +175,16 @@ export async function leaderboardApi(
     async (request, reply, token) => {
       const { uuid, points, username } = request.body;
       const kept = keptOrRefused(username);
-      const registration = await store.register(uuid, token, points, kept, clock());
+      const now = clock();
+      if (options.registrationLimit !== undefined) {
+        if (!(await options.registrationLimit.take(request.ip, now))) {
+          throw new ApiFailure(
+            'rate_limited',
+            'Too many registrations from this network; try again later.',
+          );
+        }
+      }
+      const registration = await store.register(uuid, token, points, kept, now);
       switch (registration.outcome) {
         case 'created':
           await tell(registration.accepted);

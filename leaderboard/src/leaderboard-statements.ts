@@ -1,4 +1,4 @@
-import { TOP_LIST_LENGTH } from '@zelmor/core/contract';
+import { TOP_LIST_LENGTH, WEEK_TIME_ZONE } from '@zelmor/core/contract';
 
 /**
  * The statements the service runs. Every value is a bound parameter. Calls about the own row name
@@ -10,9 +10,13 @@ import { TOP_LIST_LENGTH } from '@zelmor/core/contract';
  * any 64-bit total, which a JavaScript number cannot hold exactly.
  */
 
-/** The top rows; a banned row (below 0) is on no public list, even on a board of few rows. */
+/**
+ * The top rows; a banned row (below 0) or one flagged for its pace is on no public list, even on
+ * a board of fewer rows than the list holds.
+ */
 export const TOP_LIST = `
-SELECT points::text AS total, username FROM leaderboard WHERE points >= 0 ORDER BY points DESC, id
+SELECT points::text AS total, username FROM leaderboard
+WHERE points >= 0 AND flagged_at IS NULL ORDER BY points DESC, id
 LIMIT ${TOP_LIST_LENGTH}`;
 
 const BANNED_DELETED = 'EXISTS (SELECT 1 FROM leaderboard_bans b WHERE b.uuid = t.uuid)';
@@ -43,13 +47,17 @@ export const REGISTRATION_CLAIM = `
 INSERT INTO leaderboard_tokens (token_sha256, uuid) VALUES ($1, $2) ON CONFLICT DO NOTHING
 RETURNING 1 AS claimed`;
 
-/** A new row, earning from the moment it is made; its total goes into the history. */
+/**
+ * A new row, at 0 and earning from the moment it is made, whatever it claims: its points come at
+ * the rule's pace from its registration, so registering high gains nothing. Its total goes into
+ * the history.
+ */
 export const REGISTRATION_INSERT = `
 WITH inserted AS (
-  INSERT INTO leaderboard (uuid, points, username, earned_until) VALUES ($1, $2, $3, $4)
+  INSERT INTO leaderboard (uuid, points, username, earned_until) VALUES ($1, 0, $2, $3)
   RETURNING id, points),
 history AS (
-  INSERT INTO leaderboard_history (row_id, accepted_at, total) SELECT id, $4, points FROM inserted)
+  INSERT INTO leaderboard_history (row_id, accepted_at, total) SELECT id, $3, points FROM inserted)
 SELECT id::text AS row_id, points::text AS total FROM inserted`;
 
 /** Holds a first registration's claimed total for the operator's review. */
@@ -73,21 +81,38 @@ SELECT EXISTS (SELECT 1 FROM caller) AS known,
        EXISTS (SELECT 1 FROM updated) AS updated,
        EXISTS (SELECT 1 FROM leaderboard l JOIN caller ON l.uuid = caller.uuid) AS has_row`;
 
-const ALLOWED = 'leaderboard_allowed_total(l.points, l.earned_until, $2, $3, $6, $7)';
+// The day of $3 on the weekly board's clock; a row's day, like its week, never moves back.
+const DAY = `(($3::timestamptz AT TIME ZONE '${WEEK_TIME_ZONE}')::date)`;
+const DAY_SO_FAR = `CASE WHEN l.day_start >= ${DAY} THEN l.day_points ELSE 0 END`;
+const ALLOWED = `leaderboard_allowed_total(l.points, l.earned_until, ${DAY_SO_FAR}, $2, $3, $6, $7, $9, $10)`;
+const GAIN = `(${ALLOWED} - l.points)`;
 // A row already in a later week than $4 was written by a process whose clock is ahead of this
 // one's, or this one's is behind: the points count in the row's week, which never moves back.
 const WEEK_SO_FAR = 'CASE WHEN l.week_start >= $4::date THEN l.week_points ELSE 0 END';
+/** The award fills the day's points. */
+const FULL = `(${DAY_SO_FAR} + ${GAIN} >= $10)`;
+const FULL_DAYS = `CASE WHEN NOT ${FULL} OR l.last_full_day >= ${DAY} THEN l.full_days
+  WHEN l.last_full_day = ${DAY} - 1 THEN l.full_days + 1 ELSE 1 END`;
+/** The award gains within $12 seconds of the last that gained: the rule's fastest cadence. */
+const QUICK = `(l.last_gain_at IS NOT NULL AND $3 >= l.last_gain_at
+  AND $3 - l.last_gain_at <= make_interval(secs => $12))`;
+const FLAGGED = `CASE WHEN l.flagged_at IS NOT NULL OR l.pace_approved THEN l.flagged_at
+  WHEN (${FULL} AND ${FULL_DAYS} >= $11)
+    OR (${QUICK} AND $3 - l.quick_since >= make_interval(secs => $13)) THEN $3 END`;
 
 /**
- * An award: the claimed total $2 as far as the point rule allows it at $3 (see schema.sql), on
- * the caller's rows under the same ban rule as a rename. Every expression reads the row's newest
- * version, so two awards of one row at once both count against the same earned time. The
- * increase counts in the week $4 too, up to $5 (the points the rule allows since the week
- * began), so points earned before the week and sent late lift the total but not the week. An
- * unchanged row is not written.
+ * An award: the claimed total $2 as far as the rules allow it at $3 (see schema.sql and
+ * award-rule.ts), on the caller's rows under the same ban rule as a rename. Every expression
+ * reads the row's newest version, so two awards of one row at once both count against the same
+ * earned time and the same day. The increase counts in the week $4 too, up to $5 (the points the
+ * rule allows since the week began), so points earned before the week and sent late lift the total
+ * but not the week. An award that keeps the row at a pace no person keeps flags it. An unchanged
+ * row is not written.
  *
  * $1 token hash, $2 claimed total, $3 now, $4 week's Monday, $5 the week's allowed points,
- * $6 seconds per point, $7 allowance in seconds, $8 history older than this is dropped.
+ * $6 seconds per point, $7 allowance in seconds, $8 history older than this is dropped,
+ * $9 idle seconds banked at most, $10 points a day, $11 full days running that flag,
+ * $12 the fastest cadence's longest gap in seconds, $13 seconds at that cadence that flag.
  *
  * It commits without waiting for its write-ahead log to reach the disk. Every award touches the
  * count rows of the totals it leaves and joins, which awards of other users at the same totals
@@ -101,14 +126,22 @@ WITH caller AS (SELECT uuid FROM leaderboard_tokens WHERE token_sha256 = $1),
 updated AS (
   UPDATE leaderboard l SET
     points = ${ALLOWED},
-    earned_until = l.earned_until + (${ALLOWED} - l.points) * make_interval(secs => $6),
-    week_points = ${WEEK_SO_FAR} + LEAST(${ALLOWED} - l.points, GREATEST(0, $5 - ${WEEK_SO_FAR})),
-    week_start = GREATEST(l.week_start, $4::date)
+    earned_until = GREATEST(l.earned_until, $3 - make_interval(secs => $9))
+      + ${GAIN} * make_interval(secs => $6),
+    week_points = ${WEEK_SO_FAR} + LEAST(${GAIN}, GREATEST(0, $5 - ${WEEK_SO_FAR})),
+    week_start = GREATEST(l.week_start, $4::date),
+    day_points = ${DAY_SO_FAR} + ${GAIN},
+    day_start = GREATEST(l.day_start, ${DAY}),
+    full_days = ${FULL_DAYS},
+    last_full_day = CASE WHEN ${FULL} THEN GREATEST(l.last_full_day, ${DAY}) ELSE l.last_full_day END,
+    quick_since = CASE WHEN ${QUICK} THEN l.quick_since ELSE $3 END,
+    last_gain_at = GREATEST(l.last_gain_at, $3),
+    flagged_at = ${FLAGGED}
   FROM caller
   WHERE l.uuid = caller.uuid AND l.points >= 0 AND ${ALLOWED} > l.points
     AND NOT EXISTS (SELECT 1 FROM leaderboard b WHERE b.uuid = caller.uuid AND b.points < 0)
     AND NOT EXISTS (SELECT 1 FROM leaderboard_bans d WHERE d.uuid = caller.uuid)
-  RETURNING l.id, l.points, l.week_points, l.week_start),
+  RETURNING l.id, l.points, l.week_points, l.week_start, l.flagged_at),
 history AS (
   INSERT INTO leaderboard_history (row_id, accepted_at, total) SELECT id, $3, points FROM updated),
 pruned AS (
@@ -123,13 +156,15 @@ SELECT EXISTS (SELECT 1 FROM caller) AS known,
        (SELECT id::text FROM first_updated) AS row_id,
        (SELECT week_points::text FROM first_updated) AS week_points,
        (SELECT to_char(week_start, 'YYYY-MM-DD') FROM first_updated) AS week,
+       (SELECT flagged_at IS NULL FROM first_updated) AS listed,
+       (SELECT coalesce(flagged_at = $3, false) FROM first_updated) AS just_flagged,
        coalesce((SELECT points FROM first_updated), (SELECT points FROM first_row))::text AS total,
        set_config('synchronous_commit', 'off', true) AS commit_mode`;
 
 /** The week $1's top rows: points of the week highest first, ties by the lower first column. */
 export const WEEK_TOP_LIST = `
 SELECT week_points::text AS total, username FROM leaderboard
-WHERE week_start = $1::date AND week_points > 0 AND points >= 0
+WHERE week_start = $1::date AND week_points > 0 AND points >= 0 AND flagged_at IS NULL
 ORDER BY week_points DESC, id LIMIT ${TOP_LIST_LENGTH}`;
 
 /**
@@ -152,7 +187,7 @@ SELECT me.week_points::text AS total, me.username, (
      OR (c.level = 3 AND c.bucket > (r.week_points >> 30))))
   + (SELECT count(*) FROM leaderboard o
      WHERE o.week_start = $2::date AND o.week_points = r.week_points AND o.week_points > 0
-       AND o.points >= 0 AND o.id < r.id AND o.id >= (r.id & ~1023::bigint))
+       AND o.points >= 0 AND o.flagged_at IS NULL AND o.id < r.id AND o.id >= (r.id & ~1023::bigint))
   + (SELECT coalesce(sum(c.row_count), 0) FROM leaderboard_week_tie_counts c
      WHERE c.week = $2::date AND c.points = r.week_points AND (
         (c.level = 1 AND c.block < (r.id >> 10) AND c.block >= ((r.id >> 10) & ~1023::bigint))
@@ -162,7 +197,8 @@ SELECT me.week_points::text AS total, me.username, (
 FROM me`;
 
 /**
- * Rank = 1 + rows with more points + tied rows with a lower id, read from the count tables that
+ * Rank = 1 + rows with more points + tied rows with a lower id, flagged rows left out (a flagged
+ * caller gets the place it would have), read from the count tables that
  * the triggers keep (see schema.sql): each term sums a bounded number of buckets, and only the
  * caller's own 1024-id block is counted row by row, so the cost does not grow with the table.
  */
@@ -179,7 +215,8 @@ SELECT me.points::text AS total, me.username,
      OR (c.level = 2 AND c.bucket > (me.points >> 20) AND c.bucket <= ((me.points >> 20) | 1023))
      OR (c.level = 3 AND c.bucket > (me.points >> 30)))
   + (SELECT count(*) FROM leaderboard o
-     WHERE o.points = me.points AND o.id < me.id AND o.id >= (me.id & ~1023::bigint))
+     WHERE o.points = me.points AND o.flagged_at IS NULL AND o.id < me.id
+       AND o.id >= (me.id & ~1023::bigint))
   + (SELECT coalesce(sum(c.row_count), 0) FROM leaderboard_tie_counts c WHERE c.points = me.points AND (
         (c.level = 1 AND c.block < (me.id >> 10) AND c.block >= ((me.id >> 10) & ~1023::bigint))
      OR (c.level = 2 AND c.block < (me.id >> 20) AND c.block >= ((me.id >> 20) & ~1023::bigint))

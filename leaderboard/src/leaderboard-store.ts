@@ -2,7 +2,7 @@ import { weekOf, type OwnRowState, type RankedRow, type TopEntry } from '@zelmor
 import type { SqlDatabase, SqlExecutor, SqlRow } from './db/sql-database.ts';
 import { booleanColumn, integerColumn, textColumn, totalColumn } from './row-values.ts';
 import type { AcceptedAward } from './accepted-award.ts';
-import { awardParameters, REVIEW_THRESHOLD } from './award-rule.ts';
+import { awardParameters, PACE_RULE, REVIEW_THRESHOLD, type PaceRule } from './award-rule.ts';
 import {
   AWARD,
   HEALTH,
@@ -57,15 +57,23 @@ export type Registration =
 
 /** The leaderboard table and the token table, through the statements the service runs. */
 export class LeaderboardStore {
-  constructor(private readonly db: SqlDatabase) {}
+  constructor(
+    private readonly db: SqlDatabase,
+    private readonly pace: PaceRule = PACE_RULE,
+  ) {}
+
+  /** The database the store writes, for what counts beside it (the registration limits). */
+  get database(): SqlDatabase {
+    return this.db;
+  }
 
   /**
    * Registers `uuid` with the secret hashed as `token`. An identifier no secret is bound to is
    * bound to this one, unless it has a row already (written by another program, or registered
    * before the token table was lost): an identifier alone never grants a row. With its own secret
    * an identifier may register again and again: a row that is there is left as it is, a deleted
-   * one is made again, except when it was deleted while banned. A first registration above
-   * `REVIEW_THRESHOLD` starts at the threshold, its claim held for the operator's review.
+   * one is made again, except when it was deleted while banned. Every row starts at 0; a claim
+   * above `REVIEW_THRESHOLD` is held for the operator's review.
    */
   register(
     uuid: string,
@@ -123,7 +131,11 @@ export class LeaderboardStore {
    * total never goes down here. The answer carries the total the board holds afterwards.
    */
   async award(token: TokenHash, claimedTotal: number, now: Date): Promise<AwardResult> {
-    const { rows } = await this.db.query(AWARD, [token, claimedTotal, ...awardParameters(now)]);
+    const { rows } = await this.db.query(AWARD, [
+      token,
+      claimedTotal,
+      ...awardParameters(now, this.pace),
+    ]);
     const row = rows[0];
     if (row === undefined || !booleanColumn(row, 'known')) return { outcome: 'unknown_token' };
     if (!booleanColumn(row, 'has_row')) return { outcome: 'no_row' };
@@ -137,6 +149,8 @@ export class LeaderboardStore {
             total,
             week: textColumn(row, 'week'),
             weekPoints: totalColumn(row, 'week_points'),
+            listed: booleanColumn(row, 'listed'),
+            justFlagged: booleanColumn(row, 'just_flagged'),
           }
         : undefined;
     return { outcome: 'updated', total, capped: total < claimedTotal, accepted };
@@ -189,8 +203,9 @@ export class LeaderboardStore {
 }
 
 /**
- * Makes the row of a registration: above `REVIEW_THRESHOLD` it starts at the threshold, its claim
- * held for the operator's review.
+ * Makes the row of a registration, at 0 whatever it claims: a claim above `REVIEW_THRESHOLD`
+ * waits for the operator's review, which may grant it at once; any claim is caught up by the
+ * row's later awards at the rule's pace.
  */
 async function makeRow(
   tx: SqlExecutor,
@@ -200,8 +215,7 @@ async function makeRow(
   now: Date,
 ): Promise<Registration> {
   if (points > REVIEW_THRESHOLD) await tx.query(REVIEW_INSERT, [uuid, points, now]);
-  const start = Math.min(points, REVIEW_THRESHOLD);
-  return created(await tx.query(REGISTRATION_INSERT, [uuid, start, username, now]), now);
+  return created(await tx.query(REGISTRATION_INSERT, [uuid, username, now]), now);
 }
 
 /** The registration that made a row, as the award listeners learn of it. */
@@ -215,6 +229,8 @@ function created({ rows }: { rows: readonly SqlRow[] }, now: Date): Registration
       total: totalColumn(row, 'total'),
       week: weekOf(now).week,
       weekPoints: 0,
+      listed: true,
+      justFlagged: false,
     },
   };
 }

@@ -60,7 +60,9 @@ async function serve(config: ServiceConfig, announce: boolean): Promise<void> {
         })
       : undefined;
   const readsThrough = (through: SqlDatabase) =>
-    index === undefined ? new LeaderboardStore(through) : new IndexedStore(through, index);
+    index === undefined
+      ? new LeaderboardStore(through, config.pace)
+      : new IndexedStore(through, index, config.pace);
   const primary = config.database.kind === 'postgres' ? config.database : undefined;
   const replicas =
     primary !== undefined && primary.replicas.length > 0
@@ -80,7 +82,9 @@ async function serve(config: ServiceConfig, announce: boolean): Promise<void> {
       sharedRateLimit,
       ...(index === undefined ? {} : { onAccepted: [(award) => index.write(award)] }),
     },
-    replicas === undefined ? readsThrough(db) : new RoutedStore(db, readsThrough(db), replicas),
+    replicas === undefined
+      ? readsThrough(db)
+      : new RoutedStore(db, readsThrough(db), replicas, config.pace),
     log,
   );
   if (replicas !== undefined) {

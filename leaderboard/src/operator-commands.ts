@@ -7,9 +7,9 @@ import { textColumn, totalColumn } from './row-values.ts';
 export const OPERATOR_USAGE = `Usage: npm run leaderboard -- <command>
 
   top [count]            the top rows (15 unless told), with their weekly points
-  flagged                first registrations above the threshold, waiting for review
-  approve <identifier>   grants a flagged row the total it registered with
-  dismiss <identifier>   keeps a flagged row's total and takes it off the list
+  flagged                registrations' claims waiting for review, and rows flagged for their pace
+  approve <identifier>   grants a claim, or puts a row flagged for its pace back on the boards
+  dismiss <identifier>   refuses a claim: the row keeps its own total
   ban <identifier>       bans the identifier (its rows' totals turn negative)
   unban <identifier>     lifts the ban, giving back the totals the rows had
   rename <identifier> <name>
@@ -68,6 +68,8 @@ function changedRows(rows: readonly SqlRow[], week: string): AcceptedAward[] {
     total: totalColumn(row, 'total'),
     week,
     weekPoints: totalColumn(row, 'week_points'),
+    listed: row.listed === true,
+    justFlagged: false,
   }));
 }
 
@@ -78,7 +80,8 @@ const rowCount = (rows: readonly SqlRow[]) => rows.filter(isRow).length;
 /** What a changed row returns: its points on the week $2's board, 0 off it. */
 const CHANGED = `id::text AS id, points::text AS total,
   (CASE WHEN week_start = $2::date AND week_points > 0 AND points >= 0 THEN week_points ELSE 0 END)::text
-    AS week_points`;
+    AS week_points,
+  flagged_at IS NULL AS listed`;
 
 /** Whether the identifier $1 is banned: by a row below 0, or kept banned after its row went. */
 const BANNED = `(EXISTS (SELECT 1 FROM leaderboard WHERE uuid = $1 AND points < 0)
@@ -125,24 +128,46 @@ SELECT (SELECT banned FROM state) AS was_banned, lifted.*
 FROM (SELECT 1) one LEFT JOIN lifted ON true`;
 
 /**
- * A flagged registration granted its claim. A banned identifier or one without a row is refused
- * and keeps its claim: granting it would change nothing, and the claim would be lost for when the
- * ban is lifted or the row is made again.
+ * A flagged row approved: a registration's claim granted, a row flagged for its pace back on the
+ * boards and never flagged for its pace again. A banned identifier or one without a row is
+ * refused and stays flagged: approving it would change nothing, and the claim would be lost for
+ * when the ban is lifted or the row is made again.
  */
 const APPROVE = `
-WITH review AS (SELECT * FROM leaderboard_reviews WHERE uuid = $1),
-state AS (SELECT EXISTS (SELECT 1 FROM leaderboard WHERE uuid = $1) AS has_row, ${BANNED} AS banned),
+WITH review AS (SELECT uuid, claimed_total FROM leaderboard_reviews WHERE uuid = $1),
+state AS (
+  SELECT EXISTS (SELECT 1 FROM leaderboard WHERE uuid = $1) AS has_row, ${BANNED} AS banned,
+         EXISTS (SELECT 1 FROM leaderboard WHERE uuid = $1 AND flagged_at IS NOT NULL) AS paced),
 allowed AS (SELECT 1 FROM state WHERE state.has_row AND NOT state.banned),
-granted AS (
-  UPDATE leaderboard l SET points = GREATEST(l.points, r.claimed_total) FROM review r, allowed
-  WHERE l.uuid = r.uuid RETURNING ${CHANGED}),
+approved AS (
+  UPDATE leaderboard l
+  SET points = GREATEST(l.points, coalesce((SELECT claimed_total FROM review), l.points)),
+      pace_approved = l.pace_approved OR l.flagged_at IS NOT NULL,
+      flagged_at = NULL
+  FROM allowed
+  WHERE l.uuid = $1 AND (EXISTS (SELECT 1 FROM review) OR l.flagged_at IS NOT NULL)
+  RETURNING ${CHANGED}),
 removed AS (DELETE FROM leaderboard_reviews d USING allowed WHERE d.uuid = $1 RETURNING 1)
-SELECT (SELECT count(*) FROM review)::int AS flagged, state.has_row, state.banned, granted.*
-FROM state LEFT JOIN granted ON true`;
+SELECT (SELECT count(*) FROM review)::int AS claims, state.paced, state.has_row, state.banned,
+       approved.*
+FROM state LEFT JOIN approved ON true`;
 
 const DISMISS = `
 WITH review AS (DELETE FROM leaderboard_reviews WHERE uuid = $1 RETURNING 1)
-SELECT count(*)::int AS flagged FROM review`;
+SELECT count(*)::int AS claims,
+       EXISTS (SELECT 1 FROM leaderboard WHERE uuid = $1 AND flagged_at IS NOT NULL) AS paced
+FROM review`;
+
+/** Claims waiting for review, and rows flagged for their pace, oldest first. */
+const FLAGGED = `
+SELECT * FROM (
+  SELECT r.uuid, 'claim' AS why, r.claimed_total::text AS claimed, r.flagged_at,
+         l.points::text AS points, l.username
+  FROM leaderboard_reviews r LEFT JOIN leaderboard l ON l.uuid = r.uuid
+  UNION ALL
+  SELECT uuid, 'pace', NULL, flagged_at, points::text, username
+  FROM leaderboard WHERE flagged_at IS NOT NULL) flagged
+ORDER BY flagged_at, uuid, why`;
 
 /**
  * Runs the operator's command `args` on the leaderboard's tables and answers what to print. Every
@@ -187,17 +212,13 @@ export async function runOperatorCommand(
       );
     }
     case 'flagged': {
-      const { rows } = await db.query(
-        `SELECT r.uuid, r.claimed_total::text AS claimed, r.flagged_at, l.points::text AS points,
-                l.username
-         FROM leaderboard_reviews r LEFT JOIN leaderboard l ON l.uuid = r.uuid
-         ORDER BY r.flagged_at, r.uuid`,
-      );
+      const { rows } = await db.query(FLAGGED);
       return table(
-        ['flagged at', 'claimed', 'points', 'identifier', 'name'],
+        ['flagged at', 'why', 'claimed', 'points', 'identifier', 'name'],
         rows.map((row) => [
           instant(row.flagged_at),
-          total(row, 'claimed'),
+          String(row.why),
+          row.claimed === null ? '' : total(row, 'claimed'),
           row.points === null ? '(no row)' : total(row, 'points'),
           String(row.uuid),
           typeof row.username === 'string' ? row.username : '',
@@ -208,20 +229,32 @@ export async function runOperatorCommand(
       const uuid = identifier(first);
       const { rows } = await db.query(APPROVE, [uuid, week]);
       const state = rows[0] ?? {};
-      if (state.flagged === 0) throw new OperatorError(`${uuid} is not flagged`);
+      if (state.claims === 0 && state.paced !== true) {
+        throw new OperatorError(`${uuid} is not flagged`);
+      }
       if (state.has_row !== true) {
         throw new OperatorError(`${uuid} has no row: nothing to grant; its claim is kept`);
       }
       if (state.banned === true) {
-        throw new OperatorError(`${uuid} is banned: lift the ban first; its claim is kept`);
+        throw new OperatorError(`${uuid} is banned: lift the ban first; it stays flagged`);
       }
       await tell(rows);
-      return `${uuid}: granted the total it registered with`;
+      const done = [
+        ...(state.claims === 0 ? [] : ['granted the total it registered with']),
+        ...(state.paced === true ? ['back on the boards, not flagged for its pace again'] : []),
+      ];
+      return `${uuid}: ${done.join('; ')}`;
     }
     case 'dismiss': {
       const uuid = identifier(first);
       const { rows } = await db.query(DISMISS, [uuid]);
-      if (rows[0]?.flagged === 0) throw new OperatorError(`${uuid} is not flagged`);
+      if (rows[0]?.claims === 0) {
+        throw new OperatorError(
+          rows[0].paced === true
+            ? `${uuid} is flagged for its pace, which only approve lifts (or ban it)`
+            : `${uuid} is not flagged`,
+        );
+      }
       return `${uuid}: dismissed, its total kept`;
     }
     case 'ban': {

@@ -42,10 +42,16 @@ const PREFIX = 'zelmor:rank:';
 const WEEK_SET_MS = 14 * 24 * 3_600_000;
 
 // Only more points (a lower score) replace a member's score: awards of one row that reach Redis
-// out of order, or after a rebuild read newer points, never lower them. ARGV: the all-time score,
-// the member, the week's score ('' without points in the week), the week, the week sets' life.
+// out of order, or after a rebuild read newer points, never lower them. ARGV: the all-time score
+// ('' for a row flagged for its pace, which leaves both sets), the member, the week's score (''
+// without points in the week), the week, the week sets' life.
 const WRITE = `
 local function add(generation)
+  if ARGV[1] == '' then
+    redis.call('ZREM', '${PREFIX}' .. generation .. ':all', ARGV[2])
+    redis.call('ZREM', '${PREFIX}' .. generation .. ':' .. ARGV[4], ARGV[2])
+    return
+  end
   redis.call('ZADD', '${PREFIX}' .. generation .. ':all', 'LT', ARGV[1], ARGV[2])
   if ARGV[3] ~= '' then
     local week = '${PREFIX}' .. generation .. ':' .. ARGV[4]
@@ -64,7 +70,11 @@ return current and 1 or 0`;
 // points there. ARGV as in WRITE.
 const PUT = `
 local function put(generation)
-  redis.call('ZADD', '${PREFIX}' .. generation .. ':all', ARGV[1], ARGV[2])
+  if ARGV[1] == '' then
+    redis.call('ZREM', '${PREFIX}' .. generation .. ':all', ARGV[2])
+  else
+    redis.call('ZADD', '${PREFIX}' .. generation .. ':all', ARGV[1], ARGV[2])
+  end
   local week = '${PREFIX}' .. generation .. ':' .. ARGV[4]
   if ARGV[3] ~= '' then
     redis.call('ZADD', week, ARGV[3], ARGV[2])
@@ -125,22 +135,25 @@ const onWeekBoard = (n: number) => `
 CASE WHEN week_start = $${String(n)}::date AND week_points > 0 AND points >= 0
      THEN week_points::text END`;
 
+// A row flagged for its pace is on neither board, so in neither set.
+const FLAGGED = 'flagged_at IS NOT NULL AS flagged';
+
 // Ordered by the column, not by the text of the same name in the answer: in text order a batch
 // would end on an id past rows it never read, and they would be missing from the sets.
 const ROWS_AFTER = `
-SELECT l.id::text AS id, l.points::text AS points, ${onWeekBoard(3)} AS week_points
+SELECT l.id::text AS id, l.points::text AS points, ${onWeekBoard(3)} AS week_points, ${FLAGGED}
 FROM leaderboard l WHERE l.id > $1 ORDER BY l.id LIMIT $2`;
 
 // The rows given a total since $1, as the table holds them now: their newest totals, which the
 // sets take in place of any older one they hold and never in place of a newer.
 const AWARDED_SINCE = `
-SELECT l.id::text AS id, l.points::text AS points, ${onWeekBoard(3)} AS week_points
+SELECT l.id::text AS id, l.points::text AS points, ${onWeekBoard(3)} AS week_points, ${FLAGGED}
 FROM leaderboard l
 WHERE l.id IN (SELECT h.row_id FROM leaderboard_history h WHERE h.accepted_at >= $1) AND l.id > $2
 ORDER BY l.id LIMIT $4`;
 
 const TOP_ROWS = `
-SELECT id::text AS id, points::text AS total, username, ${onWeekBoard(2)} AS week_total
+SELECT id::text AS id, points::text AS total, username, ${onWeekBoard(2)} AS week_total, ${FLAGGED}
 FROM leaderboard WHERE id = ANY($1::bigint[])`;
 
 function member(rowId: string): string {
@@ -219,14 +232,14 @@ export class RankIndex {
   /** One row into the sets in use and the ones being filled; 0 when no set is in use. */
   private writeRow(
     script: string,
-    row: Pick<AcceptedAward, 'rowId' | 'total' | 'week' | 'weekPoints'>,
+    row: Pick<AcceptedAward, 'rowId' | 'total' | 'week' | 'weekPoints' | 'listed'>,
   ) {
     return this.redis.eval(script, {
       keys: [CURRENT, NEXT],
       arguments: [
-        String(-row.total),
+        row.listed ? String(-row.total) : '',
         member(row.rowId),
-        row.weekPoints > 0 ? String(-row.weekPoints) : '',
+        row.listed && row.weekPoints > 0 ? String(-row.weekPoints) : '',
         row.week,
         String(WEEK_SET_MS),
       ],
@@ -257,6 +270,7 @@ export class RankIndex {
             total: Number(points),
             week,
             weekPoints: Number(weekPoints),
+            listed: row.flagged !== true,
           }),
         );
       }
@@ -338,7 +352,7 @@ export class RankIndex {
       // A row deleted, banned or rewritten from outside since the sets were built; a banned row
       // (below 0) is on no public list, however it got into the set.
       if (row === undefined || row[column] === null) return undefined;
-      if (totalColumn(row, column) < 0) return undefined;
+      if (totalColumn(row, column) < 0 || row.flagged === true) return undefined;
       entries.push({ points: totalColumn(row, column), username: textColumn(row, 'username') });
     }
     return entries;
@@ -370,6 +384,7 @@ export class RankIndex {
         const all: { score: number; value: string }[] = [];
         const inWeek: { score: number; value: string }[] = [];
         for (const row of rows) {
+          if (row.flagged === true) continue;
           const points = BigInt(textColumn(row, 'points'));
           const weekPoints =
             row.week_points === null ? undefined : BigInt(textColumn(row, 'week_points'));

@@ -1,4 +1,5 @@
 import type { OwnRowState, TopEntry } from '@zelmor/core/contract';
+import type { PaceRule } from './award-rule.ts';
 import type { ReplicaSet } from './db/replicas.ts';
 import type { SqlDatabase } from './db/sql-database.ts';
 import { LeaderboardStore, type Board, type OwnRank, type TokenHash } from './leaderboard-store.ts';
@@ -14,8 +15,9 @@ export class RoutedStore extends LeaderboardStore {
     /** How the primary answers the reads when no replica does. */
     private readonly primaryReads: LeaderboardStore,
     private readonly replicas: ReplicaSet<LeaderboardStore>,
+    pace?: PaceRule,
   ) {
-    super(primary);
+    super(primary, pace);
   }
 
   override ownState(token: TokenHash): Promise<OwnRowState | undefined> {

@@ -10,6 +10,7 @@ import type { ServiceConfig } from './config.ts';
 import { leaderboardApi, type LeaderboardApiOptions } from './leaderboard-api.ts';
 import type { LeaderboardStore } from './leaderboard-store.ts';
 import { registerRateLimit } from './rate-limit.ts';
+import { RegistrationLimit } from './registration-limit.ts';
 import type { SharedCounts } from './shared-rate-limit.ts';
 
 /** The largest request body the API reads; a registration takes about 120 bytes. */
@@ -40,11 +41,12 @@ export const TIMEOUTS: Timeouts = {
 export type ServerSettings = Pick<
   ServiceConfig,
   'appDir' | 'allowedOrigins' | 'rateLimitPerMinute' | 'trustProxy'
-> & {
-  readonly timeouts?: Timeouts;
-  /** Where the rate-limit counts are shared with the other service processes. */
-  readonly sharedRateLimit?: SharedCounts | undefined;
-} & Pick<LeaderboardApiOptions, 'onAccepted' | 'clock' | 'topListCacheMs'>;
+> &
+  Partial<Pick<ServiceConfig, 'registrationLimits'>> & {
+    readonly timeouts?: Timeouts;
+    /** Where the rate-limit counts are shared with the other service processes. */
+    readonly sharedRateLimit?: SharedCounts | undefined;
+  } & Pick<LeaderboardApiOptions, 'onAccepted' | 'clock' | 'topListCacheMs'>;
 
 /** The service's log: JSON lines, never with a caller's secret. */
 export function serviceLogger(level: Level, destination?: DestinationStream): FastifyBaseLogger {
@@ -95,6 +97,10 @@ export async function buildServer(
     onAccepted: config.onAccepted,
     clock: config.clock,
     topListCacheMs: config.topListCacheMs,
+    registrationLimit:
+      config.registrationLimits === undefined
+        ? undefined
+        : new RegistrationLimit(store.database, config.registrationLimits),
   });
   await server.register(appFiles, { root: config.appDir });
   return server;

@@ -56,6 +56,9 @@ export class TopListCache {
    * the list's last, ties being ordered by an id the list does not show), or one with room left.
    */
   learn(award: AcceptedAward): void {
+    // A row flagged by its award leaves the lists it may be on; a flagged row's awards change none.
+    if (award.justFlagged) this.forgetAll();
+    if (!award.listed) return;
     this.forgetIfChanged(this.held.get('all'), award.total);
     if (award.weekPoints > 0) this.forgetIfChanged(this.held.get(award.week), award.weekPoints);
   }

@@ -1,6 +1,13 @@
-import { bearerHeader, type HttpClient, type HttpRequest, type HttpResponse } from '@zelmor/core';
+import {
+  bearerHeader,
+  POINT_RULE,
+  type HttpClient,
+  type HttpRequest,
+  type HttpResponse,
+} from '@zelmor/core';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { afterAll, beforeAll } from 'vitest';
+import type { PaceRule } from '../src/award-rule.ts';
 import type { SqlDatabase } from '../src/db/sql-database.ts';
 import { LeaderboardStore } from '../src/leaderboard-store.ts';
 import { buildServer } from '../src/server.ts';
@@ -9,6 +16,17 @@ import { buildServer } from '../src/server.ts';
 export function testUuid(n: number): string {
   return `01900000-0000-7000-8000-${n.toString(16).padStart(12, '0')}`;
 }
+
+/**
+ * The point rule alone, without the human pace's bounds and flags: for tests about that rule and
+ * what stands on it (a week of points at once, a forger's cap), which a day's bound would hide.
+ */
+export const POINT_RULE_ONLY: PaceRule = {
+  idleDays: 3650,
+  dailyPoints: 1_000_000_000,
+  flagFullDays: 1_000_000,
+  flagCadenceHours: 1_000_000,
+};
 
 /**
  * A service clock that moves on an hour each time it is read, so every award comes long after the
@@ -55,12 +73,16 @@ export interface Answer {
 
 /** The service over `db`, called the way the app calls it. */
 export class ApiClient {
-  private constructor(readonly server: FastifyInstance) {}
+  private constructor(
+    readonly server: FastifyInstance,
+    private readonly db: SqlDatabase,
+  ) {}
 
   static async start(
     db: SqlDatabase,
     rateLimitPerMinute = 1_000_000,
     clock?: () => Date,
+    pace?: PaceRule,
   ): Promise<ApiClient> {
     const server = await buildServer(
       {
@@ -72,9 +94,9 @@ export class ApiClient {
         // The tests empty and write the table from outside between calls.
         topListCacheMs: 0,
       },
-      new LeaderboardStore(db),
+      new LeaderboardStore(db, pace),
     );
-    return new ApiClient(server);
+    return new ApiClient(server, db);
   }
 
   async call(
@@ -103,7 +125,12 @@ export class ApiClient {
     };
   }
 
-  /** Registers installation `n` with its secret, and answers the secret. */
+  /**
+   * Registers installation `n` with its secret, claiming `points`, and answers the secret. A
+   * registration makes every row at 0; for the tests' boards a claim up to the review threshold
+   * is then put on the row, with its history, as if it had been earned on the board already. A
+   * claim above it stays as the service left it, at 0 and waiting for review.
+   */
   async register(n: number, points: number, username = `User ${n}`): Promise<string> {
     const token = testSecret(n);
     const answer = await this.call('POST', '/api/v1/registrations', {
@@ -112,6 +139,13 @@ export class ApiClient {
     });
     if (answer.status !== 201)
       throw new Error(`registration answered ${answer.status}: ${answer.text}`);
+    if (points > 0 && points <= POINT_RULE.reviewThreshold) {
+      await this.db.query(
+        `WITH row AS (UPDATE leaderboard SET points = $2 WHERE uuid = $1 RETURNING id)
+         UPDATE leaderboard_history h SET total = $2 FROM row WHERE h.row_id = row.id`,
+        [testUuid(n), points],
+      );
+    }
     return token;
   }
 
@@ -127,6 +161,7 @@ export class ApiClient {
 export function useServedApi(
   database: { readonly db: SqlDatabase },
   start: number,
+  pace?: PaceRule,
 ): { now: number; readonly api: ApiClient } {
   let client: ApiClient | undefined;
   const served = {
@@ -137,7 +172,7 @@ export function useServedApi(
     },
   };
   beforeAll(async () => {
-    client = await ApiClient.start(database.db, undefined, () => new Date(served.now));
+    client = await ApiClient.start(database.db, undefined, () => new Date(served.now), pace);
   });
   afterAll(() => client?.close());
   return served;

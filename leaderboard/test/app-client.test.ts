@@ -55,10 +55,12 @@ describe.each(backends)('the app client against the service on the $name databas
     anna.points.current = 7;
     await anna.startup.run();
     await bela.startup.run();
+    // A row starts at 0 whatever the installation held; its next award brings its total.
     expect(bela.cache.current?.topUsers?.map((row) => String(row))).toEqual([
-      '(1) "Friss Kondis": 7',
+      '(1) "Friss Kondis": 0',
       '(2) "Bicepsz Mester": 0',
     ]);
+    await anna.database.changePoints(7);
 
     await bela.database.changePoints(12);
     await bela.database.changeUsername('Béla 💪!');
@@ -123,11 +125,11 @@ describe.each(backends)('the app client against the service on the $name databas
       const again = restart(first, 4);
       await again.startup.run();
       const uuid = await again.storage.getData(USER_UUID_KEY, 'string');
-      expect(await rows()).toEqual([{ uuid, points: 4 }]);
-      expect(again.cache.current?.userOnLeaderboard?.points).toBe(4);
+      expect(await rows()).toEqual([{ uuid, points: 0 }]);
+      expect(again.cache.current?.userOnLeaderboard?.points).toBe(0);
     });
 
-    test('when its row was deleted from outside: the row is back after a restart, with the local total', async () => {
+    test('when its row was deleted from outside: the row is back after a restart, and its next award brings the local total', async () => {
       const first = await device(0);
       first.points.current = 3;
       await first.startup.run();
@@ -135,8 +137,10 @@ describe.each(backends)('the app client against the service on the $name databas
 
       const again = restart(first, 8);
       await again.startup.run();
+      expect(await rows()).toEqual([{ uuid: testUuid(0), points: 0 }]);
+      expect(String(again.cache.current?.userOnLeaderboard)).toBe('(1) "Friss Kondis": 0');
+      await again.database.changePoints(8);
       expect(await rows()).toEqual([{ uuid: testUuid(0), points: 8 }]);
-      expect(String(again.cache.current?.userOnLeaderboard)).toBe('(1) "Friss Kondis": 8');
     });
 
     test('when the token table was emptied: a new identity and one new row', async () => {
@@ -150,8 +154,8 @@ describe.each(backends)('the app client against the service on the $name databas
       const uuid = await again.storage.getData(USER_UUID_KEY, 'string');
       expect(uuid).not.toBe(testUuid(0));
       expect(await rows()).toEqual([
-        { uuid: testUuid(0), points: 3 },
-        { uuid, points: 6 },
+        { uuid: testUuid(0), points: 0 },
+        { uuid, points: 0 },
       ]);
       await again.database.changePoints(7);
       expect((await rows())[1]).toEqual({ uuid, points: 7 });

@@ -2,7 +2,7 @@ import { API_PATHS } from '@zelmor/core';
 import { describe, expect, test } from 'vitest';
 import { LeaderboardStore } from '../src/leaderboard-store.ts';
 import { hashToken } from '../src/tokens.ts';
-import { testSecret, testUuid, useServedApi } from './api-client.ts';
+import { POINT_RULE_ONLY, testSecret, testUuid, useServedApi } from './api-client.ts';
 import { backends, useDatabase } from './test-databases.ts';
 
 /** Wednesday 7 January 2026, 12:00 UTC: 61 hours into its week (Monday 00:00 in Budapest). */
@@ -89,7 +89,7 @@ const sequences: readonly (readonly [string, number, readonly Step[]])[] = [
 
 describe.each(backends)('the point rule on the $name database', (backend) => {
   const database = useDatabase(backend);
-  const served = useServedApi(database, START);
+  const served = useServedApi(database, START, POINT_RULE_ONLY);
 
   const award = (points: number) =>
     served.api.call('PUT', API_PATHS.meAward, { token: testSecret(1), payload: { points } });
@@ -143,18 +143,37 @@ describe.each(backends)('the point rule on the $name database', (backend) => {
     expect((await weekRank()).body).toMatchObject({ week: '2026-01-12', row: { points: 2 } });
   });
 
-  test('a first registration above the threshold starts at it, flagged for review', async () => {
+  test('every registration starts at 0; a claim above the threshold waits for review', async () => {
     served.now = START;
-    await served.api.register(1, 5000);
-    await served.api.register(2, 200);
+    for (const [n, points] of [
+      [1, 5000],
+      [2, 200],
+    ] as const) {
+      const answer = await served.api.call('POST', API_PATHS.registrations, {
+        token: testSecret(n),
+        payload: { uuid: testUuid(n), points, username: `User ${String(n)}` },
+      });
+      expect(answer.status).toBe(201);
+    }
     const { rows } = await database.db.query(
       `SELECT l.uuid, l.points::int AS points, r.claimed_total::int AS claimed
        FROM leaderboard l LEFT JOIN leaderboard_reviews r ON r.uuid = l.uuid ORDER BY l.id`,
     );
     expect(rows).toEqual([
-      { uuid: testUuid(1), points: 200, claimed: 5000 },
-      { uuid: testUuid(2), points: 200, claimed: null },
+      { uuid: testUuid(1), points: 0, claimed: 5000 },
+      { uuid: testUuid(2), points: 0, claimed: null },
     ]);
+    // The claim catches up at the rule's pace from the registration.
+    served.now += 3_600_000;
+    expect((await award(2)).body).toEqual({ points: 2, capped: false });
+    expect(
+      (
+        await served.api.call('PUT', API_PATHS.meAward, {
+          token: testSecret(2),
+          payload: { points: 200 },
+        })
+      ).body,
+    ).toEqual({ points: 30, capped: true });
   });
 
   test('a row deleted from outside comes back under the same rule as a first registration', async () => {
@@ -191,7 +210,7 @@ describe.each(backends)('the point rule on the $name database', (backend) => {
     await award(1000);
     served.now = monday + 25 * 120_000;
     expect((await award(1025)).body).toMatchObject({ points: 1025 });
-    const late = new LeaderboardStore(database.db);
+    const late = new LeaderboardStore(database.db, POINT_RULE_ONLY);
     const result = await late.award(hashToken(token), 1026, new Date(served.now - 2 * 3_600_000));
     expect(result).toMatchObject({ total: 1026, accepted: { week: '2026-01-12', weekPoints: 26 } });
     expect((await served.api.call('GET', API_PATHS.meWeekRank, { token })).body).toEqual({

@@ -2,7 +2,7 @@ import { API_PATHS, POINT_RULE, TOP_LIST_LENGTH, type TopEntry } from '@zelmor/c
 import { describe, expect, test, vi } from 'vitest';
 import { LeaderboardStore } from '../src/leaderboard-store.ts';
 import { hashToken } from '../src/tokens.ts';
-import { testSecret, testUuid, useServedApi } from './api-client.ts';
+import { POINT_RULE_ONLY, testSecret, testUuid, useServedApi } from './api-client.ts';
 import { countDrift } from './count-drift.ts';
 import { backends, useDatabase } from './test-databases.ts';
 
@@ -29,7 +29,7 @@ function seeded(seed: number): () => number {
 
 describe.each(backends)('probing the boards on the $name database', (backend) => {
   const database = useDatabase(backend);
-  const served = useServedApi(database, START);
+  const served = useServedApi(database, START, POINT_RULE_ONLY);
 
   const award = async (n: number, points: number) =>
     (await served.api.call('PUT', API_PATHS.meAward, { token: testSecret(n), payload: { points } }))
@@ -47,11 +47,12 @@ describe.each(backends)('probing the boards on the $name database', (backend) =>
       served.now = START + step * 60_000;
       for (let n = 10; n < 13; n += 1) await award(n, 1_000_000_000);
       const earned = Math.floor((served.now - START) / PER_POINT_MS) + 1;
-      const most = POINT_RULE.reviewThreshold + earned;
+      // The honest ones' 200 at most, or what a forger earned since it registered.
+      const most = Math.max(200, earned);
       expect(Math.max(...(await top()).map((entry) => entry.points))).toBeLessThanOrEqual(most);
     }
-    // After an hour a forger holds the threshold and 30 points' time, not its claim.
-    expect((await award(10, 1_000_000_000)).points).toBe(POINT_RULE.reviewThreshold + 30);
+    // After an hour a forger holds 30 points' time, not its claim, nor its registration's.
+    expect((await award(10, 1_000_000_000)).points).toBe(30);
   });
 
   test('no total goes down, and none rises above its claims: 600 random calls', async () => {

@@ -22,6 +22,14 @@ describe('settings', () => {
       redisCommandTimeoutMs: 250,
       rankIndex: 'postgres',
       trustProxy: false,
+      pace: { idleDays: 7, dailyPoints: 150, flagFullDays: 3, flagCadenceHours: 3 },
+      registrationLimits: { perMinute: 5, perHour: 60 },
+    });
+    expect(
+      readConfig({ LEADERBOARD_DAILY_POINTS: '90', LEADERBOARD_REGISTRATIONS_PER_HOUR: '500' }),
+    ).toMatchObject({
+      pace: { dailyPoints: 90 },
+      registrationLimits: { perMinute: 5, perHour: 500 },
     });
     expect(readConfig({ LEADERBOARD_REDIS_URL: 'rediss://:pw@cache.example.org' }).redisUrl).toBe(
       'rediss://:pw@cache.example.org',
@@ -75,6 +83,12 @@ describe('settings', () => {
       /LEADERBOARD_DB_PORT/,
     ],
     ['a rate limit of zero', { LEADERBOARD_RATE_LIMIT: '0' }, /LEADERBOARD_RATE_LIMIT/],
+    [
+      'a day of more points than a script makes',
+      { LEADERBOARD_DAILY_POINTS: '721' },
+      /from 1 to 720/,
+    ],
+    ['no registration a minute', { LEADERBOARD_REGISTRATIONS_PER_MINUTE: '0' }, /PER_MINUTE/],
     [
       'several processes on the embedded database',
       { LEADERBOARD_PROCESSES: '2' },

@@ -39,8 +39,9 @@ describe.each(backends)('the leaderboard API on the $name database', (backend) =
       exists: true,
       banned: false,
     });
+    // Whatever it claims, a row starts at 0 and earns from its registration.
     expect((await api.call('GET', API_PATHS.meRank, { token })).body).toEqual({
-      points: 12,
+      points: 0,
       username: 'Anna',
       rank: 1,
     });
@@ -69,9 +70,7 @@ describe.each(backends)('the leaderboard API on the $name database', (backend) =
     await database.db.query('DELETE FROM leaderboard');
     const answers = await Promise.all([register(1, token, 30, 'Anna'), register(1, token, 30)]);
     expect(answers.map((answer) => answer.status).sort()).toEqual([200, 201]);
-    expect((await rows()).map((row) => [row.uuid, Number(row.points)])).toEqual([
-      [testUuid(1), 30],
-    ]);
+    expect((await rows()).map((row) => [row.uuid, Number(row.points)])).toEqual([[testUuid(1), 0]]);
     expect(await tokenCount()).toBe(1);
   });
 

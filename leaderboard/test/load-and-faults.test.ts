@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { LeaderboardStore } from '../src/leaderboard-store.ts';
 import { buildServer } from '../src/server.ts';
-import { testSecret, testUuid } from './api-client.ts';
+import { POINT_RULE_ONLY, testSecret, testUuid } from './api-client.ts';
 import { countDrift } from './count-drift.ts';
 import {
   backends,
@@ -29,7 +29,8 @@ function useListeningService(database: ReturnType<typeof useDatabase>) {
         trustProxy: false,
         rateLimitPerMinute: 1_000_000,
       },
-      new LeaderboardStore(database.db),
+      // Hundreds of awards a client: the day's bound would hold them, not the service's faults.
+      new LeaderboardStore(database.db, POINT_RULE_ONLY),
     );
     service.base = await service.server.listen({ host: '127.0.0.1', port: 0 });
   });

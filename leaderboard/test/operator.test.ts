@@ -33,7 +33,7 @@ describe.each(backends)('the operator command on the $name database', (backend) 
       ])
     ).rows.map((row) => row.points);
 
-  /** Anna with 30 points (3 of them this week), Béla with 10, Cili flagged at 5000. */
+  /** Anna with 30 points (3 of them this week), Béla with 10, Cili at 0 with a claim of 5000. */
   async function seed() {
     served.now = START;
     await served.api.register(1, 27, 'Anna');
@@ -48,14 +48,14 @@ describe.each(backends)('the operator command on the $name database', (backend) 
     expect(await run('top', '2')).toBe(
       [
         'rank  points  this week  identifier                            name',
-        `1     200     0          ${testUuid(3)}  Cili`,
-        `2     30      3          ${testUuid(1)}  Anna`,
+        `1     30      3          ${testUuid(1)}  Anna`,
+        `2     10      0          ${testUuid(2)}  Béla`,
       ].join('\n'),
     );
     expect(await run('flagged')).toBe(
       [
-        'flagged at                claimed  points  identifier                            name',
-        `2026-01-07T12:00:00.000Z  5000     200     ${testUuid(3)}  Cili`,
+        'flagged at                why    claimed  points  identifier                            name',
+        `2026-01-07T12:00:00.000Z  claim  5000     0       ${testUuid(3)}  Cili`,
       ].join('\n'),
     );
   });
@@ -76,8 +76,8 @@ describe.each(backends)('the operator command on the $name database', (backend) 
     // Off the public list even on a board of fewer rows than the list holds.
     expect((await served.api.call('GET', API_PATHS.top)).body).toEqual({
       entries: [
-        { points: 200, username: 'Cili' },
         { points: 10, username: 'Béla' },
+        { points: 0, username: 'Cili' },
       ],
     });
     await run('unban', testUuid(1));
@@ -104,7 +104,7 @@ describe.each(backends)('the operator command on the $name database', (backend) 
     await seed();
     await run('rename', testUuid(2), '  Béla 💪 ');
     expect((await served.api.call('GET', API_PATHS.top)).body).toMatchObject({
-      entries: [{ username: 'Cili' }, { username: 'Anna' }, { username: 'Béla' }],
+      entries: [{ username: 'Anna' }, { username: 'Béla' }, { username: 'Cili' }],
     });
     expect(await run('history', testUuid(1))).toBe(
       [

@@ -202,9 +202,10 @@ describe.skipIf(testServer === undefined)('several service processes on one data
         { points: 62, username: 'Phone 1' },
         { points: 62, username: 'Phone 2' },
         { points: 62, username: 'Phone 6' },
-        { points: 50, username: 'Phone 5' },
-        { points: 40, username: 'Phone 4' },
         { points: 31, username: 'Phone 3' },
+        // Registered claiming 40 and 50: a row starts at 0 and these sent no award since.
+        { points: 0, username: 'Phone 4' },
+        { points: 0, username: 'Phone 5' },
       ],
     });
   });

@@ -148,9 +148,23 @@ describe.skipIf(testRedisUrl === undefined).each(backends)(
           'UPDATE leaderboard SET points = $2, week_start = $3::date, week_points = $4 WHERE id = $1',
           [id, points, WEEK, weekPoints],
         );
-        await index.write({ rowId: String(id), total: points, week: WEEK, weekPoints });
+        await index.write({
+          rowId: String(id),
+          total: points,
+          week: WEEK,
+          weekPoints,
+          listed: true,
+          justFlagged: false,
+        });
       }
-      await index.write({ rowId: '2', total: 1, week: WEEK, weekPoints: 1 });
+      await index.write({
+        rowId: '2',
+        total: 1,
+        week: WEEK,
+        weekPoints: 1,
+        listed: true,
+        justFlagged: false,
+      });
       const after = await ranks(store);
       expect(after.answered).toEqual(after.numbered);
       await expectListsAgree(store);

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { describe, expect, test } from 'vitest';
 import { LeaderboardStore } from '../src/leaderboard-store.ts';
 import { buildServer } from '../src/server.ts';
-import { testSecret, testUuid, useServedApi } from './api-client.ts';
+import { POINT_RULE_ONLY, testSecret, testUuid, useServedApi } from './api-client.ts';
 import { backends, useDatabase } from './test-databases.ts';
 
 /** Wednesday 7 January 2026, 12:00 UTC: 61 hours into its week (Monday 00:00 in Budapest). */
@@ -11,7 +11,8 @@ const START = Date.UTC(2026, 0, 7, 12);
 
 describe.each(backends)('the start in one call on the $name database', (backend) => {
   const database = useDatabase(backend);
-  const served = useServedApi(database, START);
+  // Awards of a week's points at once, which the day's bound would hold to a day's.
+  const served = useServedApi(database, START, POINT_RULE_ONLY);
 
   const start = (token: string) => served.api.call('GET', API_PATHS.meStart, { token });
   const single = async (path: string, token?: string) => {

@@ -21,6 +21,8 @@ const award = (total: number, weekPoints = 0, week = WEEK): AcceptedAward => ({
   total,
   week,
   weekPoints,
+  listed: true,
+  justFlagged: false,
 });
 
 /** A cache over a database that answers `lists` in turn, on a clock the test moves. */

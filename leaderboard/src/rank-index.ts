@@ -293,6 +293,8 @@ export class RankIndex {
           this.log(
             `the rank index was repaired: ${String(written)} rows awarded since a failed write`,
           );
+          // A write that failed while this repair ran may have committed after its read.
+          if (this.missedSince !== undefined) this.repairLater(this.missedSince);
         },
         (error: unknown) => {
           // Still unreachable: tried again after the next delay, from the same moment on.

@@ -319,6 +319,55 @@ describe.skipIf(testRedisUrl === undefined).each(backends)(
       await server.close();
     });
 
+    test('a write that fails while a repair runs is repaired after it', async () => {
+      let releaseRepair: () => void = () => undefined;
+      const repairHeld = new Promise<void>((resolve) => {
+        releaseRepair = resolve;
+      });
+      let repairStarted: () => void = () => undefined;
+      const atRepair = new Promise<void>((resolve) => {
+        repairStarted = resolve;
+      });
+      let repairs = 0;
+      const holding: typeof database.db = {
+        ...database.db,
+        query: async (text, values) => {
+          const answer = await database.db.query(text, values);
+          if (text.includes('h.accepted_at >= $1') && ++repairs === 1) {
+            repairStarted();
+            await repairHeld;
+          }
+          return answer;
+        },
+      };
+      const index = new RankIndex(redis, holding, quiet);
+      expect(await index.rebuild()).toBe(true);
+      const { server, award } = await served(index, 8);
+      const generation = (await redis.get('zelmor:rank:current')) ?? '';
+      const refuseWrites = async () => {
+        await redis.del('zelmor:rank:current');
+        await redis.rPush('zelmor:rank:current', 'not a generation');
+      };
+      const allowWrites = async () => {
+        await redis.del('zelmor:rank:current');
+        await redis.set('zelmor:rank:current', generation);
+      };
+      await refuseWrites();
+      expect((await award(5, 30)).statusCode).toBe(200);
+      await allowWrites();
+      await atRepair;
+      // The repair has read the history; this award fails after that read.
+      await refuseWrites();
+      expect((await award(6, 31)).statusCode).toBe(200);
+      await allowWrites();
+      releaseRepair();
+      await expect
+        .poll(setsAndTable, { timeout: 10_000, interval: 200 })
+        .toSatisfy(({ sets, table }) => JSON.stringify(sets) === JSON.stringify(table));
+      index.close();
+      await server.close();
+    });
+
     test('awards during a rebuild of several reads reach the new sets, for rows read and not yet read', async () => {
       // The rebuild reads 10 rows at a time and is held after its first read.
       let reads = 0;

@@ -90,17 +90,17 @@ export function HistoryPage({ layer, correct, onResult }: HistoryProps) {
   /** Stores a change of one completion, shows it at once, and offers to take it back. */
   const edit = (
     change: () => Promise<HistoryMonth>,
-    after: HistoryEntry | undefined,
+    after: HistoryEntry,
     text: string,
     undoChange: () => Promise<HistoryMonth>,
     before: HistoryEntry,
   ) => {
     setEditing(undefined);
     const key = `${before.at} ${before.exercise}`;
-    const applied = (month: HistoryMonth, entry: HistoryEntry | undefined) => {
+    const applied = (month: HistoryMonth, entry: HistoryEntry) => {
       feed.replaceMonth(month);
       env.milestones.historyChanged();
-      if (entry) state.corrected.set(key, entry);
+      state.corrected.set(key, entry);
       redraw();
     };
     const failed = (error: unknown) => {
@@ -126,9 +126,10 @@ export function HistoryPage({ layer, correct, onResult }: HistoryProps) {
   };
   const remove = (before: HistoryEntry) => {
     void env.haptics.attentionLightImpact();
+    // To the plans a deleted completion is one where nothing was done.
     edit(
       () => env.history.deleteEntry(before),
-      undefined,
+      { ...before, sets: 0, reps: 0, weight: 0 },
       ENTRY_DELETED,
       () => env.history.putEntry(before),
       before,

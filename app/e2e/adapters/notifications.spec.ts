@@ -25,6 +25,32 @@ test('shows a due reminder through the service worker and withdraws it on cancel
   await expect.poll(shown).toEqual([]);
 });
 
+test('withdraws the notifications asked for, shown or pending, and leaves the others', async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(['notifications']);
+  await openHarness(page);
+  await page.evaluate(async () => {
+    const { notifications, reminder } = window.harness;
+    await notifications.initialize();
+    await notifications.schedule(reminder(1, 600));
+    await notifications.schedule(reminder(2, 60_000));
+    await notifications.schedule(reminder(3, 120_000));
+  });
+  const state = () =>
+    page.evaluate(async () => {
+      const registration = await window.harness.registration();
+      return {
+        shown: (await registration.getNotifications()).map((n) => n.tag),
+        pending: (await window.harness.pendingReminders.all()).map((r) => r.id).sort(),
+      };
+    });
+  await expect.poll(async () => (await state()).shown).toEqual(['zelmor-reminder-1']);
+  await page.evaluate(() => window.harness.notifications.cancel([1, 2]));
+  await expect.poll(state).toEqual({ shown: [], pending: [3] });
+});
+
 test('schedules without notification permission, and refuses a past moment', async ({ page }) => {
   await openHarness(page);
   const outcome = await page.evaluate(async () => {

@@ -11,7 +11,7 @@ export const REMINDER_NOTE = 'Minden nap ebben az időpontban szól, hogy ne fel
 export const THEME_TITLE = 'Téma';
 export const ORDER_TITLE = 'A kártyák sorrendje';
 export const ORDER_NOTE =
-  'Keverve minden alkalommal más sorrendben jönnek a gyakorlatok; az edzéstervben tárolt sorrend megtartja, ahogy most vannak.';
+  'Keverve minden edzésen más sorrendben jönnek a gyakorlatok. Az edzésterv sorrendjében mindig úgy maradnak, ahogy most látod őket.';
 export const REST_TITLE = 'Alap pihenőidő';
 export const REST_LABEL = 'Pihenő a sorozatok között';
 export const REST_NOTE =

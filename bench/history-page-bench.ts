@@ -4,70 +4,33 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
-import { encodeMonth, type HistoryEntry, type HistoryMonth } from '@zelmor/core';
 import { chromiumPath, startAppService } from './app-service.ts';
+import {
+  dailyHistory,
+  seedChars,
+  seedHistoryStore,
+  type HistorySeed,
+} from './main-page/history-seed.ts';
 import { median, ms, PHONE, THROTTLE } from './main-page/phone.ts';
 
-// The history page on a mid-range phone (Chromium at 412×915, touch, the CPU slowed 4×) with two
-// years of daily training stored (five exercises a day):
+// The history page on a mid-range phone (Chromium at 412×915, touch, the CPU slowed 4×) with five
+// years of daily training in the history store (five exercises a day):
 //  1. the JavaScript and CSS the page loads when it first opens, gzipped;
 //  2. from the tap on the menu's "Edzésnapló", and from the page's layer being pushed, to the
 //     frame that shows the first month's days, and to the one that shows the charts: the first
 //     opening of a new profile (the page's code still to fetch) and a second one in the same tab.
 
 const RUNS = 10;
-const DAYS = 730;
-const EXERCISES = [
-  'Guggolás',
-  'Fekvenyomás 🏋️',
-  'Evezés döntött törzzsel',
-  'Vállból nyomás',
-  'Húzódzkodás',
-];
+/** Five years of daily training, the long-time user's history. */
+const DAYS = 1825;
 const TODAY = Date.UTC(2026, 0, 20, 9);
 
-/** Two years of daily training up to yesterday, as the app stores it. */
+/** The preferences beside the history: no plan, a streak of none. */
 function seedEntries(): Record<string, string> {
-  const byMonth = new Map<string, HistoryEntry[]>();
-  for (let day = DAYS; day >= 1; day--) {
-    const at = TODAY - day * 86_400_000;
-    const date = new Date(at).toISOString().slice(0, 10);
-    const month = date.slice(0, 7);
-    const entries = byMonth.get(month) ?? [];
-    EXERCISES.forEach((exercise, index) => {
-      entries.push({
-        at: at + index * 180_000,
-        date,
-        time: `10:0${index}:00`,
-        plan: `Edzés ${day % 3} „teljes test”`,
-        exercise,
-        sets: 3 + (day % 2),
-        reps: 8 + 2 * (day % 3),
-        weight: 20 + 2.5 * Math.floor((DAYS - day) / 6) + index * 5,
-        point: index !== 4,
-      });
-    });
-    byMonth.set(month, entries);
-  }
-  const entries: Record<string, string> = {};
-  const put = (key: string, kind: string, value: unknown) => {
-    entries[`zelmor:${key}`] = JSON.stringify({ k: kind, v: value });
-    entries[`zelmor:${key}___TYPE___`] = JSON.stringify({ k: 'string', v: kind });
+  return {
+    'zelmor:ZelmorStreak': JSON.stringify({ k: 'int', v: 0 }),
+    'zelmor:ZelmorStreak___TYPE___': JSON.stringify({ k: 'string', v: 'int' }),
   };
-  const months: HistoryMonth[] = [...byMonth].map(([month, list]) => ({ month, entries: list }));
-  put('TrainingHistoryMonths', 'string', JSON.stringify(months.map((m) => m.month)));
-  let chars = 0;
-  for (const month of months) {
-    const text = encodeMonth(month);
-    chars += text.length;
-    put(`TrainingHistoryMonth_${month.month}`, 'string', text);
-  }
-  put('ZelmorStreak', 'int', 0);
-  console.log(
-    `stored: ${DAYS} days × ${EXERCISES.length} exercises in ${months.length} months, ` +
-      `${(chars / 1024).toFixed(0)} K characters of month texts`,
-  );
-  return entries;
 }
 
 function pageBytes(): void {
@@ -171,7 +134,12 @@ async function openOnce(cdp: CDPSession, page: Page): Promise<Times> {
   return times;
 }
 
-async function opens(browser: Browser, origin: string, seed: Record<string, string>) {
+async function opens(
+  browser: Browser,
+  origin: string,
+  seed: Record<string, string>,
+  history: HistorySeed,
+) {
   const first: Times[] = [];
   const second: Times[] = [];
   for (let run = 0; run < RUNS; run++) {
@@ -182,6 +150,7 @@ async function opens(browser: Browser, origin: string, seed: Record<string, stri
       await seeding.evaluate((entries: Record<string, string>) => {
         for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
       }, seed);
+      await seedHistoryStore(seeding, history);
       await seeding.close();
       await context.addInitScript(openRecorder);
       const page = await context.newPage();
@@ -236,10 +205,14 @@ const service = await startAppService(
 });
 try {
   pageBytes();
-  const seed = seedEntries();
+  const history = dailyHistory(DAYS, TODAY);
+  console.log(
+    `stored: ${DAYS} days × 5 exercises in ${Object.keys(history.months).length} months of the ` +
+      `history store, ${(seedChars(history) / 1024).toFixed(0)} K characters of month texts`,
+  );
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
-    await opens(browser, service.origin, seed);
+    await opens(browser, service.origin, seedEntries(), history);
   } finally {
     await browser.close();
   }

@@ -6,7 +6,7 @@ import { chromium } from 'playwright-core';
 import { chromiumPath, startAppService } from './app-service.ts';
 import { overlayTaps } from './main-page/overlays.ts';
 import { setTaps } from './main-page/sets.ts';
-import { startUp } from './main-page/start-up.ts';
+import { startUp, startUpWithHistory } from './main-page/start-up.ts';
 import { swipes } from './main-page/swipes.ts';
 
 // The main page on a mid-range phone (Chromium at 412×915, 2.625 device pixels, touch, the CPU
@@ -16,11 +16,15 @@ import { swipes } from './main-page/swipes.ts';
 //     card visible with the splash gone, paired run by run with a blank page of the same service;
 //  3. tap to the first moved frame of each overlay;
 //  4. the longest frame of each phase of the completing and deleting swipes;
-//  5. tap on a card to the first frame showing the set counted, and the frames of a countdown.
-// BENCH_MAIN_PAGE_SECTIONS=start-up,overlays,swipes,sets picks sections (all by default).
+//  5. tap on a card to the first frame showing the set counted, and the frames of a countdown;
+//  6. start-up with no history, two and five years of daily training in the history store.
+// BENCH_MAIN_PAGE_SECTIONS=start-up,overlays,swipes,sets,history-start picks sections (all by
+// default).
 
 const sections = new Set(
-  (process.env.BENCH_MAIN_PAGE_SECTIONS ?? 'bytes,start-up,overlays,swipes,sets').split(','),
+  (
+    process.env.BENCH_MAIN_PAGE_SECTIONS ?? 'bytes,start-up,overlays,swipes,sets,history-start'
+  ).split(','),
 );
 
 function firstPaintBytes(): void {
@@ -69,6 +73,7 @@ try {
     if (sections.has('overlays')) await overlayTaps(browser, service.origin);
     if (sections.has('swipes')) await swipes(browser, service.origin);
     if (sections.has('sets')) await setTaps(browser, service.origin);
+    if (sections.has('history-start')) await startUpWithHistory(browser, service.origin);
   } finally {
     await browser.close();
   }

@@ -1,5 +1,6 @@
 /// <reference lib="dom" />
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { seedHistoryStore, type HistorySeed } from './history-seed.ts';
 
 /** A mid-range phone: 412×915 CSS pixels at 2.625 device pixels each, the CPU slowed 4×. */
 export const THROTTLE = 4;
@@ -44,12 +45,13 @@ export function seedEntries(): Record<string, string> {
 
 /**
  * A new profile on `origin`; `seeded` stores the plans in it through a page of their own first
- * (`/seed.html`, which loads nothing), so no page measured later runs a script to store them.
+ * (`/seed.html`, which loads nothing), so no page measured later runs a script to store them;
+ * `history` fills the history store there too.
  */
 export async function phoneContext(
   browser: Browser,
   origin: string,
-  { seeded, worker = false }: { seeded: boolean; worker?: boolean },
+  { seeded, worker = false, history }: { seeded: boolean; worker?: boolean; history?: HistorySeed },
 ): Promise<BrowserContext> {
   const context = await browser.newContext({
     ...PHONE,
@@ -62,6 +64,7 @@ export async function phoneContext(
       for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
     }, seedEntries());
   }
+  if (history) await seedHistoryStore(page, history);
   await page.close();
   return context;
 }

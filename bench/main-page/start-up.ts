@@ -2,6 +2,7 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext } from 'playwright-core';
+import { dailyHistory, seedChars, type HistorySeed } from './history-seed.ts';
 import { median, ms, phoneContext, phoneTab, seededAppTab, THROTTLE } from './phone.ts';
 
 /** Pairs of each kind of start; the figure is the median of the pairs' ratios. */
@@ -117,11 +118,21 @@ async function writeFirstScreen(browser: Browser, origin: string, appDir: string
  * control. Only the app has a worker (the app's worker would answer the other pages' addresses
  * with the app), so the other pages' worker starts are warm ones.
  */
-async function start(browser: Browser, origin: string, kind: Kind, target: Target): Promise<Shown> {
+async function start(
+  browser: Browser,
+  origin: string,
+  kind: Kind,
+  target: Target,
+  history?: HistorySeed,
+): Promise<Shown> {
   const app = target === 'app';
   const url = `${origin}/${app ? '' : target === 'blank' ? 'blank.html' : FIRST_SCREEN_PAGE}`;
   const worker = kind === 'worker' && app;
-  const context = await phoneContext(browser, origin, { seeded: app, worker });
+  const context = await phoneContext(browser, origin, {
+    seeded: app,
+    worker,
+    ...(app && history ? { history } : {}),
+  });
   try {
     await context.addInitScript(shownRecorder);
     if (kind !== 'cold') {
@@ -191,6 +202,44 @@ export async function startUp(browser: Browser, origin: string, appDir: string):
         (firstScreen.length
           ? `; static first screen ${ratio(firstScreen)}× (${ms(median(firstScreen))})`
           : ''),
+    );
+  }
+}
+
+/** Years of daily training in the history store, each start paired with the blank page's. */
+const HISTORIES = [
+  ['no history', 0, false],
+  ['two years', 730, false],
+  ['two years after an import', 730, true],
+  ['five years', 1825, false],
+  ['five years after an import', 1825, true],
+] as const;
+
+/**
+ * Start-up in a new tab (warm) with years of history stored: the history store is never read
+ * before the first card, so the figures should not move with its size.
+ */
+export async function startUpWithHistory(browser: Browser, origin: string): Promise<void> {
+  const today = Date.UTC(2026, 0, 20, 9);
+  console.log(
+    `start-up with the history store filled, 50 plans × 30 exercises, ${THROTTLE}× CPU, warm new ` +
+      `tab, first card visible with the splash gone against a blank page, median of ${PAIRS} pairs:`,
+  );
+  let none: number | undefined;
+  for (const [name, days, afterImport] of HISTORIES) {
+    const seed = days === 0 ? undefined : dailyHistory(days, today, afterImport);
+    const app: number[] = [];
+    const blank: number[] = [];
+    for (let pair = 0; pair < PAIRS; pair++) {
+      app.push((await start(browser, origin, 'warm', 'app', seed)).shown);
+      blank.push((await start(browser, origin, 'warm', 'blank')).shown);
+    }
+    const ratio = median(app.map((value, index) => value / (blank[index] ?? Number.NaN)));
+    none ??= ratio;
+    const stored = seed ? `${(seedChars(seed) / 1e6).toFixed(2)} M characters` : 'nothing';
+    console.log(
+      `  ${name.padEnd(27)} ${ratio.toFixed(2)}× (${((ratio / none - 1) * 100).toFixed(1)} % ` +
+        `against no history): app ${ms(median(app))}, blank ${ms(median(blank))}; ${stored} stored`,
     );
   }
 }

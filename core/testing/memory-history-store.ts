@@ -20,6 +20,13 @@ export class MemoryHistoryStore implements HistoryStore {
   monthIds(): Promise<string[]> {
     return this.#run('read', () => [...this.months.keys()].sort());
   }
+  readMonths(): Promise<{ month: string; text: string }[]> {
+    return this.#run('read', () =>
+      [...this.months.keys()]
+        .sort()
+        .map((month) => ({ month, text: this.months.get(month) ?? '' })),
+    );
+  }
   readMonth(month: string): Promise<string | undefined> {
     return this.#run('read', () => this.months.get(month));
   }

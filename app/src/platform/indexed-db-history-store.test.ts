@@ -18,6 +18,10 @@ describe('the IndexedDB history store', () => {
     await store.writeAutomaticBackup({ text: '{"format":"zelmor-backup"}', madeMs: 42 });
     const reopened = new IndexedDbHistoryStore();
     expect(await reopened.monthIds()).toEqual(['2025-12', '2026-01']);
+    expect(await reopened.readMonths()).toEqual([
+      { month: '2025-12', text: 'december' },
+      { month: '2026-01', text: 'január' },
+    ]);
     expect(await reopened.readMonth('2026-01')).toBe('január');
     expect(await reopened.readMonth('2026-02')).toBeUndefined();
     expect(await reopened.readAutomaticBackup()).toEqual({

@@ -37,6 +37,18 @@ export class IndexedDbHistoryStore implements HistoryStore {
     return this.#run('the months could not be listed', (db) => db.getAllKeys('months'));
   }
 
+  readMonths(): Promise<{ month: string; text: string }[]> {
+    return this.#run('the months could not be read', async (db) => {
+      const transaction = db.transaction('months');
+      const [keys, texts] = await Promise.all([
+        transaction.store.getAllKeys(),
+        transaction.store.getAll(),
+        transaction.done,
+      ]);
+      return keys.map((month, index) => ({ month, text: asText(texts[index]) ?? '' }));
+    });
+  }
+
   readMonth(month: string): Promise<string | undefined> {
     return this.#run(`month ${month} could not be read`, async (db) =>
       asText(await db.get('months', month)),

@@ -48,7 +48,8 @@ function start(root: HTMLElement, platform: Platform): void {
   // first page is drawn: every start after it reads that much less.
   void env.firstPaint.then(() =>
     whenIdle(() => {
-      void env.history.moveEarlierMonths();
+      // The history's first read moves them, and opens the history store for the history page.
+      void env.history.monthIds().catch(() => undefined);
       void env.backup
         .moveEarlierBackup()
         .catch((error: unknown) =>

@@ -187,20 +187,28 @@ export class TrainingHistory {
     await this.#ports.store.writeMonth(month.month, encodeMonth(month));
   }
 
+  /** Every month in one read of the store: years of history are one request, not one a month. */
   async #readEvery(): Promise<{ text: string; month: HistoryMonth }[]> {
     await this.#settled();
     const months: { text: string; month: HistoryMonth }[] = [];
-    for (const id of await this.#ports.store.monthIds()) {
-      const read = await this.#readChecked(id);
+    for (const { month: id, text } of await this.#ports.store.readMonths()) {
+      const read = await this.#decoded(id, text);
       if (read) months.push(read);
     }
     return months;
   }
 
   async #readChecked(id: string): Promise<{ text: string; month: HistoryMonth } | undefined> {
+    const text = await this.#ports.store.readMonth(id);
+    return text === undefined ? undefined : this.#decoded(id, text);
+  }
+
+  /** The month decoded; one that does not decode is kept aside and reported. */
+  async #decoded(
+    id: string,
+    text: string,
+  ): Promise<{ text: string; month: HistoryMonth } | undefined> {
     const { store, log } = this.#ports;
-    const text = await store.readMonth(id);
-    if (text === undefined) return undefined;
     try {
       return { text, month: decodeMonth(text, id) };
     } catch (error) {

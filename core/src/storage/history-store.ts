@@ -6,6 +6,8 @@
 export interface HistoryStore {
   /** The ids ('YYYY-MM') of the stored months, oldest first. */
   monthIds(): Promise<string[]>;
+  /** Every stored month's text, oldest first, read at once. */
+  readMonths(): Promise<{ readonly month: string; readonly text: string }[]>;
   /** The month's stored text, or undefined when none is stored. */
   readMonth(month: string): Promise<string | undefined>;
   writeMonth(month: string, text: string): Promise<void>;

@@ -16,6 +16,7 @@ import { NativeSplashScreen } from './native-splash-screen.ts';
 import { toReport } from './native-connectivity-service.ts';
 import { NativeSystemBars } from './native-system-bars.ts';
 import { NativeVibrationService } from './native-vibration-service.ts';
+import { NativeVisibility } from './native-visibility.ts';
 
 describe('NativeConnectivityService reports', () => {
   it.each<[ConnectionStatus, ConnectivityReport]>([
@@ -135,5 +136,27 @@ describe('NativeSplashScreen and NativeKeyboard', () => {
     const keyboardPlugin = { hide: vi.fn(() => Promise.resolve()) };
     await new NativeKeyboard(keyboardPlugin).hide();
     expect(keyboardPlugin.hide).toHaveBeenCalledOnce();
+  });
+});
+
+describe('NativeVisibility', () => {
+  it('starts in sight and follows the activity, telling each change once', () => {
+    let report: (state: { isActive: boolean }) => void = () => undefined;
+    const visibility = new NativeVisibility({
+      addListener: (_, listener) => {
+        report = listener;
+        return Promise.resolve({ remove: () => Promise.resolve() });
+      },
+    });
+    const told: boolean[] = [];
+    const stop = visibility.listen((hidden) => told.push(hidden));
+    expect(visibility.isHidden()).toBe(false);
+    report({ isActive: false });
+    report({ isActive: false });
+    expect(visibility.isHidden()).toBe(true);
+    report({ isActive: true });
+    stop();
+    report({ isActive: false });
+    expect(told).toEqual([true, false]);
   });
 });

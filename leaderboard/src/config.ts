@@ -2,7 +2,7 @@ import { isIP } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { PACE_RULE, type PaceRule } from './award-rule.ts';
 import { REGISTRATION_LIMITS, type RegistrationLimits } from './registration-limit.ts';
-import { REDIS_COMMAND_TIMEOUT_MS } from './redis.ts';
+import { REDIS_COMMAND_TIMEOUT_MS, type RedisSentinels } from './redis.ts';
 
 /** A PostgreSQL server reached over TLS that is verified against `caFile` and `host`. */
 export interface PostgresConfig {
@@ -39,6 +39,11 @@ export interface ServiceConfig {
   readonly processes: number;
   /** The Redis that keeps the per-client rate-limit counts, when one is set. */
   readonly redisUrl: string | undefined;
+  /**
+   * The sentinels that say which server of the Redis group is the primary; the URL then gives
+   * only the login and the scheme.
+   */
+  readonly redisSentinels: RedisSentinels | undefined;
   /** Longest a Redis command waits for its reply before the call goes on without Redis. */
   readonly redisCommandTimeoutMs: number;
   /** Where the all-time ranks and top list are read: a sorted set in Redis, or the table. */
@@ -168,6 +173,36 @@ function readRedisUrl(env: NodeJS.ProcessEnv): string | undefined {
   return text;
 }
 
+/**
+ * LEADERBOARD_REDIS_SENTINELS: comma-separated host or host:port (port 26379 unless given) of the
+ * sentinels; LEADERBOARD_REDIS_SENTINEL_NAME: the name they watch the primary by.
+ */
+function readSentinels(
+  env: NodeJS.ProcessEnv,
+  redisUrl: string | undefined,
+): RedisSentinels | undefined {
+  const nodes = (env.LEADERBOARD_REDIS_SENTINELS ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '')
+    .map((entry) => {
+      const match = /^([^\s:/]+)(?::([0-9]{1,5}))?$/.exec(entry);
+      const port = Number(match?.[2] ?? 26379);
+      if (match?.[1] === undefined || port < 1 || port > 65535) {
+        throw new Error(`LEADERBOARD_REDIS_SENTINELS must list host or host:port, got "${entry}"`);
+      }
+      return { host: match[1], port };
+    });
+  if (nodes.length === 0) return undefined;
+  if (redisUrl === undefined) {
+    throw new Error(
+      'LEADERBOARD_REDIS_SENTINELS needs LEADERBOARD_REDIS_URL for the login and the scheme',
+    );
+  }
+  const name = (env.LEADERBOARD_REDIS_SENTINEL_NAME ?? '').trim() || 'zelmor';
+  return { name, nodes };
+}
+
 /** LEADERBOARD_RANK_INDEX: redis (the default with a Redis address) or postgres. */
 function readRankIndex(env: NodeJS.ProcessEnv, redisUrl: string | undefined): 'redis' | 'postgres' {
   const text = (env.LEADERBOARD_RANK_INDEX ?? '').trim();
@@ -203,6 +238,7 @@ export function readConfig(env: NodeJS.ProcessEnv): ServiceConfig {
     database,
     processes,
     redisUrl,
+    redisSentinels: readSentinels(env, redisUrl),
     redisCommandTimeoutMs: wholeNumber(
       env,
       'LEADERBOARD_REDIS_COMMAND_TIMEOUT_MS',

@@ -9,7 +9,7 @@ import type { SqlDatabase } from './db/sql-database.ts';
 import { IndexedStore } from './indexed-store.ts';
 import { RoutedStore } from './routed-store.ts';
 import { RankIndex } from './rank-index.ts';
-import { openRedis } from './redis.ts';
+import { openRedis, openRedisThroughSentinels } from './redis.ts';
 import { applySchema } from './schema.ts';
 import { buildServer, serviceLogger } from './server.ts';
 import { databaseCounts, redisCounts } from './shared-rate-limit.ts';
@@ -34,17 +34,29 @@ async function serve(config: ServiceConfig, announce: boolean): Promise<void> {
   });
   // A real server is set up by its operator from schema.sql; the embedded one is ours to keep.
   if (config.database.kind === 'embedded') await applySchema(db);
+  const redisUrl = config.redisUrl;
+  const onRedisError = (error: Error) => {
+    // The client connects again by itself; calls go on without Redis meanwhile.
+    log.warn({ message: error.message }, 'the Redis connection failed');
+  };
+  // Told once the sentinels have promoted a replica: awards the old primary took but never passed
+  // on are missing from the new one's sets.
+  let onPrimarySwitch = (): void => undefined;
   const redis =
-    config.redisUrl === undefined
+    redisUrl === undefined
       ? undefined
-      : await openRedis(
-          config.redisUrl,
-          (error) => {
-            // The client connects again by itself; calls that need it answer 503 meanwhile.
-            log.warn({ message: error.message }, 'the Redis connection failed');
-          },
-          config.redisCommandTimeoutMs,
-        );
+      : config.redisSentinels === undefined
+        ? await openRedis(redisUrl, onRedisError, config.redisCommandTimeoutMs)
+        : await openRedisThroughSentinels(
+            redisUrl,
+            config.redisSentinels,
+            onRedisError,
+            config.redisCommandTimeoutMs,
+            (primary) => {
+              log.warn(`the Redis primary is now ${primary.host}:${String(primary.port)}`);
+              onPrimarySwitch();
+            },
+          );
   // Processes share the rate-limit counts through Redis when there is one, else through a
   // database server; the embedded database's one process counts in its memory.
   const sharedRateLimit =
@@ -59,6 +71,11 @@ async function serve(config: ServiceConfig, announce: boolean): Promise<void> {
           log.warn(message);
         })
       : undefined;
+  if (index !== undefined) {
+    onPrimarySwitch = () => {
+      index.primaryChanged();
+    };
+  }
   const readsThrough = (through: SqlDatabase) =>
     index === undefined
       ? new LeaderboardStore(through, config.pace)

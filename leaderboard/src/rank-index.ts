@@ -186,8 +186,6 @@ export class RankIndex {
   private missedSince: number | undefined;
   private repairing: ReturnType<typeof setTimeout> | undefined;
   private readonly batch: number;
-  /** The client for the rebuild's writes of a whole batch, which take longer than a call's. */
-  private readonly bulk: Pick<Redis, 'zAdd' | 'eval' | 'del'>;
 
   constructor(
     private readonly redis: Redis,
@@ -196,10 +194,6 @@ export class RankIndex {
     options: { readonly batch?: number } = {},
   ) {
     this.batch = options.batch ?? REBUILD_BATCH;
-    this.bulk = redis.withCommandOptions({
-      timeout: BULK_COMMAND_TIMEOUT_MS,
-      rejectInFlight: true,
-    });
   }
 
   /**
@@ -307,6 +301,23 @@ export class RankIndex {
     this.repairing.unref();
   }
 
+  /**
+   * After the sentinels promoted a replica: the awards of the last `REPAIR_AT_START_MS` are
+   * written again, since Redis passes writes on to its replicas after answering them, and the old
+   * primary may have answered some it never passed on.
+   */
+  primaryChanged(): void {
+    this.repair(new Date(Date.now() - REPAIR_AT_START_MS)).then(
+      (written) => {
+        this.log(`the rank index was repaired on the new primary: ${String(written)} rows`);
+      },
+      (error: unknown) => {
+        this.log(`the rank index could not be repaired on the new primary: ${String(error)}`);
+        this.repairLater(Date.now() - REPAIR_AT_START_MS);
+      },
+    );
+  }
+
   /** Stops a repair that is waiting to start. */
   close(): void {
     clearTimeout(this.repairing);
@@ -375,6 +386,12 @@ export class RankIndex {
       expiration: { type: 'PX', value: LOCK_MS },
     });
     if (locked === null) return false;
+    // Its writes of a whole batch take longer than a call's; taken here, from the server that is
+    // the primary now.
+    const bulk = this.redis.withCommandOptions({
+      timeout: BULK_COMMAND_TIMEOUT_MS,
+      rejectInFlight: true,
+    });
     const allKey = `${PREFIX}${generation}:all`;
     const weekKey = `${PREFIX}${generation}:${week}`;
     try {
@@ -391,7 +408,7 @@ export class RankIndex {
           const weekPoints =
             row.week_points === null ? undefined : BigInt(textColumn(row, 'week_points'));
           if (beyondScores(points) || (weekPoints !== undefined && beyondScores(weekPoints))) {
-            await this.bulk.del([NEXT, allKey, weekKey, CURRENT]);
+            await bulk.del([NEXT, allKey, weekKey, CURRENT]);
             this.log(
               `points beyond ${String(LARGEST_INDEXED_TOTAL)} in the table: ranks stay with PostgreSQL`,
             );
@@ -401,15 +418,15 @@ export class RankIndex {
           all.push({ score: -Number(points), value });
           if (weekPoints !== undefined) inWeek.push({ score: -Number(weekPoints), value });
         }
-        await this.bulk.zAdd(allKey, all, { comparison: 'LT' });
+        await bulk.zAdd(allKey, all, { comparison: 'LT' });
         if (inWeek.length > 0) {
-          await this.bulk.zAdd(weekKey, inWeek, { comparison: 'LT' });
+          await bulk.zAdd(weekKey, inWeek, { comparison: 'LT' });
           await this.redis.pExpire(weekKey, WEEK_SET_MS);
         }
         after = textColumn(rows.at(-1) ?? {}, 'id');
         await this.redis.pExpire(LOCK, LOCK_MS);
       }
-      await this.bulk.eval(SWITCH, { keys: [CURRENT, NEXT], arguments: [generation, week] });
+      await bulk.eval(SWITCH, { keys: [CURRENT, NEXT], arguments: [generation, week] });
       return true;
     } catch (error) {
       // A half-filled generation would stay in memory for good, and every award would go on

@@ -38,3 +38,124 @@ export async function openRedis(
   await client.connect();
   return client;
 }
+
+/** A server of the Redis group, as a sentinel names it or as the settings list the sentinels. */
+export interface RedisNode {
+  readonly host: string;
+  readonly port: number;
+}
+
+/** The sentinels that watch a Redis primary and its replicas, and the name they know it by. */
+export interface RedisSentinels {
+  readonly name: string;
+  readonly nodes: readonly RedisNode[];
+}
+
+/** How often each process asks the sentinels where the primary is. */
+export const SENTINEL_POLL_MS = 500;
+
+/** `url` with its host and port replaced by `node`'s: the login and TLS stay as they are. */
+function urlOf(url: string, node: RedisNode): string {
+  const address = new URL(url);
+  address.hostname = node.host;
+  address.port = String(node.port);
+  return address.toString();
+}
+
+const sameNode = (a: RedisNode, b: RedisNode) => a.host === b.host && a.port === b.port;
+
+/**
+ * A connection to the primary of a Redis group that the sentinels watch, found through them and
+ * followed when they promote a replica: the sentinels are asked every `SENTINEL_POLL_MS`, and once
+ * they name another server the connection moves there and `onSwitch` is told. `url` gives the
+ * login and the scheme (TLS or not) for the servers and the sentinels alike; its own host is not
+ * used. The answer stands for whichever server is the primary at the moment; between the loss of
+ * one and the promotion of the next its commands fail as on a lost server.
+ */
+export async function openRedisThroughSentinels(
+  url: string,
+  sentinels: RedisSentinels,
+  onError: (error: Error) => void,
+  commandTimeoutMs: number,
+  onSwitch: (primary: RedisNode) => void,
+): Promise<Redis> {
+  const watchers = sentinels.nodes.map((node) => {
+    const client: Redis = createClient({
+      url: urlOf(url, node),
+      disableOfflineQueue: true,
+      commandOptions: { timeout: commandTimeoutMs, rejectInFlight: true },
+      socket: {
+        connectTimeout: CONNECT_TIMEOUT_MS,
+        reconnectStrategy: (retries) => Math.min(50 * 2 ** retries, 2_000),
+      },
+    });
+    // A sentinel that is down is one of several; the others are asked meanwhile.
+    client.on('error', () => undefined);
+    return { client, connecting: client.connect().catch(() => undefined) };
+  });
+  const primary = async (): Promise<RedisNode> => {
+    for (const { client } of watchers) {
+      if (!client.isReady) continue;
+      try {
+        const reply = await client.sendCommand<unknown>([
+          'SENTINEL',
+          'GET-MASTER-ADDR-BY-NAME',
+          sentinels.name,
+        ]);
+        if (Array.isArray(reply) && typeof reply[0] === 'string' && typeof reply[1] === 'string') {
+          return { host: reply[0], port: Number(reply[1]) };
+        }
+      } catch {
+        // Asked the next one.
+      }
+    }
+    throw new Error(`no sentinel named the primary of "${sentinels.name}"`);
+  };
+  await Promise.all(watchers.map(({ connecting }) => connecting));
+  let at = await primary();
+  let current = await openRedis(urlOf(url, at), onError, commandTimeoutMs);
+  let checking = false;
+  const poll = setInterval(() => {
+    if (checking) return;
+    checking = true;
+    primary()
+      .then(async (named) => {
+        if (sameNode(named, at)) return;
+        const next = await openRedis(urlOf(url, named), onError, commandTimeoutMs);
+        const previous = current;
+        current = next;
+        at = named;
+        previous.destroy();
+        onSwitch(named);
+      })
+      .catch((error: unknown) => {
+        onError(error instanceof Error ? error : new Error(String(error)));
+      })
+      .finally(() => {
+        checking = false;
+      });
+  }, SENTINEL_POLL_MS);
+  poll.unref();
+  const stop = () => {
+    clearInterval(poll);
+    for (const { client } of watchers) client.destroy();
+  };
+  return new Proxy(current, {
+    get(_target, property) {
+      if (property === 'close') {
+        return async () => {
+          stop();
+          await current.close();
+        };
+      }
+      if (property === 'destroy') {
+        return () => {
+          stop();
+          current.destroy();
+        };
+      }
+      const value: unknown = Reflect.get(current, property);
+      return typeof value === 'function' ? (value as () => unknown).bind(current) : value;
+    },
+  });
+}

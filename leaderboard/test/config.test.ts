@@ -111,12 +111,38 @@ describe('settings', () => {
       { ...server, LEADERBOARD_DB_REPLICAS: 'db2.example.org:5432:1' },
       /LEADERBOARD_DB_REPLICAS must list host or host:port, got "db2.example.org:5432:1"/,
     ],
+    [
+      'sentinels without the login of a Redis address',
+      { LEADERBOARD_REDIS_SENTINELS: 'sentinel-1' },
+      /LEADERBOARD_REDIS_SENTINELS needs LEADERBOARD_REDIS_URL/,
+    ],
+    [
+      'a sentinel that is no host',
+      { LEADERBOARD_REDIS_URL: 'redis://x', LEADERBOARD_REDIS_SENTINELS: 'a:1:2' },
+      /LEADERBOARD_REDIS_SENTINELS must list host or host:port, got "a:1:2"/,
+    ],
     ['trusting every proxy', { LEADERBOARD_TRUST_PROXY: 'true' }, /LEADERBOARD_TRUST_PROXY/],
     ['a proxy that is no address', { LEADERBOARD_TRUST_PROXY: '10.0.0.300' }, /10\.0\.0\.300/],
     ['a network of too many bits', { LEADERBOARD_TRUST_PROXY: '10.0.0.0/33' }, /10\.0\.0\.0\/33/],
   ])('refuses %s', (_case, env, message) => {
     expect(() => readConfig(env)).toThrow(message);
   });
+});
+
+test('sentinels are listed with their default port and watch the primary by name', () => {
+  const sentinels = (extra: Record<string, string>) =>
+    readConfig({ LEADERBOARD_REDIS_URL: 'rediss://:pw@zelmor', ...extra }).redisSentinels;
+  expect(sentinels({})).toBeUndefined();
+  expect(sentinels({ LEADERBOARD_REDIS_SENTINELS: 'sentinel-1, 10.0.0.7:26380' })).toEqual({
+    name: 'zelmor',
+    nodes: [
+      { host: 'sentinel-1', port: 26379 },
+      { host: '10.0.0.7', port: 26380 },
+    ],
+  });
+  expect(
+    sentinels({ LEADERBOARD_REDIS_SENTINELS: 's', LEADERBOARD_REDIS_SENTINEL_NAME: 'board' }),
+  ).toMatchObject({ name: 'board' });
 });
 
 test.each([

@@ -175,13 +175,11 @@ describe.runIf(backend !== undefined)(
 
       for (let day = 0; day < YEAR_DAYS; day += 1) {
         const dayStart = START + day * DAY;
-        // Each keeps to its own row: on a database server they call side by side.
-        await Promise.all([
-          scriptDay(dayStart),
-          patientDay(dayStart),
-          traineeDay(keen, dayStart, Math.floor(random() * HOUR)),
-          traineeDay(heavy, dayStart, Math.floor(random() * HOUR)),
-        ]);
+        // One after another: the other test files share the server and the machine.
+        await scriptDay(dayStart);
+        await patientDay(dayStart);
+        await traineeDay(keen, dayStart, Math.floor(random() * HOUR));
+        await traineeDay(heavy, dayStart, Math.floor(random() * HOUR));
         const evening = dayStart + 23 * HOUR;
         const own = await store.ownRank(
           tokens.get(script.n) ?? new Uint8Array(),

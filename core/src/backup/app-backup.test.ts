@@ -64,6 +64,7 @@ const STORED: Record<string, StoredValue> = {
   ZelmorStreakDayAdd: intValue(1_766_271_600_000),
   ZelmorWeekGoal: intValue(4),
   ZelmorWeekGoalShown: intValue(20_251_215),
+  ZelmorLastPointMs: intValue(1_766_299_000_000),
   settingsAppCanVibrate: boolValue(false),
   settingsTheme: stringValue('dark'),
   settingsRemindersOn: boolValue(true),
@@ -230,6 +231,7 @@ describe('a file that is refused changes nothing', () => {
       streakDay: 1,
       weekGoal: 3,
       weekGoalShown: null,
+      lastPointMs: 1,
     },
     history: { months: MONTHS },
     settings: {
@@ -384,9 +386,14 @@ describe('a file that is refused changes nothing', () => {
       const progress = d['progress'] as Record<string, unknown>;
       delete progress['weekGoal'];
       delete progress['weekGoalShown'];
+      delete progress['lastPointMs'];
     });
     const check = checkBackupText(older);
-    expect(check.ok && check.document.progress).toMatchObject({ weekGoal: null, streak: 1 });
+    expect(check.ok && check.document.progress).toMatchObject({
+      weekGoal: null,
+      lastPointMs: null,
+      streak: 1,
+    });
   });
 });
 

@@ -275,6 +275,37 @@ describe('the own row', () => {
     });
   });
 
+  it('is one call, whose answer says when the row is gone or banned', async () => {
+    const fixture = await registered();
+    const calls = () => fixture.service.requests.map((request) => request.path);
+    const before = calls().length;
+    await fixture.database.changePoints(1);
+    expect(calls().slice(before)).toEqual([API_PATHS.meAward]);
+
+    // Gone: nothing is made here, and the next start makes the row again.
+    fixture.service.deleteRow(fixture.uuid);
+    await fixture.database.changePoints(2);
+    expect(fixture.service.row(fixture.uuid)).toBeUndefined();
+    const next = leaderboardClientFixture({ prefs: fixture.prefs, service: fixture.service });
+    await next.startup.run();
+    expect(fixture.service.row(fixture.uuid)).toBeDefined();
+
+    // Banned meanwhile: stored, and from then on the row's state is asked before an award, so
+    // a lifted ban lets the award through.
+    fixture.service.setPoints(fixture.uuid, -1);
+    await fixture.database.changePoints(3);
+    expect(await storedBanned(fixture)).toBe(true);
+    fixture.service.setPoints(fixture.uuid, 0);
+    const lifted = calls().length;
+    await fixture.database.changePoints(4);
+    expect(calls().slice(lifted)).toEqual([API_PATHS.me, API_PATHS.meAward]);
+    expect(await storedBanned(fixture)).toBe(false);
+
+    // A secret the service no longer knows: no row, as the start-up sees it.
+    fixture.service.forgetSecrets();
+    await expect(fixture.database.changePoints(5)).resolves.toBeUndefined();
+  });
+
   it('a total the board caps is caught up by later awards', async () => {
     let now = Date.UTC(2026, 0, 7, 10);
     const service = new FakeLeaderboardService({ clock: () => now });

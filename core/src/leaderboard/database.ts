@@ -161,13 +161,17 @@ export class Database implements PointsMirror {
   }
 
   /**
-   * Sends the total `points` to the row; does nothing without a row or while banned. The service
-   * raises the row's total only as fast as points can be earned and never lowers it: when it
-   * holds less (the answer's `capped`), the installation keeps its own total, and each later
-   * award sends it whole again, so the board catches up as time passes.
+   * Sends the total `points` to the row in one call; does nothing without a row or while banned.
+   * The service raises the row's total only as fast as points can be earned and never lowers it:
+   * when it holds less (the answer's `capped`), the installation keeps its own total, and each
+   * later award sends it whole again, so the board catches up as time passes. The award's own
+   * answer says when the row is gone (the next start makes it again) or banned (stored).
    */
   async changePoints(points: number): Promise<void> {
-    if (!(await this.isExistsInServer())) return;
+    await this.#readUuid();
+    // While the stored state says banned the row's state is asked first: the way a lifted ban
+    // is learnt of before the next start.
+    if ((await this.#readBanned()) && !(await this.isExistsInServer())) return;
     const token = await this.#writableToken();
     if (token === undefined) return;
     const body: PointsUpdate = { points };
@@ -178,6 +182,7 @@ export class Database implements PointsMirror {
       body,
       token,
     });
+    if (isRefusal(response, 'unauthorized') || isRefusal(response, 'not_found')) return;
     if (await this.#bannedMeanwhile(response)) return;
     expectAnswer(response, route);
   }

@@ -10,7 +10,13 @@ import {
 } from '../backup/backup-section.ts';
 import type { AppStorage } from '../storage/app-storage.ts';
 import { intValue } from '../storage/stored-value.ts';
-import { POINTS_KEY, STREAK_DAY_KEY, STREAK_KEY, STREAK_MS_KEY } from './ranking-system.ts';
+import {
+  LAST_POINT_KEY,
+  POINTS_KEY,
+  STREAK_DAY_KEY,
+  STREAK_KEY,
+  STREAK_MS_KEY,
+} from './ranking-system.ts';
 import { POINTS_MAX } from '../leaderboard/board-rules.ts';
 import { MAX_WEEK_GOAL, MIN_WEEK_GOAL, WEEK_GOAL_KEY, WEEK_GOAL_SHOWN_KEY } from './weekly-goal.ts';
 
@@ -21,6 +27,7 @@ export interface ProgressSection {
   readonly streakDay: number | null;
   readonly weekGoal: number | null;
   readonly weekGoalShown: number | null;
+  readonly lastPointMs: number | null;
 }
 
 const FIELDS = [
@@ -30,6 +37,7 @@ const FIELDS = [
   ['streakDay', STREAK_DAY_KEY],
   ['weekGoal', WEEK_GOAL_KEY],
   ['weekGoalShown', WEEK_GOAL_SHOWN_KEY],
+  ['lastPointMs', LAST_POINT_KEY],
 ] as const satisfies readonly (readonly [keyof ProgressSection, string])[];
 
 /** The totals the service takes: an installation holding another could never award again. */
@@ -48,6 +56,8 @@ export function readProgressSection(document: Record<string, unknown>): Progress
     // Files made before the weekly goal existed have neither field: none was stored then.
     weekGoal: laterField(progress, 'progress.weekGoal', isWeekGoal),
     weekGoalShown: laterField(progress, 'progress.weekGoalShown', isSafeInt),
+    // Nor the moment of the last point, from before the point window was kept.
+    lastPointMs: laterField(progress, 'progress.lastPointMs', isCount),
   };
 }
 
@@ -70,6 +80,7 @@ export function progressBackupSection(storage: AppStorage): BackupSection<Progre
         streakDay: await readStored(storage, STREAK_DAY_KEY, 'int'),
         weekGoal: await readStored(storage, WEEK_GOAL_KEY, 'int'),
         weekGoalShown: await readStored(storage, WEEK_GOAL_SHOWN_KEY, 'int'),
+        lastPointMs: await readStored(storage, LAST_POINT_KEY, 'int'),
       };
     },
     async restore(progress) {

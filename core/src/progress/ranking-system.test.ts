@@ -68,6 +68,28 @@ describe('levels', () => {
   });
 });
 
+describe('the point window across a restart', () => {
+  it.each([
+    ['30 s after the last point: closed for the 90 s left', 30_000, 90_000],
+    ['130 s after it: open', 130_000, 0],
+    ['an hour before it, the clock set back: closed for 120 s at most', -3_600_000, 120_000],
+  ])('%s', async (_case, since, closedFor) => {
+    const first = setup();
+    expect(first.ranking.addPoint()).toBe(true);
+    await first.clock.settle();
+    const again = setup(new Date(first.clock.now() + since), first.prefs);
+    await again.ranking.loadPoints();
+    expect(again.ranking.canAddPoint).toBe(closedFor === 0);
+    if (closedFor > 0) {
+      await again.clock.advance(closedFor - 1);
+      expect(again.ranking.addPoint()).toBe(false);
+      await again.clock.advance(1);
+    }
+    expect(again.ranking.addPoint()).toBe(true);
+    expect(again.ranking.points).toBe(2);
+  });
+});
+
 describe('addPoint', () => {
   it('awards one point per 120 s, with a toast for a completion too soon', async () => {
     const { clock, ranking, storage, toasts, mirror } = setup();

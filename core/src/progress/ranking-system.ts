@@ -11,6 +11,12 @@ export const POINTS_KEY = 'ZelmorPoints';
 export const STREAK_KEY = 'ZelmorStreak';
 export const STREAK_MS_KEY = 'ZelmorStreakMs';
 export const STREAK_DAY_KEY = 'ZelmorStreakDayAdd';
+/**
+ * The moment of the last point (milliseconds since the epoch), so that the 120-second window
+ * outlives a restart: the leaderboard counts it across restarts, and a point given again at once
+ * would be one the board then refuses, the header and the board apart without a word.
+ */
+export const LAST_POINT_KEY = 'ZelmorLastPointMs';
 
 /**
  * One point per this many milliseconds at most, across every exercise of every plan; the
@@ -53,10 +59,10 @@ export class RankingSystem {
       toast.showToastShortDefaultColors(POINT_REFUSED_TOAST, () => undefined);
       return false;
     }
-    this.canAddPoint = false;
-    clock.setTimer(() => (this.canAddPoint = true), POINT_WINDOW_MS);
+    this.#closeWindow(POINT_WINDOW_MS);
     this.points += 1;
     void storage.setData(POINTS_KEY, intValue(this.points));
+    void storage.setData(LAST_POINT_KEY, intValue(clock.now()));
     defer(clock, () => void mirror.changePoints(this.points));
     defer(clock, () => void this.#streakStep());
     return true;
@@ -72,6 +78,11 @@ export class RankingSystem {
       await storage.setData(POINTS_KEY, intValue(this.points));
     }
     this.points = await storage.getData(POINTS_KEY, 'int');
+    if (await storage.hasKey(LAST_POINT_KEY)) {
+      // A moment ahead of the clock (the clock was set back) holds the window no longer than whole.
+      const left = (await storage.getData(LAST_POINT_KEY, 'int')) + POINT_WINDOW_MS - clock.now();
+      if (left > 0) this.#closeWindow(Math.min(left, POINT_WINDOW_MS));
+    }
     if (!(await storage.hasKey(STREAK_MS_KEY))) return;
     // The day is what counts; the moment stands in for it only where its write never happened.
     const lastStep = (await storage.hasKey(STREAK_DAY_KEY))
@@ -140,6 +151,12 @@ export class RankingSystem {
 
   hasNextLevel(): boolean {
     return this.#nextLevelIndex() !== undefined;
+  }
+
+  /** No point for `ms` from now. */
+  #closeWindow(ms: number): void {
+    this.canAddPoint = false;
+    this.#ports.clock.setTimer(() => (this.canAddPoint = true), ms);
   }
 
   /** Whether a whole local day lies between the last step and `now`. */

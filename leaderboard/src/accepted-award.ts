@@ -12,6 +12,11 @@ export interface AcceptedAward {
   readonly listed: boolean;
   /** The write flagged the row: it leaves the lists it was on. */
   readonly justFlagged: boolean;
+  /**
+   * The service clock's moment the write's history entry carries, from which a failed write to
+   * the rank index is repaired; absent for writes that keep no history (the operator's).
+   */
+  readonly acceptedAt?: Date;
 }
 
 /** Told of every accepted write after it committed; its failure is logged, never fails the call. */

@@ -151,6 +151,7 @@ export class LeaderboardStore {
             weekPoints: totalColumn(row, 'week_points'),
             listed: booleanColumn(row, 'listed'),
             justFlagged: booleanColumn(row, 'just_flagged'),
+            acceptedAt: now,
           }
         : undefined;
     return { outcome: 'updated', total, capped: total < claimedTotal, accepted };
@@ -231,6 +232,7 @@ function created({ rows }: { rows: readonly SqlRow[] }, now: Date): Registration
       weekPoints: 0,
       listed: true,
       justFlagged: false,
+      acceptedAt: now,
     },
   };
 }

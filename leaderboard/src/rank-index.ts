@@ -202,7 +202,8 @@ export class RankIndex {
    * shortly after, and the error still reaches the caller.
    */
   async write(award: AcceptedAward): Promise<void> {
-    const began = Date.now();
+    // The history is searched on the clock that wrote it, which a test may set apart.
+    const began = award.acceptedAt?.getTime() ?? Date.now();
     let applied;
     try {
       applied = await this.writeRow(WRITE, award);

@@ -71,8 +71,11 @@ function service(port: number, appDir: string, dataDir: string) {
       LEADERBOARD_APP_DIR: appDir,
       LEADERBOARD_DATA_DIR: dataDir,
       // Every browser of the run reaches the service from one address, so as one client: the
-      // per-client budget is a phone's, and a run's parallel app starts would spend it.
+      // per-client budget is a phone's, and a run's parallel app starts would spend it; so
+      // would its fresh profiles, each registering, spend one address's registrations.
       LEADERBOARD_RATE_LIMIT: '1000000',
+      LEADERBOARD_REGISTRATIONS_PER_MINUTE: '1000000',
+      LEADERBOARD_REGISTRATIONS_PER_HOUR: '1000000',
     },
   };
 }

@@ -15,6 +15,16 @@ export interface PostgresConfig {
   /** PEM file of the authorities to trust; absent means the system's trusted authorities. */
   readonly caFile: string | undefined;
   readonly poolSize: number;
+  /**
+   * The other servers that may be the writable primary after a failover, asked in turn after
+   * `host` as libpq's target_session_attrs=read-write asks them; same login and authorities.
+   */
+  readonly alternates: readonly { readonly host: string; readonly port: number }[];
+  /**
+   * Awards wait at their commit for the server's synchronous standbys, so that an acknowledged
+   * total survives a failover; without, an award commits without waiting even for the disk.
+   */
+  readonly synchronousAwards: boolean;
   /** Read-only servers streaming this one's log, for the read calls; same login and authorities. */
   readonly replicas: readonly { readonly host: string; readonly port: number }[];
 }
@@ -72,6 +82,7 @@ const DB_SETTINGS = [
   'LEADERBOARD_DB_CA_FILE',
   'LEADERBOARD_DB_POOL_SIZE',
   'LEADERBOARD_DB_REPLICAS',
+  'LEADERBOARD_DB_SYNCHRONOUS_AWARDS',
 ] as const;
 
 function wholeNumber(
@@ -104,10 +115,17 @@ export function readDatabase(env: NodeJS.ProcessEnv): PostgresConfig | EmbeddedC
   if (password === '') {
     throw new Error('LEADERBOARD_DB_PASSWORD must be set when LEADERBOARD_DB_HOST is');
   }
+  const port = wholeNumber(env, 'LEADERBOARD_DB_PORT', 5432, 1, 65535);
+  // One host is taken as written; a list of them names the servers a primary may be on.
+  const [first, ...alternates] = host.includes(',')
+    ? hostList(env, 'LEADERBOARD_DB_HOST', port)
+    : [{ host, port }];
   return {
     kind: 'postgres',
-    host,
-    port: wholeNumber(env, 'LEADERBOARD_DB_PORT', 5432, 1, 65535),
+    host: first?.host ?? host,
+    port: first?.port ?? port,
+    alternates,
+    synchronousAwards: readSwitch(env, 'LEADERBOARD_DB_SYNCHRONOUS_AWARDS'),
     database: env.LEADERBOARD_DB_NAME || 'zelmor',
     user: env.LEADERBOARD_DB_USER || 'zelmor_owner',
     password,
@@ -117,17 +135,34 @@ export function readDatabase(env: NodeJS.ProcessEnv): PostgresConfig | EmbeddedC
   };
 }
 
+/** A setting that is true or false, false unless given. */
+function readSwitch(env: NodeJS.ProcessEnv, name: string): boolean {
+  const text = (env[name] ?? '').trim();
+  if (text === '' || text === 'false') return false;
+  if (text === 'true') return true;
+  throw new Error(`${name} must be true or false, got "${text}"`);
+}
+
 /** LEADERBOARD_DB_REPLICAS: comma-separated host or host:port (port 5432 unless given). */
 function readReplicas(env: NodeJS.ProcessEnv): PostgresConfig['replicas'] {
-  return (env.LEADERBOARD_DB_REPLICAS ?? '')
+  return hostList(env, 'LEADERBOARD_DB_REPLICAS', 5432);
+}
+
+/** The setting `name`'s comma-separated host or host:port, `defaultPort` unless given. */
+function hostList(
+  env: NodeJS.ProcessEnv,
+  name: string,
+  defaultPort: number,
+): { readonly host: string; readonly port: number }[] {
+  return (env[name] ?? '')
     .split(',')
     .map((entry) => entry.trim())
     .filter((entry) => entry !== '')
     .map((entry) => {
       const match = /^([^\s:/]+)(?::([0-9]{1,5}))?$/.exec(entry);
-      const port = Number(match?.[2] ?? 5432);
+      const port = Number(match?.[2] ?? defaultPort);
       if (match?.[1] === undefined || port < 1 || port > 65535) {
-        throw new Error(`LEADERBOARD_DB_REPLICAS must list host or host:port, got "${entry}"`);
+        throw new Error(`${name} must list host or host:port, got "${entry}"`);
       }
       return { host: match[1], port };
     });

@@ -161,6 +161,15 @@ SELECT EXISTS (SELECT 1 FROM caller) AS known,
        coalesce((SELECT points FROM first_updated), (SELECT points FROM first_row))::text AS total,
        set_config('synchronous_commit', 'off', true) AS commit_mode`;
 
+/**
+ * The award for a primary with a synchronous standby: it commits once the standby has the
+ * write-ahead log on its disk, so an acknowledged total survives the primary's loss.
+ */
+export const DURABLE_AWARD = AWARD.replace(
+  "set_config('synchronous_commit', 'off', true)",
+  "set_config('synchronous_commit', 'on', true)",
+);
+
 /** The week $1's top rows: points of the week highest first, ties by the lower first column. */
 export const WEEK_TOP_LIST = `
 SELECT week_points::text AS total, username FROM leaderboard

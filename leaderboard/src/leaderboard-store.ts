@@ -5,6 +5,7 @@ import type { AcceptedAward } from './accepted-award.ts';
 import { awardParameters, PACE_RULE, REVIEW_THRESHOLD, type PaceRule } from './award-rule.ts';
 import {
   AWARD,
+  DURABLE_AWARD,
   HEALTH,
   OWN_RANK,
   OWN_STATE,
@@ -131,7 +132,7 @@ export class LeaderboardStore {
    * total never goes down here. The answer carries the total the board holds afterwards.
    */
   async award(token: TokenHash, claimedTotal: number, now: Date): Promise<AwardResult> {
-    const { rows } = await this.db.query(AWARD, [
+    const { rows } = await this.db.query(this.db.durableCommits === true ? DURABLE_AWARD : AWARD, [
       token,
       claimedTotal,
       ...awardParameters(now, this.pace),

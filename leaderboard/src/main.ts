@@ -86,7 +86,7 @@ async function serve(config: ServiceConfig, announce: boolean): Promise<void> {
       ? new ReplicaSet(
           db,
           primary.replicas.map(({ host, port }) => {
-            const replica = new PgDatabase({ ...primary, host, port }, (error) => {
+            const replica = new PgDatabase({ ...primary, host, port, alternates: [] }, (error) => {
               log.warn({ message: error.message }, 'an idle replica connection failed');
             });
             return { db: replica, reads: readsThrough(replica) };

@@ -51,6 +51,8 @@ describe('settings', () => {
       password: 'secret',
       caFile: undefined,
       poolSize: 10,
+      alternates: [],
+      synchronousAwards: false,
       replicas: [],
     });
     expect(

@@ -15,6 +15,8 @@ export function harnessServer(env: NodeJS.ProcessEnv): PostgresConfig | undefine
     password: env.LEADERBOARD_TEST_PG_PASSWORD ?? '',
     caFile: env.LEADERBOARD_TEST_PG_CA_FILE,
     poolSize: 20,
+    alternates: [],
+    synchronousAwards: false,
     replicas: [],
   };
 }

@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { checkServerIdentity, type PeerCertificate } from 'node:tls';
 import pg from 'pg';
 import type { PostgresConfig } from '../config.ts';
+import { isDatabaseUnavailable } from '../api-failure.ts';
 import type { SqlDatabase, SqlExecutor, SqlResult } from './sql-database.ts';
 
 /** Every connecting step together: TCP, the SSL request, the TLS handshake and the login. */
@@ -67,21 +68,87 @@ async function run(
   return { rows: result.rows as SqlResult['rows'] };
 }
 
-export class PgDatabase implements SqlDatabase {
-  private readonly pool: pg.Pool;
+/** The SQLSTATE of a write refused by a server that is (now) a standby. */
+const READ_ONLY_TRANSACTION = '25006';
 
-  constructor(config: PostgresConfig, onIdleError: (error: Error) => void) {
-    this.pool = new pg.Pool(poolConfig(config));
-    // A server restart breaks idle connections; the pool drops them and connects anew later.
-    this.pool.on('error', onIdleError);
+/**
+ * Whether `error` says the server may no longer be the primary: it cannot be reached, is going
+ * away, or refuses writes as a standby does.
+ */
+function primaryLost(error: unknown): boolean {
+  const code =
+    typeof error === 'object' && error !== null && 'code' in error ? String(error.code) : '';
+  return code === READ_ONLY_TRANSACTION || isDatabaseUnavailable(error);
+}
+
+/**
+ * The pool of the server among `config.host` and `config.alternates` that takes writes, checked
+ * as libpq's target_session_attrs=read-write checks it: each in turn, the first not in recovery.
+ */
+async function writablePool(config: PostgresConfig): Promise<pg.Pool> {
+  const failures: string[] = [];
+  for (const { host, port } of [{ host: config.host, port: config.port }, ...config.alternates]) {
+    const candidate = { ...config, host, port };
+    const client = new pg.Client(poolConfig(candidate));
+    client.on('error', () => undefined);
+    try {
+      await client.connect();
+      const { rows } = await client.query<{ standby: boolean }>(
+        'SELECT pg_is_in_recovery() AS standby',
+      );
+      if (rows[0]?.standby === false) return new pg.Pool(poolConfig(candidate));
+      failures.push(`${host}:${String(port)} is a standby`);
+    } catch (error) {
+      failures.push(`${host}:${String(port)}: ${error instanceof Error ? error.message : ''}`);
+    } finally {
+      await client.end().catch(() => undefined);
+    }
+  }
+  // Answered as a server that cannot take connections yet: a 503, and the call may be sent again.
+  throw Object.assign(new Error(`no writable primary: ${failures.join('; ')}`), {
+    code: '57P03',
+  });
+}
+
+export class PgDatabase implements SqlDatabase {
+  private pool: pg.Pool | undefined;
+  private finding: Promise<pg.Pool> | undefined;
+  private readonly onIdleError: (error: Error) => void;
+  readonly durableCommits: boolean;
+
+  /**
+   * With alternates, the writable one of the servers is found before the first statement and
+   * again after any statement that found the primary gone or turned standby (a failover): that
+   * statement fails, as it would on a lost server, and the next ones go to the new primary.
+   */
+  constructor(
+    private readonly config: PostgresConfig,
+    onIdleError: (error: Error) => void,
+  ) {
+    this.onIdleError = onIdleError;
+    this.durableCommits = config.synchronousAwards;
+    if (config.alternates.length === 0) this.pool = this.watched(new pg.Pool(poolConfig(config)));
   }
 
-  query(text: string, values: readonly unknown[] = []): Promise<SqlResult> {
-    return run(this.pool, text, values);
+  async query(text: string, values: readonly unknown[] = []): Promise<SqlResult> {
+    const pool = await this.primary();
+    try {
+      return await run(pool, text, values);
+    } catch (error) {
+      this.forget(pool, error);
+      throw error;
+    }
   }
 
   async transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
-    const client = await this.pool.connect();
+    const pool = await this.primary();
+    let client;
+    try {
+      client = await pool.connect();
+    } catch (error) {
+      this.forget(pool, error);
+      throw error;
+    }
     let broken: Error | undefined;
     try {
       await client.query('BEGIN');
@@ -89,6 +156,7 @@ export class PgDatabase implements SqlDatabase {
       await client.query('COMMIT');
       return result;
     } catch (error) {
+      this.forget(pool, error);
       try {
         await client.query('ROLLBACK');
       } catch (rollbackError) {
@@ -102,10 +170,38 @@ export class PgDatabase implements SqlDatabase {
   }
 
   async exec(script: string): Promise<void> {
-    await this.pool.query(script);
+    await (await this.primary()).query(script);
   }
 
-  close(): Promise<void> {
-    return this.pool.end();
+  async close(): Promise<void> {
+    const pool = this.pool ?? (await this.finding?.catch(() => undefined));
+    this.pool = undefined;
+    await pool?.end();
+  }
+
+  private primary(): Promise<pg.Pool> {
+    if (this.pool !== undefined) return Promise.resolve(this.pool);
+    this.finding ??= writablePool(this.config)
+      .then((pool) => {
+        this.pool = this.watched(pool);
+        return pool;
+      })
+      .finally(() => {
+        this.finding = undefined;
+      });
+    return this.finding;
+  }
+
+  /** A server restart breaks idle connections; the pool drops them and connects anew later. */
+  private watched(pool: pg.Pool): pg.Pool {
+    pool.on('error', this.onIdleError);
+    return pool;
+  }
+
+  /** After a failover the primary is looked for again; a lone server keeps its pool. */
+  private forget(pool: pg.Pool, error: unknown): void {
+    if (this.config.alternates.length === 0 || this.pool !== pool || !primaryLost(error)) return;
+    this.pool = undefined;
+    void pool.end().catch(() => undefined);
   }
 }

@@ -17,6 +17,11 @@ export interface SqlExecutor {
  * the same error; nothing of a rolled-back transaction stays.
  */
 export interface SqlDatabase extends SqlExecutor {
+  /**
+   * Writes that must survive a failover wait at their commit for the server's synchronous
+   * standbys instead of committing without waiting for any disk.
+   */
+  readonly durableCommits?: boolean;
   transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T>;
   /** Runs a script of several statements without parameters (the schema). */
   exec(script: string): Promise<void>;

@@ -42,6 +42,7 @@ export class TrainingHistory {
   readonly #ports: TrainingHistoryPorts;
   #writing: Promise<void> = Promise.resolve();
   #moved: Promise<void> | undefined;
+  #revision = 0;
 
   constructor(ports: TrainingHistoryPorts) {
     this.#ports = ports;
@@ -57,6 +58,14 @@ export class TrainingHistory {
       this.#ports.log.error('the history could not be moved to its store yet', error),
     );
     return this.#moved;
+  }
+
+  /**
+   * Counts the changes made to completions already recorded (corrections, deletions, a restored
+   * backup), not the new ones: what keeps figures taken from the history knows to read it again.
+   */
+  get revision(): number {
+    return this.#revision;
   }
 
   /** Records a completion at the current moment; never throws, never makes the caller wait. */
@@ -109,7 +118,7 @@ export class TrainingHistory {
    * checked.
    */
   replaceMonths(months: readonly BackupMonth[]): Promise<void> {
-    return this.#serialise(() => this.#ports.store.replaceMonths(months));
+    return this.#changing(() => this.#ports.store.replaceMonths(months));
   }
 
   /**
@@ -131,7 +140,7 @@ export class TrainingHistory {
     edit: (entries: readonly HistoryEntry[]) => HistoryEntry[],
   ): Promise<HistoryMonth> {
     let result: HistoryMonth | undefined;
-    return this.#serialise(async () => {
+    return this.#changing(async () => {
       const id = entry.date.slice(0, 7);
       const stored = await this.#readChecked(id);
       const entries = edit(stored?.month.entries ?? []).sort((a, b) => a.at - b.at);
@@ -142,7 +151,7 @@ export class TrainingHistory {
 
   /** Stores a whole month, replacing what it held. */
   writeMonth(month: HistoryMonth): Promise<void> {
-    return this.#serialise(() => this.#writeMonth(month));
+    return this.#changing(() => this.#writeMonth(month));
   }
 
   /** The local calendar date of the moment `ms`, 'YYYY-MM-DD', as the history dates it. */
@@ -155,6 +164,11 @@ export class TrainingHistory {
     const run = this.#writing.then(() => this.moveEarlierMonths()).then(step);
     this.#writing = run.catch(() => undefined);
     return run;
+  }
+
+  /** A write that changes what was recorded: counted once it is stored, or once it failed. */
+  #changing(step: () => Promise<void>): Promise<void> {
+    return this.#serialise(step).finally(() => this.#revision++);
   }
 
   /** Once the move and the writes started before have run. */

@@ -142,12 +142,11 @@ describe('TrainingMilestones', () => {
   });
 
   it('reads the history again after it was corrected', async () => {
-    const { complete, messages, milestones, history } = setup();
+    const { complete, messages, history } = setup();
     await complete(squat(60));
     await complete(squat(80));
     const [month] = await history.readAll();
     await history.writeMonth({ month: '2025-12', entries: month?.entries.slice(0, 1) ?? [] });
-    milestones.historyChanged();
     await complete(squat(70));
     expect(messages().slice(1)).toEqual(['🏆 Új csúcs: Guggolás, 70.0 kg (becsült 1RM: 88.7 kg)']);
   });

@@ -16,7 +16,7 @@ export const RECORD_TOAST = '🏆 Új csúcs: %1';
 export const WEEK_GOAL_TOAST = '🎯 Megvan a heti cél: %1 edzésnap ezen a héten! 💪';
 
 export interface TrainingMilestonesPorts {
-  readonly history: Pick<TrainingHistory, 'readAll' | 'readMonth' | 'localDate'>;
+  readonly history: Pick<TrainingHistory, 'readAll' | 'readMonth' | 'localDate' | 'revision'>;
   readonly weeklyGoal: WeeklyGoal;
   readonly toast: AppToast;
   readonly haptics: Pick<AppHaptics, 'attentionLightImpact'>;
@@ -43,7 +43,7 @@ export function recordText(record: NewRecords): string {
 /**
  * What a completion may have reached, told once: a personal record of its exercise and the
  * week's goal. The history is read whole at the first completion and followed from then on, so
- * later completions read one month; an edit of the history makes it read again.
+ * later completions read one month; a change of what was recorded makes it read again.
  */
 export class TrainingMilestones {
   readonly #ports: TrainingMilestonesPorts;
@@ -51,6 +51,8 @@ export class TrainingMilestones {
   #trainedDays = new Set<string>();
   /** The moment of the newest completion taken in, so that none is taken twice. */
   #takenUpTo = -Infinity;
+  /** The history's revision the records were built from: a correction or an import reads anew. */
+  #revision = 0;
   #running: Promise<void> = Promise.resolve();
 
   constructor(ports: TrainingMilestonesPorts) {
@@ -66,13 +68,6 @@ export class TrainingMilestones {
     this.#running = run.catch((error: unknown) =>
       this.#ports.log.error('the records of a completion could not be checked', error),
     );
-  }
-
-  /** The history was corrected: what is known of it is read again at the next completion. */
-  historyChanged(): void {
-    this.#running = this.#running.then(() => {
-      this.#records = undefined;
-    });
   }
 
   async #check(at: number): Promise<void> {
@@ -104,7 +99,8 @@ export class TrainingMilestones {
    */
   async #newEntries(at: number): Promise<HistoryEntry[]> {
     const { history } = this.#ports;
-    if (!this.#records) {
+    if (!this.#records || this.#revision !== history.revision) {
+      this.#revision = history.revision;
       const months: HistoryMonth[] = await history.readAll();
       const entries = sorted(months.flatMap((month) => month.entries));
       const newest = entries.at(-1);

@@ -52,7 +52,9 @@ const CSV_SUFFIX: Record<HistoryCsvDialect, string> = { tracker: '', spreadsheet
 /**
  * The training history: the streak as a calendar, each exercise's weight and volume over time,
  * and the days with their exercises, newest first, a month more whenever the list's end comes
- * into view. It only reads; the CSV buttons hand a file to the platform.
+ * into view. A long press on a completion corrects or deletes it in the history, each with the
+ * page's own undo bar; the corrections go back to the main page for the plans' progression. The
+ * CSV buttons hand a file to the platform.
  */
 export function HistoryPage({ layer, correct, onResult }: HistoryProps) {
   const page = useOverlayPage<undefined, HistoryPageState>({
@@ -99,7 +101,6 @@ export function HistoryPage({ layer, correct, onResult }: HistoryProps) {
     const key = `${before.at} ${before.exercise}`;
     const applied = (month: HistoryMonth, entry: HistoryEntry) => {
       feed.replaceMonth(month);
-      env.milestones.historyChanged();
       state.corrected.set(key, entry);
       redraw();
     };

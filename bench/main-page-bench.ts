@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { chromiumPath, startAppService } from './app-service.ts';
+import { menuPages } from './main-page/menu-pages.ts';
 import { overlayTaps } from './main-page/overlays.ts';
 import { setTaps } from './main-page/sets.ts';
 import { startUp, startUpWithHistory } from './main-page/start-up.ts';
@@ -17,13 +18,16 @@ import { swipes } from './main-page/swipes.ts';
 //  3. tap to the first moved frame of each overlay;
 //  4. the longest frame of each phase of the completing and deleting swipes;
 //  5. tap on a card to the first frame showing the set counted, and the frames of a countdown;
-//  6. start-up with no history, two and five years of daily training in the history store.
-// BENCH_MAIN_PAGE_SECTIONS=start-up,overlays,swipes,sets,history-start picks sections (all by
-// default).
+//  6. start-up with no history, two and five years of daily training in the history store;
+//  7. tap on each of the top menu's pages to its first moved and first readable frame, beside a
+//     trivial overlay opened by a tap on the same page.
+// BENCH_MAIN_PAGE_SECTIONS=start-up,overlays,swipes,sets,history-start,menu-pages picks sections
+// (all by default).
 
 const sections = new Set(
   (
-    process.env.BENCH_MAIN_PAGE_SECTIONS ?? 'bytes,start-up,overlays,swipes,sets,history-start'
+    process.env.BENCH_MAIN_PAGE_SECTIONS ??
+    'bytes,start-up,overlays,swipes,sets,history-start,menu-pages'
   ).split(','),
 );
 
@@ -74,6 +78,7 @@ try {
     if (sections.has('swipes')) await swipes(browser, service.origin);
     if (sections.has('sets')) await setTaps(browser, service.origin);
     if (sections.has('history-start')) await startUpWithHistory(browser, service.origin);
+    if (sections.has('menu-pages')) await menuPages(browser, service.origin);
   } finally {
     await browser.close();
   }

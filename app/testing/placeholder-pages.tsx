@@ -1,6 +1,5 @@
 import { USERNAME_MAX_LENGTH } from '@zelmor/core';
 import { useEffect, useRef } from 'preact/hooks';
-import { useAppServices } from '../src/shell/app-context.ts';
 import { Backdrop, drawBackdrop } from '../src/ui/overlay/backdrop.tsx';
 import { OVERLAY_PUSH_MS } from '../src/ui/overlay/overlay-host.tsx';
 import { TopMenuChoice, type OverlayPages } from '../src/ui/overlay/page-props.ts';
@@ -19,7 +18,6 @@ interface EmptyOverlayProps<R> {
  * a tap or the back gesture closes it with "no choice".
  */
 function EmptyOverlay<R>({ layer, noChoice, onCloseStep, onResult }: EmptyOverlayProps<R>) {
-  const { overlays } = useAppServices();
   const backdrop = useRef<HTMLDivElement>(null);
   const { lifecycle, driver } = useOverlay<R>({
     layer,
@@ -32,8 +30,8 @@ function EmptyOverlay<R>({ layer, noChoice, onCloseStep, onResult }: EmptyOverla
     },
   });
   useEffect(
-    () => driver.listen((t) => drawBackdrop(backdrop.current, t, overlays)),
-    [driver, overlays],
+    () => driver.listen((t) => drawBackdrop(backdrop.current, t, layer)),
+    [driver, layer],
   );
   return (
     <div style={{ position: 'absolute', inset: 0 }} onClick={() => lifecycle.pop(noChoice)}>

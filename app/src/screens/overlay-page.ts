@@ -4,7 +4,7 @@ import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { useAppServices, type AppServices } from '../shell/app-context.ts';
 import type { Environment } from '../shell/environment.ts';
 import { drawBackdrop } from '../ui/overlay/backdrop.tsx';
-import type { OverlayStack } from '../ui/overlay/overlay-stack.ts';
+import type { OverlayLayer, OverlayStack } from '../ui/overlay/overlay-stack.ts';
 import {
   useOverlay,
   type OverlayHandle,
@@ -44,6 +44,8 @@ export interface OverlayPageOptions<R, S> extends UseOverlayOptions<R> {
 
 export interface OverlayPage<R, S> extends Screen, OverlayHandle<R> {
   readonly state: S;
+  /** The page's place on the stack, through which its backdrop blurs the page below. */
+  readonly layer: OverlayLayer;
   /** Open and not closing: the page's controls answer. */
   readonly live: boolean;
   /** For the page's outermost element, which `useOverlayFrames` reads the screen's size from. */
@@ -69,6 +71,7 @@ export function useOverlayPage<R, S>(options: OverlayPageOptions<R, S>): Overlay
     ...screen,
     ...handle,
     state,
+    layer: options.layer,
     live: handle.lifecycle.takesInput,
     root,
     backdrop,
@@ -82,16 +85,16 @@ export function useOverlayPage<R, S>(options: OverlayPageOptions<R, S>): Overlay
  * written last, so a drawing that measures first never forces a layout.
  */
 export function useOverlayFrames(
-  page: Pick<OverlayPage<unknown, unknown>, 'driver' | 'backdrop' | 'overlays'>,
+  page: Pick<OverlayPage<unknown, unknown>, 'driver' | 'backdrop' | 'layer'>,
   makeDraw: () => (t: number) => number | undefined,
   deps: readonly unknown[] = [],
 ): void {
-  const { driver, backdrop, overlays } = page;
+  const { driver, backdrop, layer } = page;
   useLayoutEffect(() => {
     const draw = makeDraw();
     return driver.listenAndDraw((t) => {
       const share = draw(t);
-      if (share !== undefined) drawBackdrop(backdrop.current, share, overlays);
+      if (share !== undefined) drawBackdrop(backdrop.current, share, layer);
     });
   }, [driver, ...deps]);
 }

@@ -73,8 +73,10 @@ export function BehindOverlays({
         page.ownerDocument.getSelection()?.removeAllRanges();
       }
       // Shutting the page off restyles and repaints all of it: done in the overlay's first frame
-      // it would hold that frame back, so it waits for the opening to end, when nothing moves.
-      page.inert = !stack.isEmpty && !stack.isOpening;
+      // it would hold that frame back, so it waits for the opening to end, when nothing moves. A
+      // page opening as another closes over it finds the page shut off, and leaves it so.
+      if (stack.isEmpty) page.inert = false;
+      else if (!stack.isOpening) page.inert = true;
     };
     update();
     const unsubscribe = stack.subscribe(update);

@@ -58,6 +58,8 @@ function openWizard(exercise?: Exercise) {
   const layer: OverlayLayer = {
     onBack: (handler) => (back = handler),
     opened: () => undefined,
+    leaving: () => undefined,
+    blurBehind: () => undefined,
     remove: () => void events.push('removed'),
   };
   const page = render(

@@ -25,7 +25,6 @@ export function AddExercise({
 }: AddExerciseProps) {
   const {
     scheme,
-    overlays,
     state: wizard,
     lifecycle,
     driver,
@@ -94,7 +93,7 @@ export function AddExercise({
         target={card}
         editing={exercise !== undefined}
         shown={!open}
-        blurBehind={(sigma) => overlays.blurBehind(sigma)}
+        blurBehind={(sigma) => layer.blurBehind(sigma)}
       />
       <div class="add-exercise__centre">
         <div

@@ -374,16 +374,30 @@ describe('the overlays and their results', () => {
     ['Edzésnapló', TopMenuChoice.history, 'history'],
     ['Mentés', TopMenuChoice.backup, 'backup'],
     ['Beállítások', TopMenuChoice.settings, 'settings'],
-  ] as const)('opens its page only once the menu has gone, after "%s"', async (_, choice, kind) => {
+  ] as const)('opens its page as the menu starts to close, after "%s"', async (_, choice, kind) => {
     const p = await page();
     p.model.openTopMenu(RECT);
     const menu = p.last();
     menu.closeStep?.(true, choice);
-    expect(p.opened).toHaveLength(1);
+    expect(p.opened.map((each) => each.kind)).toEqual(['topMenu', kind]);
     (menu.result as (choice: TopMenuChoice) => void)(choice);
     menu.closeStep?.(false, choice);
-    expect(p.opened.map((each) => each.kind)).toEqual(['topMenu', kind]);
+    expect(p.opened).toHaveLength(2);
+    expect(p.model.state.menuButtonShown).toBe(true);
   });
+
+  it.each([TopMenuChoice.none, TopMenuChoice.skipPlan, TopMenuChoice.deletePlan])(
+    'opens no page for choice %s',
+    async (choice) => {
+      const p = await page();
+      p.model.openTopMenu(RECT);
+      const menu = p.last();
+      menu.closeStep?.(true, choice);
+      (menu.result as (choice: TopMenuChoice) => void)(choice);
+      menu.closeStep?.(false, choice);
+      expect(p.opened.map((each) => each.kind)).toEqual(['topMenu']);
+    },
+  );
 
   it.each([
     [true, false, ['refresh']],

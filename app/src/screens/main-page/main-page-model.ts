@@ -1,6 +1,6 @@
 import type { Clock, Exercise, SetProgress, Workout } from '@zelmor/core';
 import { ZERO_RECT, type Offset, type Rect, type Size } from '../../ui/geometry.ts';
-import type { CompletionRef } from '../../ui/overlay/page-props.ts';
+import { TopMenuChoice, type CompletionRef } from '../../ui/overlay/page-props.ts';
 import type { MovementReport } from './exercise-list/exercise-display.tsx';
 import type { SwipeFeedback } from './exercise-list/swipe-feedback.ts';
 import { pageTexts, type PageTexts } from './main-page-texts.ts';
@@ -167,10 +167,10 @@ export class MainPageModel {
       (choice) => topMenuResult(this.#scope, choice),
       (starting, choice) =>
         topMenuCloseStep(starting, choice, {
-          leaderboard: () => this.openLeaderboardMenu(),
-          history: () => this.openHistoryPage(),
-          backup: () => this.openBackupPage(),
-          settings: () => this.openSettingsPage(),
+          [TopMenuChoice.leaderboard]: () => this.openLeaderboardMenu(),
+          [TopMenuChoice.history]: () => this.openHistoryPage(),
+          [TopMenuChoice.backup]: () => this.openBackupPage(),
+          [TopMenuChoice.settings]: () => this.openSettingsPage(),
         }),
     );
     if (!opened) return;

@@ -1,6 +1,6 @@
 import type { Ref } from 'preact';
 import { writeStyle } from '../animation/style-writes.ts';
-import type { OverlayStack } from './overlay-stack.ts';
+import type { OverlayLayer } from './overlay-stack.ts';
 import './backdrop.css';
 
 /** The blur of the page behind an open overlay: a Gaussian of standard deviation 15 px. */
@@ -28,8 +28,8 @@ export function Backdrop({ element }: BackdropProps) {
 export function drawBackdrop(
   element: HTMLElement | null,
   share: number,
-  overlays: Pick<OverlayStack, 'blurBehind'>,
+  layer: Pick<OverlayLayer, 'blurBehind'>,
 ): void {
   writeStyle(element, 'opacity', String(DIM * share));
-  overlays.blurBehind(BLUR_PX * share);
+  layer.blurBehind(BLUR_PX * share);
 }

@@ -7,7 +7,10 @@ export interface OverlayLifecycleOptions<R> {
   readonly driver: AnimationDriver;
   /** What the back gesture does once the overlay is open: usually `pop` with "no choice". */
   readonly onBack: () => void;
-  /** Called when the closing animation starts, with the result it will deliver. */
+  /**
+   * Called when the closing animation starts, with the result it will deliver; a page pushed here
+   * opens over this one as it closes.
+   */
   readonly onCloseStart?: (result: R) => void;
   /** The opener's result action: called once, after the overlay has left the stack. */
   readonly onResult: (result: R) => void;
@@ -62,6 +65,7 @@ export class OverlayLifecycle<R> {
     if (!this.takesInput) return false;
     const { layer, driver, onCloseStart, onResult, onChange } = this.#options;
     this.isClosing = true;
+    layer.leaving();
     onChange();
     onCloseStart?.(result);
     void driver.reverse().then(() => {

@@ -7,6 +7,14 @@ export interface OverlayLayer {
   onBack(handler: () => void): void;
   /** The overlay has finished opening. Later calls do nothing. */
   opened(): void;
+  /** The overlay has started to close: a page it leads to may now be pushed over it. */
+  leaving(): void;
+  /**
+   * Blurs the page below by a Gaussian of `sigma` CSS pixels as this layer's share; the page
+   * shows the strongest share of the layers up, so one layer closing as another opens never
+   * sharpens it in between. Cheap enough for every frame of an animation.
+   */
+  blurBehind(sigma: number): void;
   /** Takes the layer off at once and gives the back gesture back. Later calls do nothing. */
   remove(): void;
 }
@@ -18,17 +26,20 @@ export interface OverlayEntry {
 }
 
 /**
- * The overlay pages drawn over the main page. At most one is up at a time: an overlay never opens
- * over another, so a push while one is up is refused. Each layer holds a claim on the back
- * gesture from its push until it is removed.
+ * The overlay pages drawn over the main page. An overlay never opens over another that takes
+ * input, so a push is refused while one is up that has not started to close; a page that the
+ * closing one leads to opens over it as it closes. Each layer holds a claim on the back gesture
+ * from its push until it is removed.
  */
 export class OverlayStack {
   readonly #backGesture: BackGesture;
   readonly #listeners = new Set<() => void>();
   readonly #blurWatchers = new Set<(sigma: number) => void>();
   #blur = 0;
+  readonly #blurs = new Map<OverlayLayer, number>();
   #entries: readonly OverlayEntry[] = [];
   readonly #opened = new WeakSet<OverlayLayer>();
+  readonly #leaving = new WeakSet<OverlayLayer>();
   #nextKey = 1;
 
   constructor(backGesture: BackGesture) {
@@ -53,9 +64,9 @@ export class OverlayStack {
     return () => this.#listeners.delete(listener);
   }
 
-  /** Pushes an overlay; false when one is already up and nothing was pushed. */
+  /** Pushes an overlay; false when one is up that is not closing, and nothing was pushed. */
   push(view: (layer: OverlayLayer) => VNode): boolean {
-    if (!this.isEmpty) return false;
+    if (this.#entries.some((entry) => !this.#leaving.has(entry.layer))) return false;
     let back: (() => void) | undefined;
     let removed = false;
     const layer: OverlayLayer = {
@@ -65,12 +76,21 @@ export class OverlayStack {
         this.#opened.add(layer);
         this.#changed();
       },
+      leaving: () => {
+        if (!removed) this.#leaving.add(layer);
+      },
+      blurBehind: (sigma) => {
+        if (removed) return;
+        this.#blurs.set(layer, sigma);
+        this.#applyBlur();
+      },
       remove: () => {
         if (removed) return;
         removed = true;
         this.#entries = this.#entries.filter((entry) => entry.layer !== layer);
         claim.release();
-        if (this.isEmpty) this.blurBehind(0);
+        this.#blurs.delete(layer);
+        this.#applyBlur();
         this.#changed();
       },
     };
@@ -81,12 +101,12 @@ export class OverlayStack {
   }
 
   /**
-   * Blurs the page below the overlays by a Gaussian of `sigma` CSS pixels; 0 leaves it sharp.
-   * Cheap enough for every frame of an animation: the page is blurred as one layer of its own, which
-   * the compositor keeps while only the overlay above it changes, where a backdrop filter on the
-   * overlay would blur the page again for every frame. The blur ends when the last overlay goes.
+   * The page below is blurred as one layer of its own, which the compositor keeps while only the
+   * overlay above it changes, where a backdrop filter on the overlay would blur the page again for
+   * every frame. The blur ends when the last overlay goes.
    */
-  blurBehind(sigma: number): void {
+  #applyBlur(): void {
+    const sigma = Math.max(0, ...this.#blurs.values());
     if (sigma === this.#blur) return;
     this.#blur = sigma;
     for (const watcher of this.#blurWatchers) watcher(sigma);

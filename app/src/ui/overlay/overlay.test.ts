@@ -44,6 +44,24 @@ describe('an overlay on the stack', () => {
     expect(stack.push(() => h('div', null))).toBe(true);
   });
 
+  it('lets the page a closing overlay leads to open over it, and none over one that is open', async () => {
+    const { backGesture, stack, frames, lifecycle } = setUp();
+    lifecycle.start();
+    frames.run(20);
+    await Promise.resolve();
+    expect(stack.push(() => h('div', null))).toBe(false);
+    expect(lifecycle.pop('next')).toBe(true);
+    expect(stack.push(() => h('div', null))).toBe(true);
+    expect(stack.entries).toHaveLength(2);
+    // The page opening over the closing one takes the back gesture.
+    expect(backGesture.claimCount).toBe(2);
+    expect(stack.push(() => h('div', null))).toBe(false);
+    frames.run(20);
+    await Promise.resolve();
+    expect(stack.entries).toHaveLength(1);
+    expect(backGesture.claimCount).toBe(1);
+  });
+
   it('takes no input while opening, and closes through the back gesture once open', async () => {
     const { backGesture, stack, frames, events, lifecycle } = setUp();
     lifecycle.start();

@@ -9,31 +9,25 @@ const AFTER_MENU: Record<TopMenuChoice, (page: PageScope) => void> = {
   [TopMenuChoice.none]: nothing,
   [TopMenuChoice.skipPlan]: skipPlan,
   [TopMenuChoice.deletePlan]: deletePlan,
-  // Opened by the close step, once the menu has removed itself.
+  // Opened by the close step, as the menu starts to close.
   [TopMenuChoice.leaderboard]: nothing,
   [TopMenuChoice.history]: nothing,
   [TopMenuChoice.backup]: nothing,
   [TopMenuChoice.settings]: nothing,
 };
 
-/** The pages the menu leads to, each opened once the menu has gone. */
-export interface MenuPages {
-  leaderboard(): void;
-  history(): void;
-  backup(): void;
-  settings(): void;
-}
+/** The pages the menu leads to, by the choice that opens each. */
+export type MenuPages = Partial<Record<TopMenuChoice, () => void>>;
 
 export function topMenuResult(page: PageScope, choice: TopMenuChoice): void {
   page.change(() => (page.state.menuButtonShown = true));
   AFTER_MENU[choice](page);
 }
 
-/** A page opens only after the menu has gone and handed its result over. */
+/**
+ * A page starts as the menu starts to close, its opening over the menu's closing as a native
+ * app's are, rather than 350 ms later once the menu has gone.
+ */
 export function topMenuCloseStep(starting: boolean, choice: TopMenuChoice, pages: MenuPages): void {
-  if (starting) return;
-  if (choice === TopMenuChoice.leaderboard) pages.leaderboard();
-  if (choice === TopMenuChoice.history) pages.history();
-  if (choice === TopMenuChoice.backup) pages.backup();
-  if (choice === TopMenuChoice.settings) pages.settings();
+  if (starting) pages[choice]?.();
 }

@@ -22,7 +22,7 @@ import { swipes } from './main-page/swipes.ts';
 //  7. tap on each of the top menu's pages to its first moved and first readable frame, beside a
 //     trivial overlay opened by a tap on the same page.
 // BENCH_MAIN_PAGE_SECTIONS=start-up,overlays,swipes,sets,history-start,menu-pages picks sections
-// (all by default).
+// (all by default); BENCH_APP_DIST names another build of the app than app/dist.
 
 const sections = new Set(
   (
@@ -31,15 +31,15 @@ const sections = new Set(
   ).split(','),
 );
 
+/** The built app; another build (one before a change, say) may be named to measure it alike. */
+const dist = process.env.BENCH_APP_DIST ?? 'app/dist';
+
 function firstPaintBytes(): void {
-  const html = readFileSync('app/dist/index.html', 'utf8');
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
   const assets = [...html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.(?:js|css))"/g)].map(
     (m) => m[1] ?? '',
   );
-  const files = [
-    Buffer.from(html),
-    ...assets.map((asset) => readFileSync(join('app/dist', asset))),
-  ];
+  const files = [Buffer.from(html), ...assets.map((asset) => readFileSync(join(dist, asset)))];
   const size = (compress: (data: Buffer) => Buffer) =>
     (files.reduce((total, file) => total + compress(file).length, 0) / 1024).toFixed(1);
   console.log(`first paint: index.html and ${assets.length} assets (${assets.join(', ')})`);
@@ -50,7 +50,7 @@ function firstPaintBytes(): void {
 
 /** The built app with one more page beside it: a blank one that paints a line of text. */
 const appDir = mkdtempSync(join(tmpdir(), 'zelmor-bench-app-'));
-cpSync('app/dist', appDir, { recursive: true });
+cpSync(dist, appDir, { recursive: true });
 writeFileSync(
   join(appDir, 'blank.html'),
   '<!doctype html><html lang="hu"><meta charset="utf-8"><meta name="viewport" ' +

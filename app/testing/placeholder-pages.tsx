@@ -29,10 +29,7 @@ function EmptyOverlay<R>({ layer, noChoice, onCloseStep, onResult }: EmptyOverla
       onCloseStep?.(false, result);
     },
   });
-  useEffect(
-    () => driver.listen((t) => drawBackdrop(backdrop.current, t, layer)),
-    [driver, layer],
-  );
+  useEffect(() => driver.listen((t) => drawBackdrop(backdrop.current, t, layer)), [driver, layer]);
   return (
     <div style={{ position: 'absolute', inset: 0 }} onClick={() => lifecycle.pop(noChoice)}>
       <Backdrop element={backdrop} />

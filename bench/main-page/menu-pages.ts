@@ -23,11 +23,10 @@ const BASELINE_BOX = { x: 8, y: 860, width: 40, height: 40 };
  * figures stand beside what any overlay opened by a tap on this page costs.
  */
 function menuPageRecorder(): void {
-  const state = { tap: Number.NaN, moved: Number.NaN, readable: Number.NaN };
-  const target = { root: '', content: '' };
+  const state = { tap: Number.NaN, moved: Number.NaN, readable: Number.NaN, detail: Number.NaN };
+  const target = { root: '', content: '', detail: '' };
   let dialog: Element | undefined;
-  let content: Element | undefined;
-  let inView = false;
+  const watched = new Map<string, { element: Element | undefined; inView: boolean }>();
   let frameStart = Number.NaN;
   let framing = false;
   let waitingMove = false;
@@ -47,23 +46,33 @@ function menuPageRecorder(): void {
   // Whether the content is in view as of the last frame's layout, told after it without a
   // layout of its own.
   const sight = new IntersectionObserver((entries) => {
-    for (const entry of entries) inView = entry.isIntersecting && entry.intersectionRatio > 0;
+    for (const entry of entries) {
+      for (const each of watched.values()) {
+        if (each.element === entry.target) each.inView = entry.isIntersecting;
+      }
+    }
   });
+  /** Whether the first element that `selector` finds in the dialog was drawn readable. */
+  const readable = (selector: string): boolean => {
+    const found = dialog?.querySelector(selector) ?? undefined;
+    const seen = watched.get(selector) ?? { element: undefined, inView: false };
+    if (found !== seen.element) {
+      if (seen.element) sight.unobserve(seen.element);
+      Object.assign(seen, { element: found, inView: false });
+      if (found) sight.observe(found);
+    }
+    watched.set(selector, seen);
+    return found !== undefined && seen.inView && opacityOf(found) >= 0.5;
+  };
   // First in every frame, before the app's callbacks: what it reads is what the frame before
   // drew, so a readable page here stamps the start of the frame after the one that drew it.
   const frame = () => {
     frameStart = performance.now();
-    if (dialog?.isConnected && Number.isNaN(state.readable)) {
-      const found = dialog.querySelector(target.content) ?? undefined;
-      if (found !== content) {
-        if (content) sight.unobserve(content);
-        content = found;
-        inView = false;
-        if (found) sight.observe(found);
-      }
-      if (content && inView && opacityOf(content) >= 0.5) state.readable = frameStart;
+    if (dialog?.isConnected) {
+      if (Number.isNaN(state.readable) && readable(target.content)) state.readable = frameStart;
+      if (Number.isNaN(state.detail) && readable(target.detail)) state.detail = frameStart;
     }
-    if (!Number.isNaN(state.readable) && !Number.isNaN(state.moved)) framing = false;
+    if (![state.readable, state.detail, state.moved].some(Number.isNaN)) framing = false;
     if (framing) requestAnimationFrame(frame);
   };
   document.addEventListener(
@@ -131,17 +140,23 @@ function menuPageRecorder(): void {
 
   Object.assign(window, {
     menuPageTimes: state,
-    followPage: (root: string, content: string) => {
-      Object.assign(target, { root, content });
-      Object.assign(state, { tap: Number.NaN, moved: Number.NaN, readable: Number.NaN });
+    followPage: (root: string, content: string, detail: string) => {
+      Object.assign(target, { root, content, detail });
+      Object.assign(state, {
+        tap: Number.NaN,
+        moved: Number.NaN,
+        readable: Number.NaN,
+        detail: Number.NaN,
+      });
       dialog = undefined;
-      content = undefined;
+      for (const { element } of watched.values()) if (element) sight.unobserve(element);
+      watched.clear();
     },
   });
 }
 
 type Box = { x: number; y: number; width: number; height: number };
-type Times = { tap: number; moved: number; readable: number };
+type Times = { tap: number; moved: number; readable: number; detail: number };
 
 async function touchTap(page: Page, cdp: CDPSession, box: Box): Promise<void> {
   const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
@@ -163,20 +178,36 @@ interface MenuPage {
   readonly root: string;
   /** What must be in view, half opaque, for the page to be read. */
   readonly content: string;
+  /** What the page draws in a later stage of its opening, timed the same way. */
+  readonly detail: string;
 }
 
 /** The menu's pages by their entries; an entry the menu does not offer is left out. */
 const PAGES: readonly MenuPage[] = [
-  { name: 'baseline overlay', root: '.bench-baseline', content: 'p' },
-  { name: 'Edzésnapló', entry: 'Edzésnapló', root: '.history', content: '.history__panel' },
-  { name: 'Mentés', entry: 'Mentés', root: '.backup-page', content: '.backup-page__title' },
+  { name: 'baseline overlay', root: '.bench-baseline', content: 'p', detail: 'p' },
   {
+    name: 'Edzésnapló',
+    entry: 'Edzésnapló',
+    root: '.history',
+    content: '.history__title',
+    detail: '.history__day, .history__empty',
+  },
+  {
+    name: 'Mentés',
+    entry: 'Mentés',
+    root: '.backup-page',
+    content: '.backup-page__title',
+    detail: '.backup-page__title',
+  },
+  {
+    // The rows and the podium's names fill in the page's second stage, after the panels.
     name: 'Ranglista',
     entry: 'Ranglista',
     root: '.leaderboard',
-    content: '.podium__name, .leaderboard__row',
+    content: '.leaderboard__ranking .leaderboard__heading',
+    detail: '.podium__name, .leaderboard__row',
   },
-  { name: 'Beállítások', entry: 'Beállítások', root: '.settings', content: 'h1, h2' },
+  { name: 'Beállítások', entry: 'Beállítások', root: '.settings', content: 'h1', detail: 'h1' },
 ];
 
 async function openOnce(page: Page, cdp: CDPSession, menuPage: MenuPage): Promise<Times> {
@@ -189,11 +220,10 @@ async function openOnce(page: Page, cdp: CDPSession, menuPage: MenuPage): Promis
     await page.waitForTimeout(400);
   }
   await page.evaluate(
-    ({ root, content }) =>
-      (window as unknown as { followPage: (root: string, content: string) => void }).followPage(
-        root,
-        content,
-      ),
+    ({ root, content, detail }) =>
+      (
+        window as unknown as { followPage: (root: string, content: string, detail: string) => void }
+      ).followPage(root, content, detail),
     menuPage,
   );
   const opener = menuPage.entry
@@ -204,7 +234,7 @@ async function openOnce(page: Page, cdp: CDPSession, menuPage: MenuPage): Promis
     .waitForFunction(
       () => {
         const times = (window as unknown as { menuPageTimes: Times }).menuPageTimes;
-        return !Number.isNaN(times.readable) && !Number.isNaN(times.moved);
+        return ![times.readable, times.detail, times.moved].some(Number.isNaN);
       },
       undefined,
       { polling: 50, timeout: 10_000 },
@@ -255,10 +285,12 @@ export async function menuPages(browser: Browser, origin: string): Promise<void>
     for (const [name, runs] of figures) {
       const moved = runs.map((t) => t.moved - t.tap);
       const read = runs.map((t) => t.readable - t.tap);
+      const detail = runs.map((t) => t.detail - t.tap);
       console.log(
         `  ${name.padEnd(17)} first moved ${ms(median(moved))} (max ${ms(Math.max(...moved))}), ` +
           `readable ${ms(median(read))} (max ${ms(Math.max(...read))}), ` +
-          `${(median(read) / baseline).toFixed(2)}× the baseline`,
+          `${(median(read) / baseline).toFixed(2)}× the baseline; ` +
+          `${PAGES.find((each) => each.name === name)?.detail} ${ms(median(detail))}`,
       );
     }
   } finally {

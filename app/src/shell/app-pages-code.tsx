@@ -1,4 +1,5 @@
 import { useEffect } from 'preact/hooks';
+import { prefetchBackupPage } from '../screens/backup/lazy-backup.tsx';
 import { prefetchHistoryPage } from '../screens/history/lazy-history.tsx';
 import { TopMenu } from '../screens/top-menu/top-menu.tsx';
 import type { TopMenuProps } from '../ui/overlay/page-props.ts';
@@ -8,8 +9,14 @@ export { AddWorkout } from '../screens/add-workout/add-workout.tsx';
 export { Leaderboard } from '../screens/leaderboard/leaderboard.tsx';
 export { SettingsPage } from '../screens/settings/settings-page.tsx';
 
-/** The menu is the only way to the history page: its code is fetched while the menu opens. */
-export function TopMenuFetchingHistory(props: TopMenuProps) {
-  useEffect(prefetchHistoryPage, []);
+/**
+ * The menu is the only way to the history and backup pages: their code is fetched while the menu
+ * opens, so the page chosen draws as the menu starts to close.
+ */
+export function TopMenuFetchingPages(props: TopMenuProps) {
+  useEffect(() => {
+    prefetchHistoryPage();
+    prefetchBackupPage();
+  }, []);
   return <TopMenu {...props} />;
 }

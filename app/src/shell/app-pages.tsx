@@ -55,7 +55,7 @@ export const appPages: OverlayPages = {
     (props) => props.onResult(''),
   ),
   TopMenu: fromPageCode(
-    (code) => code.TopMenuFetchingHistory,
+    (code) => code.TopMenuFetchingPages,
     (props) => props.onResult(TopMenuChoice.none),
   ),
   Leaderboard: fromPageCode(

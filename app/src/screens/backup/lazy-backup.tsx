@@ -9,6 +9,11 @@ const loadBackupPage = pageLoader(() =>
   import('./backup-page.tsx').then((module) => module.BackupPage),
 );
 
+/** Starts fetching the page's code ahead of its opening; a failure waits for the opening. */
+export function prefetchBackupPage(): void {
+  loadBackupPage.get().catch(() => undefined);
+}
+
 /** The backup page as the main page opens it, its code fetched at its first opening. */
 export function LazyBackup(props: BackupProps) {
   const { env } = useAppServices();

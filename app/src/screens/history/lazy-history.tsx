@@ -12,7 +12,7 @@ const loadHistoryPage = pageLoader(() =>
 
 /** Starts fetching the page's code ahead of its opening; a failure waits for the opening. */
 export function prefetchHistoryPage(): void {
-  loadHistoryPage().catch(() => undefined);
+  loadHistoryPage.get().catch(() => undefined);
 }
 
 /** The history page as the main page opens it, its code fetched at its first opening. */

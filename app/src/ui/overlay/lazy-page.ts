@@ -57,39 +57,27 @@ export function useLoadedCode<T>(
 }
 
 /** A page's code, fetched the first time it is asked for and kept from then on. */
-export function pageLoader<P>(
-  load: () => Promise<ComponentType<P>>,
-): () => Promise<ComponentType<P>> {
-  const loader = new CodeLoader(load);
-  return () => loader.get();
+export function pageLoader<P>(load: () => Promise<ComponentType<P>>): CodeLoader<ComponentType<P>> {
+  return new CodeLoader(load);
 }
 
 /**
- * An overlay page whose code comes from `load`: nothing of it is part of the first paint, and
- * its layer stays empty until the code is there. When the code cannot be had, the layer goes at
- * once, `failed` tells the user, and the opener gets its result.
+ * An overlay page whose code comes from `loader`: nothing of it is part of the first paint. It is
+ * drawn in the build that creates its layer once the code is in (a page opened from the menu
+ * then draws its first frame as the menu starts to close), else its layer stays empty until the
+ * code arrives. When the code cannot be had, the layer goes at once, `failed` tells the user,
+ * and the opener gets its result.
  */
 export function useLazyPage<P extends OverlayPageProps>(
-  load: () => Promise<ComponentType<P>>,
+  loader: CodeLoader<ComponentType<P>>,
   props: P,
   failed: (error: unknown) => void,
   /** The page's result when it could not be had. */
   nothing: () => void,
 ): ComponentType<P> | undefined {
-  const [Page, setPage] = useState<ComponentType<P> | undefined>(undefined);
-  useEffect(() => {
-    let open = true;
-    load().then(
-      (page) => open && setPage(() => page),
-      (error: unknown) => {
-        failed(error);
-        props.layer.remove();
-        nothing();
-      },
-    );
-    return () => {
-      open = false;
-    };
-  }, []);
-  return Page;
+  return useLoadedCode(loader, (error) => {
+    failed(error);
+    props.layer.remove();
+    nothing();
+  });
 }

@@ -31,7 +31,11 @@ describe('the blur of the page behind the overlays', () => {
     stack.push(() => h('div', null));
     const opening = stack.entries[1]?.layer;
     // Their frames interleave: the closing one's share falls as the opening one's rises.
-    for (const [down, up] of [[12, 2], [8, 9], [3, 14]] as const) {
+    for (const [down, up] of [
+      [12, 2],
+      [8, 9],
+      [3, 14],
+    ] as const) {
       closing?.blurBehind(down);
       opening?.blurBehind(up);
     }

@@ -9,6 +9,7 @@ import {
   type TimerHandle,
 } from '@zelmor/core';
 import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
+import { useAppServices } from '../../../shell/app-context.ts';
 import { EmojiRichText } from '../../../ui/emoji-rich-text.tsx';
 import { useRedraw } from '../../../ui/use-redraw.ts';
 import { useScheme } from '../../../ui/ui-context.ts';
@@ -119,6 +120,7 @@ interface RestBarProps {
 }
 
 function RestBar({ rest, sets, colour, track }: RestBarProps) {
+  const { reducedMotion } = useAppServices();
   const bar = useRef<HTMLDivElement>(null);
   const share = () => {
     const length = rest.endsAt - rest.startedAt;
@@ -128,9 +130,11 @@ function RestBar({ rest, sets, colour, track }: RestBarProps) {
     const element = bar.current;
     const left = rest.endsAt - sets.clock.now();
     if (!element || left <= 0 || typeof element.animate !== 'function') return;
+    // With less motion asked for, the bar does not glide: it steps down about once a second.
+    const easing = reducedMotion() ? `steps(${Math.max(1, Math.ceil(left / 1000))})` : 'linear';
     const animation = element.animate(
       [{ transform: `scaleX(${share()})` }, { transform: 'scaleX(0)' }],
-      { duration: left, easing: 'linear', fill: 'forwards' },
+      { duration: left, easing, fill: 'forwards' },
     );
     // Cancelled when the rest ends early; that is no failure.
     animation.finished.catch(() => undefined);

@@ -62,6 +62,10 @@ export interface ServiceConfig {
   readonly pace: PaceRule;
   /** Registrations one client network may make per minute and per hour. */
   readonly registrationLimits: RegistrationLimits;
+  /** Which request lines reach the log. */
+  readonly requestLog: RequestLogSettings;
+  /** Where the Prometheus metrics are served, on an address of their own; undefined: nowhere. */
+  readonly metricsAddress: { readonly host: string; readonly port: number } | undefined;
 
   /**
    * The reverse proxies in front of the service, whose X-Forwarded-For is believed: false for
@@ -69,6 +73,15 @@ export interface ServiceConfig {
    */
   readonly trustProxy: false | number | readonly string[];
 }
+
+export interface RequestLogSettings {
+  /** One answered call in this many gets its line at `info`; 1 logs every call. */
+  readonly every: number;
+  /** A call that takes this long or longer is always logged, as is every answer of 500 or more. */
+  readonly slowMs: number;
+}
+
+export const REQUEST_LOG: RequestLogSettings = { every: 1, slowMs: 1_000 };
 
 const DEFAULT_APP_DIR = fileURLToPath(new URL('../../app/dist', import.meta.url));
 const DEFAULT_DATA_DIR = fileURLToPath(new URL('../../.data/leaderboard', import.meta.url));
@@ -316,5 +329,27 @@ export function readConfig(env: NodeJS.ProcessEnv): ServiceConfig {
       ),
     },
     trustProxy: readTrustProxy(env),
+    requestLog: {
+      every: wholeNumber(env, 'LEADERBOARD_REQUEST_LOG_EVERY', REQUEST_LOG.every, 1, 1_000_000),
+      slowMs: wholeNumber(env, 'LEADERBOARD_SLOW_CALL_MS', REQUEST_LOG.slowMs, 1, 600_000),
+    },
+    metricsAddress: readMetrics(env),
+  };
+}
+
+/**
+ * LEADERBOARD_METRICS_PORT turns the metrics on (0 takes a free port and logs it); they answer
+ * on LEADERBOARD_METRICS_HOST, the loopback unless set, since they are for the operator alone.
+ */
+function readMetrics(env: NodeJS.ProcessEnv): ServiceConfig['metricsAddress'] {
+  if ((env.LEADERBOARD_METRICS_PORT ?? '') === '') {
+    if ((env.LEADERBOARD_METRICS_HOST ?? '') !== '') {
+      throw new Error('LEADERBOARD_METRICS_HOST set without LEADERBOARD_METRICS_PORT');
+    }
+    return undefined;
+  }
+  return {
+    host: env.LEADERBOARD_METRICS_HOST || '127.0.0.1',
+    port: wholeNumber(env, 'LEADERBOARD_METRICS_PORT', 0, 0, 65535),
   };
 }

@@ -7,6 +7,12 @@ import { PgDatabase } from './db/pg-database.ts';
 import { ReplicaSet } from './db/replicas.ts';
 import type { SqlDatabase } from './db/sql-database.ts';
 import { IndexedStore } from './indexed-store.ts';
+import {
+  METRICS_CONTENT_TYPE,
+  serveMetrics,
+  ServiceMetrics,
+  supervisorMetrics,
+} from './metrics.ts';
 import { RoutedStore } from './routed-store.ts';
 import { RankIndex } from './rank-index.ts';
 import { openRedis, openRedisThroughSentinels } from './redis.ts';
@@ -28,6 +34,8 @@ if (versionProblem !== undefined) {
 
 /** One service process: its own pool, the shared listening socket when there are several. */
 async function serve(config: ServiceConfig, announce: boolean): Promise<void> {
+  // First, so that a supervisor's scrape finds every process that is starting ready to answer.
+  const metrics = config.metricsAddress === undefined ? undefined : new ServiceMetrics();
   const db = await openDatabase(config.database, (error) => {
     // The pool has already dropped the connection; requests connect anew.
     log.warn({ message: error.message }, 'an idle database connection failed');
@@ -67,9 +75,14 @@ async function serve(config: ServiceConfig, announce: boolean): Promise<void> {
         : undefined;
   const index =
     redis !== undefined && config.rankIndex === 'redis'
-      ? new RankIndex(redis, db, (message) => {
-          log.warn(message);
-        })
+      ? new RankIndex(
+          redis,
+          db,
+          (message) => {
+            log.warn(message);
+          },
+          { onRebuild: (outcome) => metrics?.rankIndexRebuilt(outcome) },
+        )
       : undefined;
   if (index !== undefined) {
     onPrimarySwitch = () => {
@@ -81,21 +94,38 @@ async function serve(config: ServiceConfig, announce: boolean): Promise<void> {
       ? new LeaderboardStore(through, config.pace)
       : new IndexedStore(through, index, config.pace);
   const primary = config.database.kind === 'postgres' ? config.database : undefined;
+  const replicaDbs =
+    primary === undefined
+      ? []
+      : primary.replicas.map(({ host, port }) => ({
+          name: `${host}:${String(port)}`,
+          db: new PgDatabase({ ...primary, host, port, alternates: [] }, (error) => {
+            log.warn({ message: error.message }, 'an idle replica connection failed');
+          }),
+        }));
   const replicas =
-    primary !== undefined && primary.replicas.length > 0
+    replicaDbs.length > 0
       ? new ReplicaSet(
           db,
-          primary.replicas.map(({ host, port }) => {
-            const replica = new PgDatabase({ ...primary, host, port, alternates: [] }, (error) => {
-              log.warn({ message: error.message }, 'an idle replica connection failed');
-            });
-            return { db: replica, reads: readsThrough(replica) };
-          }),
+          replicaDbs.map((replica) => ({ db: replica.db, reads: readsThrough(replica.db) })),
         )
       : undefined;
+  if (metrics !== undefined) {
+    if (db instanceof PgDatabase) metrics.watchPool('primary', () => db.poolUse());
+    if (redis !== undefined) metrics.watchRedis(() => redis.isReady);
+    for (const replica of replicaDbs) metrics.watchPool(replica.name, () => replica.db.poolUse());
+    if (replicas !== undefined) {
+      metrics.watchReplicas(() =>
+        replicas
+          .standings()
+          .map((standing, n) => ({ name: replicaDbs[n]?.name ?? '', ...standing })),
+      );
+    }
+  }
   const server = await buildServer(
     {
       ...config,
+      metrics,
       sharedRateLimit,
       ...(index === undefined ? {} : { onAccepted: [(award) => index.write(award)] }),
     },
@@ -129,6 +159,21 @@ async function serve(config: ServiceConfig, announce: boolean): Promise<void> {
     server.addHook('onClose', async () => {
       await redis.close();
     });
+  }
+  // Under the supervisor, the supervisor serves every process's figures together.
+  if (metrics !== undefined && config.metricsAddress !== undefined && !cluster.isWorker) {
+    const { registry } = metrics;
+    const served = await serveMetrics(
+      config.metricsAddress.host,
+      config.metricsAddress.port,
+      () => registry.metrics(),
+      METRICS_CONTENT_TYPE,
+      (error) => {
+        log.warn({ message: String(error) }, 'the metrics could not be gathered');
+      },
+    );
+    server.addHook('onClose', () => served.close());
+    log.info(`metrics at ${served.url}`);
   }
   const address = await server.listen({ host: config.host, port: config.port });
   if (announce) log.info(`Zelmor2 is running at ${address}`);
@@ -168,6 +213,27 @@ function supervise(config: ServiceConfig): void {
     stopping = true;
     for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGTERM');
   };
+  const metrics = config.metricsAddress === undefined ? undefined : supervisorMetrics();
+  if (metrics !== undefined && config.metricsAddress !== undefined) {
+    serveMetrics(
+      config.metricsAddress.host,
+      config.metricsAddress.port,
+      metrics.gather,
+      METRICS_CONTENT_TYPE,
+      (error) => {
+        log.warn({ message: String(error) }, 'the metrics could not be gathered');
+      },
+    ).then(
+      (served) => {
+        log.info(`metrics at ${served.url}`);
+      },
+      (error: unknown) => {
+        log.error({ message: String(error) }, 'the metrics could not be served');
+        process.exitCode = 1;
+        stopAll();
+      },
+    );
+  }
   cluster.on('listening', (worker, address) => {
     started.add(worker.id);
     if (started.size === config.processes) {
@@ -190,6 +256,7 @@ function supervise(config: ServiceConfig): void {
     log.error(
       `service process ${String(worker.process.pid)} ended (exit code ${String(code)}, signal ${signal}); starting another`,
     );
+    metrics?.replaced();
     cluster.fork();
   });
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, stopAll);

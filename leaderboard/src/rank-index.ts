@@ -186,14 +186,20 @@ export class RankIndex {
   private missedSince: number | undefined;
   private repairing: ReturnType<typeof setTimeout> | undefined;
   private readonly batch: number;
+  private readonly onRebuild: ((outcome: 'done' | 'skipped' | 'failed') => void) | undefined;
 
   constructor(
     private readonly redis: Redis,
     private readonly db: SqlDatabase,
     private readonly log: (message: string) => void,
-    options: { readonly batch?: number } = {},
+    options: {
+      readonly batch?: number;
+      /** Told how each rebuild ended: made, not made (see `rebuild`), or failed. */
+      readonly onRebuild?: (outcome: 'done' | 'skipped' | 'failed') => void;
+    } = {},
   ) {
     this.batch = options.batch ?? REBUILD_BATCH;
+    this.onRebuild = options.onRebuild;
   }
 
   /**
@@ -380,6 +386,17 @@ export class RankIndex {
    * PostgreSQL).
    */
   async rebuild(): Promise<boolean> {
+    try {
+      const done = await this.rebuildOnce();
+      this.onRebuild?.(done ? 'done' : 'skipped');
+      return done;
+    } catch (error) {
+      this.onRebuild?.('failed');
+      throw error;
+    }
+  }
+
+  private async rebuildOnce(): Promise<boolean> {
     const generation = String(Date.now());
     const week = weekOf(new Date()).week;
     const locked = await this.redis.set(LOCK, generation, {

@@ -6,10 +6,12 @@ import pino, { type DestinationStream, type Level } from 'pino';
 import { sendFailure } from './api-failure.ts';
 import { appFiles } from './app-files.ts';
 import { answerClientError, answerFrameworkError, secureEveryAnswer } from './framework-answers.ts';
-import type { ServiceConfig } from './config.ts';
+import { REQUEST_LOG, type ServiceConfig } from './config.ts';
 import { leaderboardApi, type LeaderboardApiOptions } from './leaderboard-api.ts';
 import type { LeaderboardStore } from './leaderboard-store.ts';
+import type { ServiceMetrics } from './metrics.ts';
 import { registerRateLimit } from './rate-limit.ts';
+import { SampledRequestLog } from './request-log.ts';
 import { RegistrationLimit } from './registration-limit.ts';
 import type { SharedCounts } from './shared-rate-limit.ts';
 
@@ -42,10 +44,12 @@ export type ServerSettings = Pick<
   ServiceConfig,
   'appDir' | 'allowedOrigins' | 'rateLimitPerMinute' | 'trustProxy'
 > &
-  Partial<Pick<ServiceConfig, 'registrationLimits'>> & {
+  Partial<Pick<ServiceConfig, 'registrationLimits' | 'requestLog'>> & {
     readonly timeouts?: Timeouts;
     /** Where the rate-limit counts are shared with the other service processes. */
     readonly sharedRateLimit?: SharedCounts | undefined;
+    /** Where each answered call is counted for the operator. */
+    readonly metrics?: ServiceMetrics | undefined;
   } & Pick<LeaderboardApiOptions, 'onAccepted' | 'clock' | 'topListCacheMs'>;
 
 /** The service's log: JSON lines, never with a caller's secret. */
@@ -80,7 +84,17 @@ export async function buildServer(
     clientErrorHandler: answerClientError,
     frameworkErrors: answerFrameworkError,
     return503OnClosing: false,
+    logController: new SampledRequestLog(config.requestLog ?? REQUEST_LOG),
   });
+  const metrics = config.metrics;
+  if (metrics !== undefined) {
+    server.addHook('onResponse', (request, reply, done) => {
+      // Unknown paths share one label, so that no client can grow the set of series.
+      const route = request.routeOptions.url ?? 'unmatched';
+      metrics.answered(route, request.method, reply.statusCode, reply.elapsedTime / 1000);
+      done();
+    });
+  }
   closeUnreadConnections(server.server, timeouts);
   server.setErrorHandler(sendFailure);
   secureEveryAnswer(server);

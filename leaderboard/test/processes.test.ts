@@ -28,6 +28,7 @@ async function startService(
   server: PostgresConfig,
   processes: number,
   redisUrl?: string,
+  settings: Readonly<Record<string, string>> = {},
 ): Promise<Service> {
   const child = spawn(process.execPath, ['dist/main.js'], {
     cwd: SERVICE_DIR,
@@ -45,6 +46,7 @@ async function startService(
       LEADERBOARD_DB_POOL_SIZE: '4',
       LEADERBOARD_RATE_LIMIT: String(RATE_LIMIT),
       LEADERBOARD_REDIS_URL: redisUrl ?? '',
+      ...settings,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -129,7 +131,7 @@ describe.skipIf(testServer === undefined)('several service processes on one data
     await applySchema(database.db);
     // Two services on the database, the first of them four processes behind one address.
     [one, two] = await Promise.all([
-      startService(database.config, 4),
+      startService(database.config, 4, undefined, { LEADERBOARD_METRICS_PORT: '0' }),
       startService(database.config, 1),
     ]);
   }, 60_000);
@@ -210,6 +212,39 @@ describe.skipIf(testServer === undefined)('several service processes on one data
     });
   });
 
+  test("the supervisor's metrics sum its processes", async () => {
+    if (one === undefined || two === undefined) throw new Error('started in beforeAll');
+    const url = /metrics at (http\S+)"/.exec(one.output())?.[1] ?? '';
+    expect(two.output()).not.toContain('metrics at');
+    const healthCalls =
+      'leaderboard_call_duration_seconds_count{route="/api/v1/health",method="GET",status="200"}';
+    const scrape = async () => {
+      const text = await scrapeText(url);
+      const value = (series: string) =>
+        Number(
+          text
+            .split('\n')
+            .find((line) => line.startsWith(`${series} `))
+            ?.slice(series.length + 1) ?? 0,
+        );
+      return {
+        calls: value(healthCalls),
+        processes: value('leaderboard_service_processes'),
+        connections: value('leaderboard_db_pool_connections{pool="primary",state="total"}'),
+      };
+    };
+    const before = await scrape();
+    // Each call on a connection of its own, so the calls spread over the processes.
+    for (let n = 0; n < 40; n += 1) {
+      expect((await call(one.base, '127.0.5.1', 'GET', API_PATHS.health)).status).toBe(200);
+    }
+    const after = await scrape();
+    expect(after.processes).toBe(4);
+    expect(after.calls - before.calls).toBe(40);
+    // Each process has opened at least the connection its health check took.
+    expect(after.connections).toBeGreaterThanOrEqual(4);
+  });
+
   test('a lone process on a database server runs supervised, its heap bounded', () => {
     if (two === undefined) throw new Error('started in beforeAll');
     const children = childCommandLines(two.child.pid ?? 0);
@@ -227,6 +262,22 @@ describe.skipIf(testServer === undefined)('several service processes on one data
     expect((await call(two, '127.0.2.2', 'GET', API_PATHS.top)).status).toBe(200);
   }, 90_000);
 });
+
+/** The body of a GET of `url`. */
+function scrapeText(url: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    request(url, (response) => {
+      let body = '';
+      response.setEncoding('utf8');
+      response.on('data', (chunk: string) => (body += chunk));
+      response.on('end', () => {
+        resolve(body);
+      });
+    })
+      .on('error', reject)
+      .end();
+  });
+}
 
 /** The command lines of the processes `pid` started. */
 function childCommandLines(pid: number): string[][] {

@@ -173,6 +173,16 @@ export class PgDatabase implements SqlDatabase {
     await (await this.primary()).query(script);
   }
 
+  /** The pool's connections now: open, idle among them, and queries waiting for one. */
+  poolUse(): { total: number; idle: number; waiting: number } {
+    const pool = this.pool;
+    return {
+      total: pool?.totalCount ?? 0,
+      idle: pool?.idleCount ?? 0,
+      waiting: pool?.waitingCount ?? 0,
+    };
+  }
+
   async close(): Promise<void> {
     const pool = this.pool ?? (await this.finding?.catch(() => undefined));
     this.pool = undefined;

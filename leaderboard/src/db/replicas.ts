@@ -95,6 +95,15 @@ export class ReplicaSet<T> {
     );
   }
 
+  /** Each replica, in the order given, as the last check found it. */
+  standings(): { lagMs: number | undefined; inUse: boolean }[] {
+    const now = this.clock();
+    return this.replicas.map(({ caughtUpTo }) => {
+      const lagMs = caughtUpTo === undefined ? undefined : Math.max(0, now - caughtUpTo);
+      return { lagMs, inUse: lagMs !== undefined && lagMs <= REPLICA_MAX_LAG_MS };
+    });
+  }
+
   close(): Promise<void> {
     clearInterval(this.timer);
     return Promise.all(this.replicas.map((replica) => replica.db.close())).then(() => undefined);

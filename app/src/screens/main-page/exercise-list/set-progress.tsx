@@ -15,13 +15,13 @@ import { useRedraw } from '../../../ui/use-redraw.ts';
 import { useScheme } from '../../../ui/ui-context.ts';
 import type { CardSets } from '../main-page-model.ts';
 
-export const SETS_DONE_TEXT = '%1/%2 sorozat';
-export const SETS_COUNTED_TEXT = '%1 sorozat';
-export const ALL_SETS_DONE_TEXT = '✅ Minden sorozat kész, húzd jobbra! 👉';
-export const REST_TEXT = 'Pihenő %1';
+const SETS_DONE_TEXT = '%1/%2 sorozat';
+const SETS_COUNTED_TEXT = '%1 sorozat';
+const ALL_SETS_DONE_TEXT = '✅ Minden sorozat kész, húzd jobbra! 👉';
+const REST_TEXT = 'Pihenő %1';
 
 /** "1/3 sorozat", or "2 sorozat" for an exercise that names no count. */
-export function setsText({ done, total }: SetProgress): string {
+function setsText({ done, total }: SetProgress): string {
   return total > 0
     ? AppStrings.resolveStringWithVariables(SETS_DONE_TEXT, [done, total])
     : AppStrings.resolveStringWithVariables(SETS_COUNTED_TEXT, [done]);

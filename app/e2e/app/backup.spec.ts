@@ -86,7 +86,8 @@ for (const colorScheme of ['light', 'dark'] as const) {
     await seedStore(page, { plans, lastActive: 1, points: 7, history });
     await page.goto('/');
     await expect.poll(() => stored(page, 'UserLeaderboardToken')).toEqual(expect.any(String));
-    await expect.poll(async () => (await ownRank(page)).points).toBe(7);
+    // The row starts at 0 whatever the phone held; its points come with the phone's awards.
+    await expect.poll(async () => (await ownRank(page)).points).toBe(0);
     const rank = await ownRank(page);
     await historyMoved(page);
     const before = await appEntries(page);

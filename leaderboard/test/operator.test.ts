@@ -1,6 +1,9 @@
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
 import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { API_PATHS } from '@zelmor/core';
 import { describe, expect, test } from 'vitest';
 import { FolderInUseError } from '../src/db/folder-lock.ts';
@@ -208,6 +211,47 @@ describe('the operator command’s settings', () => {
       expect(await operatorMain({ LEADERBOARD_DATA_DIR: dir }, ['top'], print)).toBe(0);
       expect(lines.join('\n')).toContain(`12      0          ${testUuid(1)}  Anna`);
     } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test('refuses the folder of a running service, which goes on working; after it stops, runs', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zelmor-operator-'));
+    const service = spawn(process.execPath, ['dist/main.js'], {
+      cwd: fileURLToPath(new URL('..', import.meta.url)),
+      env: {
+        ...process.env,
+        LEADERBOARD_DATA_DIR: dir,
+        LEADERBOARD_LISTEN_PORT: '0',
+        LEADERBOARD_APP_DIR: '/nonexistent',
+        LEADERBOARD_DB_HOST: '',
+        LEADERBOARD_REDIS_URL: '',
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    try {
+      let output = '';
+      const base = await new Promise<string>((resolve, reject) => {
+        service.once('exit', (code) => {
+          reject(new Error(`the service exited with ${String(code)}`));
+        });
+        service.stdout.on('data', (chunk: Buffer) => {
+          output += chunk.toString();
+          const address = /Zelmor2 is running at (http[^\s"]+)/.exec(output)?.[1];
+          if (address !== undefined) resolve(address);
+        });
+      });
+      lines.length = 0;
+      expect(await operatorMain({ LEADERBOARD_DATA_DIR: dir }, ['top'], print)).toBe(1);
+      expect(lines.join('\n')).toContain(`is open in process ${String(service.pid)}`);
+      expect((await fetch(`${base}${API_PATHS.top}`)).status).toBe(200);
+      const ended = once(service, 'exit');
+      service.kill('SIGTERM');
+      await ended;
+      lines.length = 0;
+      expect(await operatorMain({ LEADERBOARD_DATA_DIR: dir }, ['top'], print)).toBe(0);
+    } finally {
+      if (service.exitCode === null) service.kill('SIGKILL');
       rmSync(dir, { recursive: true, force: true });
     }
   });

@@ -207,6 +207,28 @@ describe.skipIf(testRedisUrl === undefined).each(backends)(
       const { answered, numbered } = await ranks(store);
       expect(answered).toEqual(numbered);
 
+      // A row its award flagged for its pace leaves both sets; an approval puts it back.
+      const flaggedAward = await database.db.query(
+        `UPDATE leaderboard SET flagged_at = now() WHERE id = 1
+         RETURNING id::text AS id, points::text AS total, week_points`,
+      );
+      const row = flaggedAward.rows[0] ?? {};
+      await index.write({
+        rowId: String(row.id),
+        total: Number(row.total),
+        week: WEEK,
+        weekPoints: Number(row.week_points),
+        listed: false,
+        justFlagged: true,
+      });
+      expect([await names('all'), await names('week')]).toEqual([
+        ['n3', 'n2'],
+        ['n3', 'n2'],
+      ]);
+      expect((await setsAndTable()).sets.all.map(([id]) => id)).toEqual(['3', '2']);
+      await operator('approve', testUuid(1));
+      expect(await names('all')).toEqual(['n3', 'n1', 'n2']);
+
       // A ban the index never heard of (written by hand) still lists no negative total.
       await database.db.query('UPDATE leaderboard SET points = -points - 1 WHERE id = 3');
       expect(await names('all')).toEqual(['n1', 'n2']);

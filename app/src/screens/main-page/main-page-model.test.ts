@@ -12,6 +12,7 @@ import {
   WorkoutManager,
   type CardOrder,
   type ExerciseFields,
+  type HistoryEntry,
 } from '@zelmor/core';
 import {
   FakeClock,
@@ -22,7 +23,7 @@ import {
 } from '@zelmor/core/testing';
 import { describe, expect, it } from 'vitest';
 import type { Rect } from '../../ui/geometry.ts';
-import { TopMenuChoice } from '../../ui/overlay/page-props.ts';
+import { TopMenuChoice, type CompletionRef } from '../../ui/overlay/page-props.ts';
 import { SwipeFeedback } from './exercise-list/swipe-feedback.ts';
 import { MainPageModel } from './main-page-model.ts';
 import { UndoOffers } from '../../ui/undo/undo-offer.ts';
@@ -35,6 +36,7 @@ interface Opened {
   exercise?: Exercise | undefined;
   result: (...values: never[]) => void;
   closeStep?: (starting: boolean, choice: TopMenuChoice) => void;
+  correct?: CompletionRef | undefined;
 }
 
 const REST = { progress: 0.5, position: { x: 0, y: 10 }, size: { width: 300, height: 80 } };
@@ -70,7 +72,7 @@ async function page(online = true) {
     topMenu: (origin, result, closeStep) =>
       opened.push({ kind: 'topMenu', origin, result, closeStep }) > 0,
     leaderboard: (_top, _own, _week, result) => opened.push({ kind: 'leaderboard', result }) > 0,
-    history: (result) => opened.push({ kind: 'history', result }) > 0,
+    history: (result, correct) => opened.push({ kind: 'history', result, correct }) > 0,
     backup: (result) => opened.push({ kind: 'backup', result }) > 0,
     settings: (result) => opened.push({ kind: 'settings', result }) > 0,
     addExercise: (origin, exercise, result) =>
@@ -283,6 +285,37 @@ describe('completing and deleting', () => {
     await p.workouts.addWorkout(p.plan('Egyetlen', 'A', 'B'));
     for (const entry of p.model.cardEntries()) p.model.exerciseDismissAction(entry.exercise, false);
     expect(p.cards()).toEqual(['A', 'B']);
+  });
+
+  it('offers to correct a completion, and a correction below the plan takes its step back', async () => {
+    const p = await page();
+    const squat = p.exercise('Guggolás', { autoIncrease: true });
+    const legs = p.workouts.newWorkout('Láb');
+    legs.addExercise(squat);
+    legs.addExercise(p.exercise('Evezés'));
+    await p.workouts.addWorkout(legs);
+    const at = p.clock.now();
+    p.model.exerciseDismissAction(squat, false);
+    // 3×8 at 20.0 kg was done and the progression moved on to 4×8.
+    expect(squat.sets).toBe(2);
+    expect(p.undo.current).toMatchObject({ text: '✅ Kész: Guggolás', label: 'Módosítás' });
+    p.undo.undo();
+    expect(p.last()).toMatchObject({ kind: 'history', correct: { at, exercise: 'Guggolás' } });
+    const done = {
+      at,
+      date: '2026-01-15',
+      time: '09:00:00',
+      plan: 'Láb',
+      exercise: 'Guggolás',
+      sets: 3,
+      reps: 6,
+      weight: 20,
+      point: true,
+    };
+    const builds = p.builds();
+    (p.last().result as (corrected: readonly HistoryEntry[]) => void)([done]);
+    expect(squat.sets).toBe(1);
+    expect(p.builds()).toBeGreaterThan(builds);
   });
 
   it('deletes without a point and rebuilds', async () => {

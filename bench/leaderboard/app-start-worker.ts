@@ -18,10 +18,19 @@ export interface AppUser {
   readonly address: string;
 }
 
+/**
+ * How an app start reaches the service: the single calls older apps make one after another, or
+ * the one-call start of today's app; either then awards one point.
+ */
+export type StartPath = 'calls' | 'start';
+
 /** Who this thread plays, for the whole run: its users keep their connections between steps. */
 export interface WorkerSetup {
   readonly base: string;
   readonly users: AppUser[];
+  readonly path: StartPath;
+  /** One start in this many awards its point; the others end with their reads. */
+  readonly awardEvery: number;
 }
 
 export interface StepTask {
@@ -33,8 +42,10 @@ export interface StepTask {
 export interface WorkerResult {
   /** Latency of every call due in the measured span, from when it was due, in ms. */
   readonly calls: number[];
-  /** The same latencies by the call's place in a start (0 to 6). */
+  /** The same latencies by the call's place in a start. */
   readonly byCall: number[][];
+  /** Awards the service took over the whole step, warm-up included. */
+  readonly awards: number;
   /** Time from each start's arrival to its last answer, in ms. */
   readonly starts: number[];
   readonly failures: number;
@@ -42,24 +53,32 @@ export interface WorkerResult {
 
 type Call = (user: AppUser) => { method: 'GET' | 'PUT'; path: string; body?: string };
 
-// What the app sends at a start (the online start-up: own row state, then the cache refresh of
-// top list, own rank, the week's top list and own weekly rank) and for one awarded point (the
-// own-row check, then the new total).
-const START_CALLS: readonly Call[] = [
-  () => ({ method: 'GET', path: API_PATHS.me }),
-  () => ({ method: 'GET', path: API_PATHS.top }),
-  () => ({ method: 'GET', path: API_PATHS.meRank }),
-  () => ({ method: 'GET', path: API_PATHS.weekTop }),
-  () => ({ method: 'GET', path: API_PATHS.meWeekRank }),
-  () => ({ method: 'GET', path: API_PATHS.me }),
-  (user) => ({
-    method: 'PUT',
-    path: API_PATHS.meAward,
-    body: JSON.stringify({ points: user.points + 1 }),
-  }),
-];
+const award: Call = (user) => ({
+  method: 'PUT',
+  path: API_PATHS.meAward,
+  body: JSON.stringify({ points: user.points + 1 }),
+});
+
+/**
+ * What the app sends at a start and for one awarded point. An older app: own row state, then the
+ * cache refresh of top list, own rank, the week's top list and own weekly rank, and for the point
+ * the own-row check, then the new total. Today's: the one-call start, then the new total.
+ */
+const START_CALLS: Readonly<Record<StartPath, readonly Call[]>> = {
+  calls: [
+    () => ({ method: 'GET', path: API_PATHS.me }),
+    () => ({ method: 'GET', path: API_PATHS.top }),
+    () => ({ method: 'GET', path: API_PATHS.meRank }),
+    () => ({ method: 'GET', path: API_PATHS.weekTop }),
+    () => ({ method: 'GET', path: API_PATHS.meWeekRank }),
+    () => ({ method: 'GET', path: API_PATHS.me }),
+    award,
+  ],
+  start: [() => ({ method: 'GET', path: API_PATHS.meStart }), award],
+};
 
 const setup = workerData as WorkerSetup;
+const startCalls = START_CALLS[setup.path];
 const pools = new Map<string, Pool>();
 function poolOf(address: string): Pool {
   let pool = pools.get(address);
@@ -72,9 +91,10 @@ function poolOf(address: string): Pool {
 
 async function run(task: StepTask): Promise<WorkerResult> {
   const calls: number[] = [];
-  const byCall: number[][] = START_CALLS.map(() => []);
+  const byCall: number[][] = startCalls.map(() => []);
   const starts: number[] = [];
   let failures = 0;
+  let awards = 0;
   const begin = performance.now() + 20;
   const measureFrom = begin + task.warmupMs;
   const end = measureFrom + task.measureMs;
@@ -85,7 +105,8 @@ async function run(task: StepTask): Promise<WorkerResult> {
     if (user === undefined) return;
     const counted = arrival >= measureFrom;
     let due = arrival;
-    for (const [place, make] of START_CALLS.entries()) {
+    const made = k % setup.awardEvery === 0 ? startCalls : startCalls.slice(0, -1);
+    for (const [place, make] of made.entries()) {
       const call = make(user);
       const headers: Record<string, string> = { authorization: `Bearer ${user.token}` };
       if (call.body !== undefined) headers['content-type'] = 'application/json';
@@ -108,7 +129,10 @@ async function run(task: StepTask): Promise<WorkerResult> {
         byCall[place]?.push(answered - due);
         if (!ok) failures += 1;
       }
-      if (ok && call.method === 'PUT') user.points += 1;
+      if (ok && call.method === 'PUT') {
+        user.points += 1;
+        awards += 1;
+      }
       due = answered;
     }
     if (counted) starts.push(due - arrival);
@@ -126,7 +150,7 @@ async function run(task: StepTask): Promise<WorkerResult> {
     running.add(started);
   }
   await Promise.all(running);
-  return { calls, byCall, starts, failures };
+  return { calls, byCall, starts, failures, awards };
 }
 
 parentPort?.on('message', (task: StepTask | 'close') => {

@@ -1,5 +1,11 @@
 import { Worker } from 'node:worker_threads';
-import type { AppUser, StepTask, WorkerResult, WorkerSetup } from './app-start-worker.ts';
+import type {
+  AppUser,
+  StartPath,
+  StepTask,
+  WorkerResult,
+  WorkerSetup,
+} from './app-start-worker.ts';
 import { cpuSeconds, largestRssMb } from './process-cpu.ts';
 
 /** The figure users feel: how many app starts per second the service answers in time. */
@@ -8,7 +14,7 @@ const GENERATOR_THREADS = 4;
 // New connections, statements prepared per connection and the JIT settle in the first seconds.
 const WARMUP_MS = 5_000;
 const MEASURE_MS = 8_000;
-const CALLS_PER_START = 7;
+const CALLS_PER_START: Record<StartPath, number> = { calls: 7, start: 2 };
 
 export interface RunningService {
   readonly base: string;
@@ -18,14 +24,17 @@ export interface RunningService {
   /** The bench's replica and Redis, when the service uses them. */
   readonly replicaPid: number | undefined;
   readonly redisPid: number | undefined;
+  /** Bytes of write-ahead log the primary has written so far. */
+  walBytes(): Promise<number>;
   stop(): Promise<void>;
 }
 
 interface Step {
   readonly rate: number;
+  readonly callsPerSecond: number;
   readonly callP50: number;
   readonly callP99: number;
-  /** p99 of each call of a start: own row state, top 15, own rank, own-row check, award. */
+  /** p99 of each call of a start, in the order they are made. */
   readonly byCallP99: number[];
   readonly startP99: number;
   readonly failures: number;
@@ -36,6 +45,8 @@ interface Step {
   readonly generatorCores: number;
   /** The resident memory of the largest service process at the step's end. */
   readonly serviceRssMb: number;
+  /** Write-ahead log of the primary over the whole step by the awards taken meanwhile. */
+  readonly walBytesPerAward: number;
 }
 
 function percentile(sorted: readonly number[], p: number): number {
@@ -66,11 +77,15 @@ class Generator {
   constructor(
     base: string,
     private readonly users: readonly AppUser[],
+    readonly path: StartPath,
+    readonly awardEvery: number,
   ) {
     this.workers = Array.from({ length: GENERATOR_THREADS }, (_, t) => {
       const setup: WorkerSetup = {
         base,
         users: users.filter((_user, n) => n % GENERATOR_THREADS === t),
+        path,
+        awardEvery,
       };
       return new Worker(new URL('./app-start-worker.mjs', import.meta.url), { workerData: setup });
     });
@@ -117,21 +132,25 @@ async function step(service: RunningService, generator: Generator, rate: number)
     replica: service.replicaPid,
     redis: service.redisPid,
   };
+  const walBefore = await service.walBytes();
   const cpuBefore = cpuSeconds(roots);
   const ownBefore = process.cpuUsage();
   const wallBefore = performance.now();
   const results = await generator.step(rate);
   const seconds = (performance.now() - wallBefore) / 1000;
   const cpuAfter = cpuSeconds(roots);
+  const walAfter = await service.walBytes();
   const serviceRssMb = largestRssMb(service.pid);
   const own = process.cpuUsage(ownBefore);
   const calls = results.flatMap((result) => result.calls).sort((a, b) => a - b);
   const starts = results.flatMap((result) => result.starts).sort((a, b) => a - b);
+  const awards = results.reduce((sum, result) => sum + result.awards, 0);
   return {
     rate,
+    callsPerSecond: calls.length / (MEASURE_MS / 1000),
     callP50: percentile(calls, 50),
     callP99: percentile(calls, 99),
-    byCallP99: [0, 1, 2, 3, 4, 5, 6].map((place) =>
+    byCallP99: Array.from({ length: CALLS_PER_START[generator.path] }, (_, place) =>
       percentile(
         results.flatMap((result) => result.byCall[place] ?? []).sort((a, b) => a - b),
         99,
@@ -145,6 +164,7 @@ async function step(service: RunningService, generator: Generator, rate: number)
     redisCores: (cpuAfter.redis - cpuBefore.redis) / seconds,
     generatorCores: (own.user + own.system) / 1e6 / seconds,
     serviceRssMb,
+    walBytesPerAward: awards === 0 ? NaN : (walAfter - walBefore) / awards,
   };
 }
 
@@ -157,8 +177,13 @@ const passes = (s: Step) => s.failures === 0 && s.callP99 < P99_LIMIT_MS;
  * percentile of the calls stayed under the limit: after a step that is not counted, doubling from
  * 200 starts/s until a rate fails, then halving the gap three times.
  */
-export async function highestRate(service: RunningService, users: readonly AppUser[]) {
-  const generator = new Generator(service.base, users);
+export async function highestRate(
+  service: RunningService,
+  users: readonly AppUser[],
+  path: StartPath,
+  awardEvery: number,
+) {
+  const generator = new Generator(service.base, users, path, awardEvery);
   // Not counted: the first seconds of a service warm its code, its connections and the caches of
   // the servers behind it (a replica just made has read none of the table).
   await generator.step(FIRST_RATE);
@@ -184,6 +209,6 @@ export async function highestRate(service: RunningService, users: readonly AppUs
 }
 
 export function describeStep(s: Step | undefined): string {
-  if (s === undefined) return '| – | – | – | – | – | – | – | – | – | – | – |';
-  return `| ${String(s.rate)} | ${String(s.rate * CALLS_PER_START)} | ${s.callP50.toFixed(1)} / ${s.callP99.toFixed(1)} | ${s.byCallP99.map((p) => p.toFixed(0)).join(' / ')} | ${s.startP99.toFixed(1)} | ${s.serviceCores.toFixed(1)} | ${s.postgresCores.toFixed(1)} | ${s.replicaCores.toFixed(1)} | ${s.redisCores.toFixed(2)} | ${s.generatorCores.toFixed(1)} | ${s.serviceRssMb.toFixed(0)} |${s.failures > 0 ? ` ${String(s.failures)} failed calls` : ''}`;
+  if (s === undefined) return '| – | – | – | – | – | – | – | – | – | – | – | – |';
+  return `| ${String(s.rate)} | ${s.callsPerSecond.toFixed(0)} | ${s.callP50.toFixed(1)} / ${s.callP99.toFixed(1)} | ${s.byCallP99.map((p) => p.toFixed(0)).join(' / ')} | ${s.startP99.toFixed(1)} | ${s.serviceCores.toFixed(1)} | ${s.postgresCores.toFixed(1)} | ${s.replicaCores.toFixed(1)} | ${s.redisCores.toFixed(2)} | ${s.generatorCores.toFixed(1)} | ${s.serviceRssMb.toFixed(0)} | ${s.walBytesPerAward.toFixed(0)} |${s.failures > 0 ? ` ${String(s.failures)} failed calls` : ''}`;
 }

@@ -9,7 +9,10 @@
  *    client with direct table access would compute, by the window function and by an indexed
  *    count; and, with nothing else writing, the award against the plain update it replaced;
  * 2. app starts per second: the app's calls per start at fixed arrival rates, the highest rate
- *    whose 99th percentile stays under 100 ms, for 1 and more service processes.
+ *    whose 99th percentile stays under 100 ms, for 1 and more service processes, by the single
+ *    calls of older apps and by the one-call start, with every request line logged or a sample,
+ *    and the primary's write-ahead log per award meanwhile;
+ * 3. a streaming replica's replay while the primary takes +1 awards at a fixed rate.
  *
  *   npm run bench               # 1 M and 10 M rows
  *   npm run bench -- 200000     # other sizes, in rows
@@ -40,6 +43,7 @@ import {
   P99_LIMIT_MS,
   type RunningService,
 } from './app-starts.ts';
+import { cpuSeconds } from './process-cpu.ts';
 
 const harness = harnessServer(process.env);
 if (!harness) throw new Error('run this inside scripts/with-test-postgres.sh');
@@ -71,8 +75,23 @@ const redisPid =
         ),
       );
 const SECTIONS = new Set(
-  (process.env.LEADERBOARD_BENCH_SECTIONS ?? 'statements,starts').split(','),
+  (process.env.LEADERBOARD_BENCH_SECTIONS ?? 'statements,starts,replay').split(','),
 );
+/**
+ * The ways the starts are made, each `path:lines:awards`: the single calls (`calls`) or the
+ * one-call start (`start`), with one request line in `lines` logged and one start in `awards`
+ * awarding its point (1 unless given).
+ */
+const VARIANTS = (process.env.LEADERBOARD_BENCH_VARIANTS ?? 'calls:1,start:1,start:100,start:100:5')
+  .split(',')
+  .map((variant) => {
+    const [path = '', lines = '1', awards = '1'] = variant.split(':');
+    if (path !== 'calls' && path !== 'start') throw new Error(`no start path "${path}"`);
+    return { path, logEvery: Number(lines), awardEvery: Number(awards) } as const;
+  });
+/** Awards a second the replica's replay is measured at, and for how long. */
+const REPLAY_RATE = Number(process.env.LEADERBOARD_BENCH_REPLAY_RATE ?? 10_000);
+const REPLAY_MS = 20_000;
 /** Users per own-rank group, writers' users, users of the update figure, app users. */
 const GROUP = 300;
 const WRITER_USERS = 2_000;
@@ -396,6 +415,8 @@ async function startService(
   processes: number,
   rateLimit: number,
   setup: Setup,
+  logEvery: number,
+  emptyRedis: boolean,
 ): Promise<RunningService> {
   const child = spawn(process.execPath, ['leaderboard/dist/main.js'], {
     env: {
@@ -415,6 +436,7 @@ async function startService(
       LEADERBOARD_RATE_LIMIT: String(rateLimit),
       LEADERBOARD_REDIS_URL: setup === 'postgres' ? '' : redisUrl,
       LEADERBOARD_RANK_INDEX: setup === 'redis-ranks' ? 'redis' : 'postgres',
+      LEADERBOARD_REQUEST_LOG_EVERY: String(logEvery),
       LEADERBOARD_DB_REPLICAS:
         setup === 'replica' || setup === 'redis-ranks' ? `127.0.0.1:${String(replicaPort())}` : '',
     },
@@ -442,7 +464,7 @@ async function startService(
       look();
     });
   const base = await announced(/Zelmor2 is running at (http[^\s"]+)/);
-  if (setup === 'redis-ranks') {
+  if (setup === 'redis-ranks' && emptyRedis) {
     // A service that finds no set makes it from the table before its ranks come from Redis;
     // measured then, the starts would measure the rebuild.
     await announced(/(the rank index was rebuilt from the table)/);
@@ -459,6 +481,7 @@ async function startService(
     postgresPid,
     replicaPid: setup === 'replica' || setup === 'redis-ranks' ? replicaPostmaster() : undefined,
     redisPid: setup === 'postgres' ? undefined : redisPid,
+    walBytes: () => walWritten(db),
     stop: async () => {
       const exited = once(child, 'exit');
       child.kill('SIGTERM');
@@ -490,31 +513,131 @@ function replicaPostmaster(): number {
 async function appStarts(users: Users) {
   const app = appUsers(users.app.numbers.map(token), users.app.points);
   say(
-    `\nApp starts: each start calls own row state, top 15, own rank, the week's top 15 and own weekly rank, then awards one point (own-row check, +1): 7 calls from ${String(app.length)} users over 1000 loopback addresses. Starts arrive at a fixed rate; each call's latency counts from when it was due. Highest rate with every call answered and p99 under ${String(P99_LIMIT_MS)} ms:\n`,
+    `\nApp starts from ${String(app.length)} users over 1000 loopback addresses, awarding one point at every start or one in five. By single calls (\`calls\`, as older apps): own row state, top 15, own rank, the week's top 15 and own weekly rank, then the own-row check and +1, 7 calls. By the one-call start (\`start\`): the start, then +1, 2 calls. Starts arrive at a fixed rate; each call's latency counts from when it was due. Highest rate with every call answered and p99 under ${String(P99_LIMIT_MS)} ms; the primary's write-ahead log over each step by the awards taken in it:\n`,
   );
   say(
-    '| setup | processes | starts/s | calls/s | call p50 / p99 ms | p99 by call ms | start p99 ms | service cores | PostgreSQL cores | replica cores | Redis cores | generator cores | largest service RSS MB |',
+    '| setup | processes | path | log lines | awards | starts/s | calls/s | call p50 / p99 ms | p99 by call ms | start p99 ms | service cores | PostgreSQL cores | replica cores | Redis cores | generator cores | largest service RSS MB | WAL bytes per award |',
   );
-  say('| --- | --- | --- | --- | --- | --- | --- | --- | --- | --- | --- | --- | --- |');
+  say(
+    '| --- | --- | --- | --- | --- | --- | --- | --- | --- | --- | --- | --- | --- | --- | --- | --- | --- |',
+  );
   for (const setup of SETUPS) {
+    let emptyRedis = setup !== 'postgres';
+    if (emptyRedis) {
+      // Each setup starts from an empty Redis: the rank index is made from the table, once.
+      const redis = await openRedis(redisUrl, () => undefined);
+      await redis.flushAll();
+      await redis.close();
+    }
     for (const processes of PROCESS_COUNTS) {
-      if (setup !== 'postgres') {
-        // Each setup starts from an empty Redis: the rank index is made from the table.
-        const redis = await openRedis(redisUrl, () => undefined);
-        await redis.flushAll();
-        await redis.close();
+      // The paths and log settings one after another at each process count, so that the load
+      // the machine carries besides moves them alike.
+      for (const { path, logEvery, awardEvery } of VARIANTS) {
+        // The limit is shared as in production, set high enough that the simulated phones
+        // never reach it.
+        const service = await startService(processes, 1_000_000, setup, logEvery, emptyRedis);
+        emptyRedis = false;
+        const { best, failed } = await highestRate(service, app, path, awardEvery);
+        const lines = logEvery === 1 ? 'every call' : `1 in ${String(logEvery)}`;
+        const awards = awardEvery === 1 ? 'every start' : `1 in ${String(awardEvery)}`;
+        const row = `| ${setup} | ${String(processes)} | ${path} | ${lines} | ${awards}`;
+        say(`${row} ${describeStep(best)}`);
+        if (failed !== undefined) say(`${row}, next rate ${describeStep(failed)}`);
+        await service.stop();
       }
-      // The limit is shared as in production, set high enough that the simulated phones never
-      // reach it.
-      const service = await startService(processes, 1_000_000, setup);
-      const { best, failed } = await highestRate(service, app);
-      say(`| ${setup} | ${String(processes)} ${describeStep(best)}`);
-      if (failed !== undefined) {
-        say(`| ${setup} | ${String(processes)}, next rate ${describeStep(failed)}`);
-      }
-      await service.stop();
     }
   }
+  // The totals the starts reached, from which the later awards go on.
+  app.forEach((user, n) => {
+    users.app.points[n] = user.points;
+  });
+}
+
+/**
+ * +1 awards at `REPLAY_RATE` a second straight to the primary for `REPLAY_MS`, from many
+ * connections, while a streaming replica replays them: the rate reached, the log written and
+ * replayed a second, and how far behind the replica ended, and when it had caught up.
+ */
+async function replay(users: Users) {
+  const connections = 48;
+  const primary = new PgDatabase({ ...server, poolSize: connections }, () => undefined);
+  const replica = new PgDatabase(
+    { ...server, host: '127.0.0.1', port: replicaPort(), poolSize: 1 },
+    () => undefined,
+  );
+  const replayed = async () =>
+    Number(
+      (await replica.query(`SELECT pg_wal_lsn_diff(pg_last_wal_replay_lsn(), '0/0') AS bytes`))
+        .rows[0]?.bytes,
+    );
+  const award = awarder(primary, users.app);
+  // Awards are handed to the pool on schedule whatever it answers, up to this many waiting.
+  const maxInFlight = 4 * connections;
+  let inFlight = 0;
+  let done = 0;
+  let failed = 0;
+  let skipped = 0;
+  let worstLagBytes = 0;
+  // Every connection open and every statement prepared before the clock starts.
+  await Promise.all(Array.from({ length: connections }, () => award()));
+  const walStart = await walWritten(primary);
+  const replayStart = await replayed();
+  const roots = { primary: postgresPid, replica: replicaPostmaster() };
+  const cpuBefore = cpuSeconds(roots);
+  const started = performance.now();
+  let nextSample = started;
+  for (let issued = 0; ;) {
+    const elapsed = performance.now() - started;
+    if (elapsed >= REPLAY_MS) break;
+    const due = Math.floor((elapsed / 1000) * REPLAY_RATE);
+    for (; issued < due; issued += 1) {
+      if (inFlight >= maxInFlight) {
+        skipped += 1;
+        continue;
+      }
+      inFlight += 1;
+      award().then(
+        () => {
+          inFlight -= 1;
+          done += 1;
+        },
+        () => {
+          inFlight -= 1;
+          failed += 1;
+        },
+      );
+    }
+    if (performance.now() >= nextSample) {
+      nextSample += 500;
+      const lag = (await walWritten(primary)) - (await replayed());
+      worstLagBytes = Math.max(worstLagBytes, lag);
+    }
+    await sleep(5);
+  }
+  while (inFlight > 0) await sleep(5);
+  const seconds = (performance.now() - started) / 1000;
+  const cpuAfter = cpuSeconds(roots);
+  const walEnd = await walWritten(primary);
+  const replayEnd = await replayed();
+  const endLag = walEnd - replayEnd;
+  const caughtUpFrom = performance.now();
+  while ((await replayed()) < walEnd) await sleep(20);
+  const catchUpMs = performance.now() - caughtUpFrom;
+  const mb = (bytes: number) => (bytes / 2 ** 20).toFixed(1);
+  say(
+    `\nReplica replay, +1 awards asked at ${String(REPLAY_RATE)}/s for ${String(REPLAY_MS / 1000)} s on ${String(connections)} connections to the primary:\n`,
+  );
+  say(
+    '| awards/s done | failed | not sent (pool full) | WAL MB/s written | WAL MB/s replayed | WAL bytes per award | largest lag MB | lag at the end MB | caught up after ms | primary cores | primary CPU ms per award | replica cores |',
+  );
+  say('| --- | --- | --- | --- | --- | --- | --- | --- | --- | --- | --- | --- |');
+  const primaryCores = (cpuAfter.primary - cpuBefore.primary) / seconds;
+  const replicaCores = (cpuAfter.replica - cpuBefore.replica) / seconds;
+  say(
+    `| ${(done / seconds).toFixed(0)} | ${String(failed)} | ${String(skipped)} | ${mb((walEnd - walStart) / seconds)} | ${mb((replayEnd - replayStart) / seconds)} | ${((walEnd - walStart) / done).toFixed(0)} | ${mb(worstLagBytes)} | ${mb(endLag)} | ${catchUpMs.toFixed(0)} | ${primaryCores.toFixed(1)} | ${((1000 * primaryCores * seconds) / done).toFixed(3)} | ${replicaCores.toFixed(1)} |`,
+  );
+  await primary.close();
+  await replica.close();
 }
 
 const db = new PgDatabase(server, () => undefined);
@@ -535,6 +658,7 @@ for (const size of SIZES) {
   const users = await chooseUsers(db, rows);
   if (SECTIONS.has('statements')) await statements(db, rows, users);
   if (SECTIONS.has('starts')) await appStarts(users);
+  if (SECTIONS.has('replay')) await replay(users);
 }
 await db.close();
 mkdirSync(join('bench', 'results'), { recursive: true });

@@ -211,7 +211,8 @@ export class FakeLeaderboardService implements HttpClient {
       if (this.row(uuid) !== undefined || secretTaken) return refuse('conflict');
       if (this.#bannedDeleted.has(uuid)) return refuse('banned');
       this.#secrets.set(uuid, secret);
-      // A first registration above the threshold waits for review at the threshold.
+      // The row keeps the claim (up to the review threshold), so the app's tests see what it
+      // sent; the service itself starts every row at 0.
       this.addRow(uuid, Math.min(points, POINT_RULE.reviewThreshold), kept);
       return ok(201, this.#state(uuid));
     } else if (bound !== secret) {

@@ -15,8 +15,9 @@ export const INSTALLATION_SECRET_PATTERN = '^[A-Za-z0-9_-]{43}$';
  * The point rule the service holds totals to. The app awards at most one point per
  * `secondsPerPoint`, so a row's total rises by at most one point per that time since the points it
  * holds were earned, counted `allowanceSeconds` early for the time between a point and its call
- * (see the service's award-rule.ts for the figures' reasons). A first registration above
- * `reviewThreshold` starts at it and waits for the operator's review.
+ * (see the service's award-rule.ts for the figures' reasons). Every row starts at 0 and earns
+ * from its registration; a registration's claim above `reviewThreshold` waits for the operator's
+ * review.
  */
 export const POINT_RULE = {
   secondsPerPoint: 120,

@@ -16,6 +16,8 @@ interface Shown {
    * removed): its style, layout and paint done.
    */
   readonly shown: number;
+  /** When the page first opened an IndexedDB database, if it did before `shown`. */
+  readonly storeOpened?: number;
 }
 
 /**
@@ -26,7 +28,15 @@ interface Shown {
  */
 function shownRecorder(): void {
   const selector = location.pathname.endsWith('/blank.html') ? '#line' : '.exercise-card';
-  const times: Partial<Record<'content' | 'shown', number>> = {};
+  const times: Partial<Record<'content' | 'shown' | 'storeOpened', number>> = {};
+  // The history store is not for the start: any open of a database before the card is drawn
+  // shows up here.
+  const open = Object.getOwnPropertyDescriptor(IDBFactory.prototype, 'open')
+    ?.value as IDBFactory['open'];
+  IDBFactory.prototype.open = function (this: IDBFactory, ...args: Parameters<IDBFactory['open']>) {
+    if (times.shown === undefined) times.storeOpened ??= performance.now();
+    return open.apply(this, args);
+  };
   const drawn = () => {
     times.shown = performance.now();
     Object.assign(window, { startUpShown: times });
@@ -217,7 +227,8 @@ const HISTORIES = [
 
 /**
  * Start-up in a new tab (warm) with years of history stored: the history store is never read
- * before the first card, so the figures should not move with its size.
+ * before the first card, so the figures should not move with its size. The kinds of history take
+ * turns within every round, so that the machine's load drifting over the minutes falls on each.
  */
 export async function startUpWithHistory(browser: Browser, origin: string): Promise<void> {
   const today = Date.UTC(2026, 0, 20, 9);
@@ -225,21 +236,35 @@ export async function startUpWithHistory(browser: Browser, origin: string): Prom
     `start-up with the history store filled, 50 plans × 30 exercises, ${THROTTLE}× CPU, warm new ` +
       `tab, first card visible with the splash gone against a blank page, median of ${PAIRS} pairs:`,
   );
-  let none: number | undefined;
-  for (const [name, days, afterImport] of HISTORIES) {
-    const seed = days === 0 ? undefined : dailyHistory(days, today, afterImport);
-    const app: number[] = [];
-    const blank: number[] = [];
-    for (let pair = 0; pair < PAIRS; pair++) {
-      app.push((await start(browser, origin, 'warm', 'app', seed)).shown);
-      blank.push((await start(browser, origin, 'warm', 'blank')).shown);
+  const seeds = HISTORIES.map(([, days, afterImport]) =>
+    days === 0 ? undefined : dailyHistory(days, today, afterImport),
+  );
+  const app: number[][] = HISTORIES.map(() => []);
+  const blank: number[][] = HISTORIES.map(() => []);
+  const starts: Shown[] = [];
+  for (let pair = 0; pair < PAIRS; pair++) {
+    for (const [index, seed] of seeds.entries()) {
+      const shown = await start(browser, origin, 'warm', 'app', seed);
+      starts.push(shown);
+      app[index]?.push(shown.shown);
+      blank[index]?.push((await start(browser, origin, 'warm', 'blank')).shown);
     }
-    const ratio = median(app.map((value, index) => value / (blank[index] ?? Number.NaN)));
-    none ??= ratio;
+  }
+  const ratios = HISTORIES.map((_, index) =>
+    median((app[index] ?? []).map((value, run) => value / (blank[index]?.[run] ?? Number.NaN))),
+  );
+  const opened = starts.filter((shown) => shown.storeOpened !== undefined).length;
+  console.log(
+    `  IndexedDB opened before the first card was drawn: in ${opened} of ${starts.length} starts`,
+  );
+  for (const [index, [name]] of HISTORIES.entries()) {
+    const ratio = ratios[index] ?? Number.NaN;
+    const seed = seeds[index];
     const stored = seed ? `${(seedChars(seed) / 1e6).toFixed(2)} M characters` : 'nothing';
     console.log(
-      `  ${name.padEnd(27)} ${ratio.toFixed(2)}× (${((ratio / none - 1) * 100).toFixed(1)} % ` +
-        `against no history): app ${ms(median(app))}, blank ${ms(median(blank))}; ${stored} stored`,
+      `  ${name.padEnd(27)} ${ratio.toFixed(2)}× (${((ratio / (ratios[0] ?? NaN) - 1) * 100).toFixed(1)} % ` +
+        `against no history): app ${ms(median(app[index] ?? []))}, blank ` +
+        `${ms(median(blank[index] ?? []))}; ${stored} stored`,
     );
   }
 }

@@ -2,6 +2,7 @@ import { AppStrings, type HistoryEntry, type HistoryMonth } from '@zelmor/core';
 import { useMemo } from 'preact/hooks';
 import { useScheme } from '../../ui/ui-context.ts';
 import { EmojiRichText } from '../../ui/emoji-rich-text.tsx';
+import { useGrowing } from '../../ui/use-growing.ts';
 import { daysOf } from './history-view.ts';
 import {
   DAYS_TITLE,
@@ -15,10 +16,12 @@ import { longPress } from './long-press.ts';
 
 /** More than a screenful: the days below them wait until the page has come in. */
 const FIRST_DAYS = 6;
+/** The days drawn in one task after the page has come in, or as the list grows. */
+const DAYS_PER_STEP = 4;
 
 export interface HistoryDaysProps {
   readonly months: readonly HistoryMonth[];
-  /** False while the page comes in: only the first screenful is drawn. */
+  /** False while the page comes in: only the first screenful is drawn; then the rest, in steps. */
   readonly whole: boolean;
   /** A long press on a completion: to correct or delete it. */
   readonly onEdit: (entry: HistoryEntry) => void;
@@ -27,7 +30,7 @@ export interface HistoryDaysProps {
 /**
  * The days of the months loaded so far, newest first, each a card of its exercises. While the
  * page comes in it holds a screenful only, so that a month of days nobody sees yet does not hold
- * up the opening's frames.
+ * up the opening's frames; the rest follow a few days a task, as do a new month's.
  */
 export function HistoryDays({ months, whole, onEdit }: HistoryDaysProps) {
   const scheme = useScheme();
@@ -41,13 +44,14 @@ export function HistoryDays({ months, whole, onEdit }: HistoryDaysProps) {
     }
     return monthDays;
   });
+  const drawn = useGrowing(dayList.length, FIRST_DAYS, DAYS_PER_STEP, whole);
   return (
     <section class="history__section" aria-labelledby="history-days">
       <h3 id="history-days" class="history__heading">
         {DAYS_TITLE}
       </h3>
       <ol class="history__days">
-        {(whole ? dayList : dayList.slice(0, FIRST_DAYS)).map((day) => (
+        {dayList.slice(0, drawn).map((day) => (
           <li key={day.date} class="history__day">
             <h4 class="history__day-title">{dayTitle(day.date)}</h4>
             <ul class="history__entries">

@@ -16,6 +16,7 @@ import {
 import { EmojiRichText } from '../../ui/emoji-rich-text.tsx';
 import { Icon } from '../../ui/icons.tsx';
 import { HINT_OPACITY } from '../../ui/legibility.ts';
+import { useGrowing } from '../../ui/use-growing.ts';
 import { Backdrop } from '../../ui/overlay/backdrop.tsx';
 import type { HistoryProps } from '../../ui/overlay/page-props.ts';
 import { useOverlayFrames, useOverlayPage } from '../overlay-page.ts';
@@ -164,7 +165,10 @@ export function HistoryPage({ layer, correct, onResult }: HistoryProps) {
   // of training is one long task, which would stall the opening's frames.
   const firstMonthIn = feed.shown.length > 0 || feed.finished;
   useEffect(() => {
-    if (live && firstMonthIn && !feed.all) void feed.loadAll().then(redraw, report);
+    // Drawn in a task after the one that decoded it: the two together made one long frame.
+    if (live && firstMonthIn && !feed.all) {
+      void feed.loadAll().then(() => void setTimeout(redraw, 0), report);
+    }
   }, [live, firstMonthIn]);
 
   // The list's end coming into view asks for the month before.
@@ -194,6 +198,11 @@ export function HistoryPage({ layer, correct, onResult }: HistoryProps) {
         env.toast.showToastShortDefaultColors(CSV_FAILED, () => undefined);
       });
   };
+
+  // Once the whole history is in, the calendar takes it first, then the records and the charts
+  // each in a task of its own: worked out from years of training in one build, they held a frame
+  // of their own for longer than a scroll may wait.
+  const laterParts = useGrowing(2, 0, 1, feed.all !== undefined);
 
   const contrast = argbToCss(scheme.contrast);
   const primary = argbToCss(scheme.primary);
@@ -237,8 +246,12 @@ export function HistoryPage({ layer, correct, onResult }: HistoryProps) {
               goal={goal}
               onGoal={chooseGoal}
             />
-            {feed.all && feed.all.length > 0 && <RecordsList months={feed.all} />}
-            {feed.all && feed.all.length > 0 && <ProgressCharts months={feed.all} />}
+            {feed.all && feed.all.length > 0 && laterParts >= 1 && (
+              <RecordsList months={feed.all} />
+            )}
+            {feed.all && feed.all.length > 0 && laterParts >= 2 && (
+              <ProgressCharts months={feed.all} />
+            )}
             {empty ? (
               <p class="history__empty">
                 <EmojiRichText

@@ -82,28 +82,68 @@ function primaryLost(error: unknown): boolean {
 }
 
 /**
+ * A write refused because the server turned standby (a failover under way) is answered as a
+ * server that cannot take it now: the call may be sent again, to the new primary.
+ */
+function asUnavailable(error: unknown): unknown {
+  if (!(typeof error === 'object' && error !== null && 'code' in error)) return error;
+  if (error.code !== READ_ONLY_TRANSACTION) return error;
+  return Object.assign(new Error('the database server is a standby now'), { code: '57P03' });
+}
+
+/**
+ * How long the check of one server may take. A server that is gone but whose address still takes
+ * connections (a stopped machine, a hung process) would otherwise hold the search for the whole
+ * connect time-out.
+ */
+const PRIMARY_CHECK_TIMEOUT_MS = 2_000;
+
+/** How long a connection to a primary among several may take to be made. */
+const FAILOVER_CONNECT_TIMEOUT_MS = 5_000;
+
+/** Whether the server at `config`'s address takes writes: not in recovery, as libpq checks. */
+async function takesWrites(config: PostgresConfig): Promise<boolean | string> {
+  const client = new pg.Client({
+    ...poolConfig(config),
+    connectionTimeoutMillis: PRIMARY_CHECK_TIMEOUT_MS,
+    query_timeout: PRIMARY_CHECK_TIMEOUT_MS,
+  });
+  client.on('error', () => undefined);
+  try {
+    await client.connect();
+    const { rows } = await client.query<{ standby: boolean }>(
+      'SELECT pg_is_in_recovery() AS standby',
+    );
+    return rows[0]?.standby === false || 'a standby';
+  } catch (error) {
+    return error instanceof Error ? error.message : String(error);
+  } finally {
+    await client.end().catch(() => undefined);
+  }
+}
+
+/**
  * The pool of the server among `config.host` and `config.alternates` that takes writes, checked
- * as libpq's target_session_attrs=read-write checks it: each in turn, the first not in recovery.
+ * as libpq's target_session_attrs=read-write checks it, all at once rather than in turn: the
+ * first of them, in their order, that is not in recovery.
  */
 async function writablePool(config: PostgresConfig): Promise<pg.Pool> {
-  const failures: string[] = [];
-  for (const { host, port } of [{ host: config.host, port: config.port }, ...config.alternates]) {
-    const candidate = { ...config, host, port };
-    const client = new pg.Client(poolConfig(candidate));
-    client.on('error', () => undefined);
-    try {
-      await client.connect();
-      const { rows } = await client.query<{ standby: boolean }>(
-        'SELECT pg_is_in_recovery() AS standby',
-      );
-      if (rows[0]?.standby === false) return new pg.Pool(poolConfig(candidate));
-      failures.push(`${host}:${String(port)} is a standby`);
-    } catch (error) {
-      failures.push(`${host}:${String(port)}: ${error instanceof Error ? error.message : ''}`);
-    } finally {
-      await client.end().catch(() => undefined);
-    }
+  const servers = [{ host: config.host, port: config.port }, ...config.alternates];
+  const answers = await Promise.all(
+    servers.map(({ host, port }) => takesWrites({ ...config, host, port })),
+  );
+  const writable = servers.find((_server, n) => answers[n] === true);
+  if (writable !== undefined) {
+    // A primary found this way may be lost again: a connection that hangs is given up as soon as
+    // libpq's per-host connect_timeout would, not after the full allowance of a lone server.
+    return new pg.Pool({
+      ...poolConfig({ ...config, ...writable }),
+      connectionTimeoutMillis: FAILOVER_CONNECT_TIMEOUT_MS,
+    });
   }
+  const failures = servers.map(
+    ({ host, port }, n) => `${host}:${String(port)}: ${String(answers[n])}`,
+  );
   // Answered as a server that cannot take connections yet: a 503, and the call may be sent again.
   throw Object.assign(new Error(`no writable primary: ${failures.join('; ')}`), {
     code: '57P03',
@@ -136,7 +176,7 @@ export class PgDatabase implements SqlDatabase {
       return await run(pool, text, values);
     } catch (error) {
       this.forget(pool, error);
-      throw error;
+      throw asUnavailable(error);
     }
   }
 
@@ -162,7 +202,7 @@ export class PgDatabase implements SqlDatabase {
       } catch (rollbackError) {
         broken = rollbackError instanceof Error ? rollbackError : new Error(String(rollbackError));
       }
-      throw error;
+      throw asUnavailable(error);
     } finally {
       // A connection that could not even roll back is discarded rather than reused.
       client.release(broken);

@@ -60,6 +60,8 @@ function count(text: string | undefined, fallback: number, max: number, what: st
 }
 
 const total = (row: SqlRow, name: string) => String(jsonSafeTotal(BigInt(String(row[name]))));
+const instant = (value: unknown) =>
+  (value instanceof Date ? value : new Date(String(value))).toISOString();
 
 /** The changed rows a statement returned as `id`, `total`, `week_points`, for the index. */
 function changedRows(rows: readonly SqlRow[], week: string): AcceptedAward[] {
@@ -86,8 +88,6 @@ const CHANGED = `id::text AS id, points::text AS total,
 /** Whether the identifier $1 is banned: by a row below 0, or kept banned after its row went. */
 const BANNED = `(EXISTS (SELECT 1 FROM leaderboard WHERE uuid = $1 AND points < 0)
   OR EXISTS (SELECT 1 FROM leaderboard_bans WHERE uuid = $1))`;
-const instant = (value: unknown) =>
-  (value instanceof Date ? value : new Date(String(value))).toISOString();
 
 /** Columns padded to their widest cell; nothing but what the operator asked to see. */
 function table(header: readonly string[], rows: readonly (readonly string[])[]): string {

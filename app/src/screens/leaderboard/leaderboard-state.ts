@@ -1,5 +1,4 @@
 import {
-  isOnLeaderboard,
   USERNAME_MAX_LENGTH,
   type AppHaptics,
   type DatabaseResult,
@@ -39,7 +38,21 @@ export interface ListRow {
   readonly own: boolean;
 }
 
-/** The places after the podium, with the own place marked (by its rank number, as ever). */
+/**
+ * Whether a listed entry is the own row. A rank number alone is not enough: a row the board keeps
+ * off its public lists (flagged for its pace) is told the place it would have, which another row
+ * holds on the list.
+ */
+function isOwnEntry(entry: DatabaseResult, own: DatabaseResult | undefined): boolean {
+  return (
+    own !== undefined &&
+    entry.rank === own.rank &&
+    entry.username === own.username &&
+    entry.points === own.points
+  );
+}
+
+/** The places after the podium, with the own place marked. */
 export function rowsFromFourth(
   topUsers: readonly DatabaseResult[] | undefined,
   own: DatabaseResult | undefined,
@@ -48,7 +61,7 @@ export function rowsFromFourth(
     rank: rankText(entry.rank),
     name: entry.username,
     points: pointsText(entry.points),
-    own: own !== undefined && entry.rank === own.rank,
+    own: isOwnEntry(entry, own),
   }));
 }
 
@@ -66,7 +79,7 @@ export function ownRank(
   topUsers: readonly DatabaseResult[] | undefined,
   own: DatabaseResult | undefined,
 ): OwnRank | undefined {
-  if (own === undefined || isOnLeaderboard(topUsers, own)) return undefined;
+  if (own === undefined || topUsers?.some((entry) => isOwnEntry(entry, own))) return undefined;
   const banned = own.points < 0;
   return {
     rank: rankText(own.rank),

@@ -86,6 +86,14 @@ describe('Leaderboard', () => {
       own_: ['#20', 'Lábnap Skipper', '7 💪'],
     },
     {
+      what: 'an own row kept off the list, told the place 9 another row holds: the own panel',
+      top: topList(15),
+      own: new DatabaseResult(91, 'Gyors Gyuri', 9),
+      rows: 12,
+      highlighted: [],
+      own_: ['#9', 'Gyors Gyuri', '91 💪'],
+    },
+    {
       what: 'a banned own row: "Ki lettél tiltva" and 0 points',
       top: topList(15),
       own: new DatabaseResult(-3, 'Hát Hódító', 31),

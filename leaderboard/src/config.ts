@@ -1,4 +1,5 @@
 import { isIP } from 'node:net';
+import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PACE_RULE, type PaceRule } from './award-rule.ts';
 import { REGISTRATION_LIMITS, type RegistrationLimits } from './registration-limit.ts';
@@ -282,7 +283,8 @@ export function readConfig(env: NodeJS.ProcessEnv): ServiceConfig {
   return {
     host: env.LEADERBOARD_LISTEN_HOST ?? '127.0.0.1',
     port: wholeNumber(env, 'LEADERBOARD_LISTEN_PORT', 8080, 0, 65535),
-    appDir: env.LEADERBOARD_APP_DIR ?? DEFAULT_APP_DIR,
+    // The file server takes only an absolute folder; a relative one is read from where it starts.
+    appDir: env.LEADERBOARD_APP_DIR ? resolve(env.LEADERBOARD_APP_DIR) : DEFAULT_APP_DIR,
     database,
     processes,
     redisUrl,

@@ -35,6 +35,9 @@ describe('settings', () => {
       'rediss://:pw@cache.example.org',
     );
     expect(config.database.kind).toBe('embedded');
+    expect(readConfig({ LEADERBOARD_APP_DIR: 'app/dist' }).appDir).toBe(
+      join(process.cwd(), 'app/dist'),
+    );
     expect(readConfig({ LEADERBOARD_DATA_DIR: '/srv/lb' }).database).toEqual({
       kind: 'embedded',
       dataDir: '/srv/lb',

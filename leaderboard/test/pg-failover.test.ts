@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { API_PATHS } from '@zelmor/core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { AWARD, DURABLE_AWARD } from '../src/leaderboard-statements.ts';
 import { PgDatabase } from '../src/db/pg-database.ts';
 import { LeaderboardStore } from '../src/leaderboard-store.ts';
 import { applySchema } from '../src/schema.ts';
@@ -20,6 +21,11 @@ const hasAutoFailover = (() => {
     return false;
   }
 })();
+
+test('the award that waits for the standby differs from the award in its commit alone', () => {
+  expect(DURABLE_AWARD).not.toBe(AWARD);
+  expect(DURABLE_AWARD.replace("'on'", "'off'")).toBe(AWARD);
+});
 
 // Beside the other tests against real servers, which the test command starts.
 describe.skipIf(testServer === undefined || !hasAutoFailover)(

@@ -124,6 +124,21 @@ describe('moving the history out of the preferences', () => {
     }
   });
 
+  it('removes nothing when a month does not read back as it was written', async () => {
+    const months = twoYears().slice(0, 3);
+    const prefs = await todaysLayout(months);
+    /** A store that loses the end of what it is given, as a broken disk would. */
+    class Truncating extends MemoryHistoryStore {
+      override writeMonth(month: string, text: string): Promise<void> {
+        return super.writeMonth(month, text.slice(0, -1));
+      }
+    }
+    const moved = phone(prefs, new Truncating());
+    await moved.history.moveEarlierMonths();
+    expect(moved.log.entries).toMatchObject([{ level: 'error' }]);
+    expect(oldKeys(prefs)).toHaveLength(oldKeys(await todaysLayout(months)).length);
+  });
+
   it('takes up a removal of the old keys cut short, the list going last', async () => {
     const months = twoYears().slice(0, 3);
     const prefs = await todaysLayout(months);

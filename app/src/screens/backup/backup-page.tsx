@@ -242,7 +242,7 @@ function Confirmation(props: {
   const heading = step.origin === 'file' ? IN_FILE_HEADING : IN_AUTOMATIC_HEADING;
   return (
     <div class="backup-page__confirm" role="group" aria-label={heading}>
-      {list(heading, summaryLines(step.summary))}
+      {list(heading, summaryLines(step.summary, step.origin === 'file'))}
       {list(ON_PHONE_HEADING, currentLines(step.current))}
       <div class="backup-page__row">
         <Button scheme={scheme} quiet onPress={() => state.cancelImport()}>

@@ -81,8 +81,11 @@ export function currentLines(summary: BackupSummary): string[] {
   ];
 }
 
-/** What the file holds, line by line, for the confirmation. */
-export function summaryLines(summary: BackupSummary): string[] {
+/**
+ * What the file holds, line by line, for the confirmation. The automatic backup was made on this
+ * phone, so its identity is the phone's own and nothing is taken over.
+ */
+export function summaryLines(summary: BackupSummary, fromFile = true): string[] {
   const fill = (text: string, values: readonly (string | number)[]) =>
     AppStrings.resolveStringWithVariables(text, values);
   return [
@@ -93,8 +96,12 @@ export function summaryLines(summary: BackupSummary): string[] {
     summary.lastTrainingDay === undefined
       ? '🏁 Utolsó edzésnap: még nem volt'
       : fill('🏁 Utolsó edzésnap: %1', [localDateText(summary.lastTrainingDay)]),
-    summary.hasIdentity
-      ? '🏆 A ranglista-azonosító is benne van: ez a telefon veszi át a ranglistás sorodat.'
-      : '🏆 A ranglista-azonosító nincs benne: ezen a telefonon a mostani marad.',
+    !fromFile
+      ? summary.hasIdentity
+        ? '🏆 A ranglista-azonosító is benne van, a telefon sajátja.'
+        : '🏆 A ranglista-azonosító nincs benne.'
+      : summary.hasIdentity
+        ? '🏆 A ranglista-azonosító is benne van: ez a telefon veszi át a ranglistás sorodat.'
+        : '🏆 A ranglista-azonosító nincs benne: ezen a telefonon a mostani marad.',
   ];
 }

@@ -208,6 +208,21 @@ export async function highestRate(
   return { best, failed };
 }
 
+/** One measured step at `rate` after a step that warms the service, which is not counted. */
+export async function stepAt(
+  service: RunningService,
+  users: readonly AppUser[],
+  path: StartPath,
+  awardEvery: number,
+  rate: number,
+): Promise<Step> {
+  const generator = new Generator(service.base, users, path, awardEvery);
+  await generator.step(rate);
+  const result = await step(service, generator, rate);
+  await generator.close();
+  return result;
+}
+
 export function describeStep(s: Step | undefined): string {
   if (s === undefined) return '| – | – | – | – | – | – | – | – | – | – | – | – |';
   return `| ${String(s.rate)} | ${s.callsPerSecond.toFixed(0)} | ${s.callP50.toFixed(1)} / ${s.callP99.toFixed(1)} | ${s.byCallP99.map((p) => p.toFixed(0)).join(' / ')} | ${s.startP99.toFixed(1)} | ${s.serviceCores.toFixed(1)} | ${s.postgresCores.toFixed(1)} | ${s.replicaCores.toFixed(1)} | ${s.redisCores.toFixed(2)} | ${s.generatorCores.toFixed(1)} | ${s.serviceRssMb.toFixed(0)} | ${s.walBytesPerAward.toFixed(0)} |${s.failures > 0 ? ` ${String(s.failures)} failed calls` : ''}`;

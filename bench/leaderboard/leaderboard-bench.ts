@@ -12,7 +12,9 @@
  *    whose 99th percentile stays under 100 ms, for 1 and more service processes, by the single
  *    calls of older apps and by the one-call start, with every request line logged or a sample,
  *    and the primary's write-ahead log per award meanwhile;
- * 3. a streaming replica's replay while the primary takes +1 awards at a fixed rate.
+ * 3. a streaming replica's replay while the primary takes +1 awards at a fixed rate;
+ * 4. what the request lines cost: one process at one fixed rate of one-call starts, every line
+ *    logged and one in a hundred, in turn, the service's CPU per start.
  *
  *   npm run bench               # 1 M and 10 M rows
  *   npm run bench -- 200000     # other sizes, in rows
@@ -40,6 +42,7 @@ import {
   appUsers,
   describeStep,
   highestRate,
+  stepAt,
   P99_LIMIT_MS,
   type RunningService,
 } from './app-starts.ts';
@@ -554,6 +557,33 @@ async function appStarts(users: Users) {
 }
 
 /**
+ * The service's CPU per start at one rate with every request line written and with one in a
+ * hundred, three times each in turn; the rate is one a loaded machine still answers in time.
+ */
+async function logCost(users: Users) {
+  const rate = Number(process.env.LEADERBOARD_BENCH_LOG_RATE ?? 500);
+  const app = appUsers(users.app.numbers.map(token), users.app.points);
+  say(
+    `\nRequest lines: one process, ${String(rate)} one-call starts/s each awarding a point, every line logged or one in 100, in turn:\n`,
+  );
+  say('| log lines | service cores | service CPU ms per start | call p50 / p99 ms |');
+  say('| --- | --- | --- | --- |');
+  for (let round = 0; round < 3; round += 1) {
+    for (const logEvery of [1, 100]) {
+      const service = await startService(1, 1_000_000, 'redis-ranks', logEvery, false);
+      const result = await stepAt(service, app, 'start', 1, rate);
+      await service.stop();
+      say(
+        `| ${logEvery === 1 ? 'every call' : '1 in 100'} | ${result.serviceCores.toFixed(2)} | ${((1000 * result.serviceCores) / rate).toFixed(3)} | ${result.callP50.toFixed(1)} / ${result.callP99.toFixed(1)} |`,
+      );
+    }
+  }
+  app.forEach((user, n) => {
+    users.app.points[n] = user.points;
+  });
+}
+
+/**
  * +1 awards at `REPLAY_RATE` a second straight to the primary for `REPLAY_MS`, from many
  * connections, while a streaming replica replays them: the rate reached, the log written and
  * replayed a second, and how far behind the replica ended, and when it had caught up.
@@ -659,6 +689,7 @@ for (const size of SIZES) {
   if (SECTIONS.has('statements')) await statements(db, rows, users);
   if (SECTIONS.has('starts')) await appStarts(users);
   if (SECTIONS.has('replay')) await replay(users);
+  if (SECTIONS.has('logs')) await logCost(users);
 }
 await db.close();
 mkdirSync(join('bench', 'results'), { recursive: true });

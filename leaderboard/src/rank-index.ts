@@ -466,12 +466,20 @@ export class RankIndex {
    * may have committed without writing them here.
    */
   async ensureBuilt(): Promise<void> {
-    if ((await this.redis.exists(CURRENT)) === 0) {
-      this.rebuildInBackground();
-      return;
+    try {
+      if ((await this.redis.exists(CURRENT)) === 0) {
+        this.rebuildInBackground();
+        return;
+      }
+      const written = await this.repair(new Date(Date.now() - REPAIR_AT_START_MS));
+      if (written > 0) this.log(`the rank index was repaired: ${String(written)} recent rows`);
+    } catch (error) {
+      // A Redis slow to answer at a process's start must not keep the process from starting (the
+      // supervisor gives up on a process that fails before it listens): the ranks come from
+      // PostgreSQL meanwhile, and the repair is tried again as after a failed write.
+      this.log(`the rank index could not be checked at the start: ${String(error)}`);
+      this.repairLater(Date.now() - REPAIR_AT_START_MS);
     }
-    const written = await this.repair(new Date(Date.now() - REPAIR_AT_START_MS));
-    if (written > 0) this.log(`the rank index was repaired: ${String(written)} recent rows`);
   }
 
   private rebuildInBackground(): void {

@@ -107,5 +107,38 @@ describe.skipIf(testRedisUrl === undefined).each(backends)(
         await server.close();
       }
     });
+
+    test('a process starting while its Redis hangs starts, and the index is repaired once it answers', async () => {
+      const { server, index } = await served();
+      // Awards a process that ended had committed without writing them to the index.
+      await database.db.query('UPDATE leaderboard SET points = 7 * id');
+      await database.db.query(
+        'INSERT INTO leaderboard_history (row_id, accepted_at, total) SELECT id, now(), points FROM leaderboard',
+      );
+      const restarted = new RankIndex(redis, database.db, quiet);
+      own.pause();
+      try {
+        await expect(restarted.ensureBuilt()).resolves.toBeUndefined();
+      } finally {
+        own.resume();
+      }
+      const inIndex = async () => {
+        const generation = await redis.get('zelmor:rank:current');
+        const set = await redis.zRangeWithScores(`zelmor:rank:${String(generation)}:all`, 0, -1);
+        return set.map(({ value, score }) => [Number(value), -score]);
+      };
+      const table = await database.db.query(
+        'SELECT id::int AS id, points::int AS points FROM leaderboard ORDER BY points DESC, id',
+      );
+      try {
+        await expect
+          .poll(inIndex, { timeout: 10_000, interval: 200 })
+          .toEqual(table.rows.map((row) => [row.id, row.points]));
+      } finally {
+        restarted.close();
+        index.close();
+        await server.close();
+      }
+    });
   },
 );

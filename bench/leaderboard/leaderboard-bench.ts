@@ -538,7 +538,13 @@ async function appStarts(users: Users) {
       for (const { path, logEvery, awardEvery } of VARIANTS) {
         // The limit is shared as in production, set high enough that the simulated phones
         // never reach it.
-        const service = await startService(processes, 1_000_000, setup, logEvery, emptyRedis);
+        const start = () => startService(processes, 1_000_000, setup, logEvery, emptyRedis);
+        // A service whose first Redis commands time out on a loaded machine does not start;
+        // that is said, and it is started again.
+        const service = await start().catch((error: unknown) => {
+          say(`(the service did not start: ${String(error)}; starting it again)`);
+          return start();
+        });
         emptyRedis = false;
         const { best, failed } = await highestRate(service, app, path, awardEvery);
         const lines = logEvery === 1 ? 'every call' : `1 in ${String(logEvery)}`;

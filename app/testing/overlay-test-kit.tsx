@@ -77,6 +77,8 @@ export interface RecordingPorts {
   readonly backupFiles: RecordingBackupFileSaver;
   readonly notifications: RecordingNotificationService;
   readonly visibility: RecordingVisibility;
+  readonly historyStore: MemoryHistoryStore;
+  readonly toasts: RecordingToastService;
 }
 
 /** The app's services over recording ports and a clock that moves only when told. */
@@ -89,15 +91,17 @@ export function recordingEnvironment(backupFolder?: BackupFolder): RecordingPort
   const backupFiles = new RecordingBackupFileSaver();
   const notifications = new RecordingNotificationService(clock);
   const visibility = new RecordingVisibility();
+  const historyStore = new MemoryHistoryStore();
+  const toasts = new RecordingToastService();
   const env = createEnvironment({
     platform: {
       kind: 'web',
       preferences,
       persistence: new RecordingStoragePersistence(),
-      historyStore: new MemoryHistoryStore(),
+      historyStore,
       backupFiles,
       backupFolder,
-      toasts: new RecordingToastService(),
+      toasts,
       connectivity: new RecordingConnectivityService(),
       notifications,
       vibration,
@@ -122,6 +126,8 @@ export function recordingEnvironment(backupFolder?: BackupFolder): RecordingPort
     backupFiles,
     notifications,
     visibility,
+    historyStore,
+    toasts,
   };
 }
 

@@ -1,9 +1,5 @@
 import { Exercise, HistoryStoreError, intValue } from '@zelmor/core';
-import {
-  MemoryBackupFolder,
-  MemoryHistoryStore,
-  RecordingToastService,
-} from '@zelmor/core/testing';
+import { MemoryBackupFolder } from '@zelmor/core/testing';
 import { describe, expect, it } from 'vitest';
 import { recordingEnvironment } from '../../testing/overlay-test-kit.tsx';
 
@@ -43,13 +39,11 @@ describe('the environment', () => {
   });
 
   it('says so in a toast when the history store refuses a completion, which still counts', async () => {
-    const { env, clock } = recordingEnvironment();
+    const { env, clock, historyStore: store, toasts } = recordingEnvironment();
     const squat = await oneExercise(env);
-    const store = env.platform.historyStore as MemoryHistoryStore;
     store.failNext('write', new HistoryStoreError('quota', 'QuotaExceededError'));
     squat.setIsComplete();
     await clock.settle();
-    const toasts = env.platform.toasts as RecordingToastService;
     expect(toasts.shown.map(({ message }) => message)).toContainEqual(
       expect.stringMatching(/Betelt a tárhely.*így is számít/),
     );

@@ -13,16 +13,20 @@ import {
 } from './main-page/history-seed.ts';
 import { median, ms, PHONE, THROTTLE } from './main-page/phone.ts';
 
-// The history page on a mid-range phone (Chromium at 412×915, touch, the CPU slowed 4×) with five
-// years of daily training in the history store (five exercises a day):
+// The history page on a mid-range phone (Chromium at 412×915, touch, the CPU slowed 4×) with two
+// and with five years of daily training in the history store (five exercises a day):
 //  1. the JavaScript and CSS the page loads when it first opens, gzipped;
 //  2. from the tap on the menu's "Edzésnapló", and from the page's layer being pushed, to the
 //     frame that shows the first month's days, and to the one that shows the charts: the first
-//     opening of a new profile (the page's code still to fetch) and a second one in the same tab.
+//     opening of a new profile (the page's code still to fetch) and a second one in the same tab;
+//  3. scrolling the open page by touch, its frames over 17.5 ms and its longest, beside the same
+//     drags over a plain page of as many lines served by the same service.
 
-const RUNS = 10;
-/** Five years of daily training, the long-time user's history. */
-const DAYS = 1825;
+const RUNS = Number(process.env.BENCH_HISTORY_RUNS ?? '8');
+/** Two years of daily training, and five: the long-time user's history. */
+const SIZES = [730, 1825] as const;
+/** A long frame: more than a display frame's 16.7 ms and the timer's slack. */
+const LONG_FRAME_MS = 17.5;
 const TODAY = Date.UTC(2026, 0, 20, 9);
 
 /** The preferences beside the history: no plan, a streak of none. */
@@ -104,6 +108,67 @@ function openRecorder(): void {
 
 type Times = { tap: number; pushed: number; month: number; charts: number; longestFrame: number };
 
+/** Runs in every page: the gaps between frames while `scrollFrames.on` holds. */
+function scrollRecorder(): void {
+  const record = { on: false, gaps: [] as number[] };
+  let last = Number.NaN;
+  const frame = (now: number) => {
+    if (record.on && !Number.isNaN(last)) record.gaps.push(now - last);
+    last = now;
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+  Object.assign(window, { scrollFrames: record });
+}
+
+type Scroll = { frames: number; long: number; longest: number };
+
+/** Drags the screen's middle up six times and down twice, as a thumb scrolls a long page. */
+async function scrollBy(cdp: CDPSession, page: Page): Promise<Scroll> {
+  await page.evaluate(() =>
+    Object.assign((window as unknown as { scrollFrames: object }).scrollFrames, {
+      on: true,
+      gaps: [],
+    }),
+  );
+  for (const up of [true, true, true, true, true, true, false, false]) {
+    const [from, to] = up ? [720, 220] : [220, 720];
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchStart',
+      touchPoints: [{ x: 206, y: from }],
+    });
+    for (let move = 1; move <= 12; move++) {
+      const y = from + ((to - from) * move) / 12;
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x: 206, y }],
+      });
+      await page.waitForTimeout(16);
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    // The fling runs out.
+    await page.waitForTimeout(400);
+  }
+  const gaps = await page.evaluate(() => {
+    const record = (window as unknown as { scrollFrames: { on: boolean; gaps: number[] } })
+      .scrollFrames;
+    record.on = false;
+    return record.gaps;
+  });
+  return {
+    frames: gaps.length,
+    long: gaps.filter((gap) => gap > LONG_FRAME_MS).length,
+    longest: Math.max(...gaps),
+  };
+}
+
+/** A plain page of as many lines, scrolled in a box as the history page's list is. */
+const SCROLL_PAGE =
+  '<!doctype html><html lang="hu"><meta charset="utf-8"><meta name="viewport" ' +
+  'content="width=device-width"><body style="margin:0"><div style="height:100vh;overflow-y:auto">' +
+  Array.from({ length: 600 }, (_, index) => `<p>Guggolás ${index} · 3 × 8 · 60.0 kg</p>`).join('') +
+  '</div></body></html>';
+
 async function tap(cdp: CDPSession, page: Page, selector: string): Promise<void> {
   const box = await page.locator(selector).boundingBox();
   if (!box) throw new Error(`${selector} is not laid out`);
@@ -142,6 +207,8 @@ async function opens(
 ) {
   const first: Times[] = [];
   const second: Times[] = [];
+  const scrolled: Scroll[] = [];
+  const baseline: Scroll[] = [];
   for (let run = 0; run < RUNS; run++) {
     const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
     try {
@@ -153,6 +220,7 @@ async function opens(
       await seedHistoryStore(seeding, history);
       await seeding.close();
       await context.addInitScript(openRecorder);
+      await context.addInitScript(scrollRecorder);
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
@@ -162,6 +230,19 @@ async function opens(
       await page.waitForTimeout(1500);
       first.push(await openOnce(cdp, page));
       second.push(await openOnce(cdp, page));
+      // Open once more and scroll, once the charts are in; then the plain page in a new tab.
+      await tap(cdp, page, '.menu-button');
+      await page.waitForTimeout(800);
+      await tap(cdp, page, '[role=menuitem]:has-text("Edzésnapló")');
+      await page.locator('.history__chart').first().waitFor();
+      await page.waitForTimeout(800);
+      scrolled.push(await scrollBy(cdp, page));
+      const plain = await context.newPage();
+      const plainCdp = await context.newCDPSession(plain);
+      await plainCdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+      await plain.goto(`${origin}/scroll.html`);
+      await plain.waitForTimeout(800);
+      baseline.push(await scrollBy(plainCdp, plain));
     } finally {
       await context.close();
     }
@@ -175,6 +256,8 @@ async function opens(
     );
   };
   console.log(`opening the history page, ${THROTTLE}× CPU, ${RUNS} new profiles:`);
+  const sum = (runs: Scroll[], key: keyof Scroll) =>
+    runs.reduce((total, run) => total + run[key], 0);
   for (const [name, runs] of [
     ['first opening', first],
     ['second opening', second],
@@ -188,6 +271,17 @@ async function opens(
         `max ${ms(Math.max(...frames))}`,
     );
   }
+  for (const [name, runs] of [
+    ['scrolling the history page', scrolled],
+    ['scrolling a plain page (baseline)', baseline],
+  ] as const) {
+    console.log(
+      `  ${name.padEnd(44)} ${sum(runs, 'long')} of ${sum(runs, 'frames')} frames over ` +
+        `${LONG_FRAME_MS} ms (${((sum(runs, 'long') / sum(runs, 'frames')) * 100).toFixed(1)} %), ` +
+        `longest median ${ms(median(runs.map((run) => run.longest)))}, ` +
+        `max ${ms(Math.max(...runs.map((run) => run.longest)))}`,
+    );
+  }
 }
 
 const appDir = mkdtempSync(join(tmpdir(), 'zelmor-bench-history-'));
@@ -196,6 +290,7 @@ writeFileSync(
   join(appDir, 'seed.html'),
   '<!doctype html><html lang="hu"><meta charset="utf-8"></html>',
 );
+writeFileSync(join(appDir, 'scroll.html'), SCROLL_PAGE);
 const service = await startAppService(
   Number(process.env.BENCH_HISTORY_PORT ?? '4893'),
   appDir,
@@ -205,14 +300,16 @@ const service = await startAppService(
 });
 try {
   pageBytes();
-  const history = dailyHistory(DAYS, TODAY);
-  console.log(
-    `stored: ${DAYS} days × 5 exercises in ${Object.keys(history.months).length} months of the ` +
-      `history store, ${(seedChars(history) / 1024).toFixed(0)} K characters of month texts`,
-  );
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
-    await opens(browser, service.origin, seedEntries(), history);
+    for (const days of SIZES) {
+      const history = dailyHistory(days, TODAY);
+      console.log(
+        `stored: ${days} days × 5 exercises in ${Object.keys(history.months).length} months of ` +
+          `the history store, ${(seedChars(history) / 1024).toFixed(0)} K characters of month texts`,
+      );
+      await opens(browser, service.origin, seedEntries(), history);
+    }
   } finally {
     await browser.close();
   }

@@ -20,9 +20,13 @@ import { median, ms, PHONE, THROTTLE } from './main-page/phone.ts';
 //     frame that shows the first month's days, and to the one that shows the charts: the first
 //     opening of a new profile (the page's code still to fetch) and a second one in the same tab;
 //  3. scrolling the open page by touch, its frames over 17.5 ms and its longest, beside the same
-//     drags over a plain page of as many lines served by the same service.
+//     drags over a plain page of as many lines served by the same service;
+//  4. the longest frame of the backup page's export, of the check of the file it made and of the
+//     confirm of its import, up to the reload it ends in.
 
 const RUNS = Number(process.env.BENCH_HISTORY_RUNS ?? '8');
+/** BENCH_HISTORY_SECTIONS=opening,backup picks sections (both by default). */
+const sections = new Set((process.env.BENCH_HISTORY_SECTIONS ?? 'opening,backup').split(','));
 /** Two years of daily training, and five: the long-time user's history. */
 const SIZES = [730, 1825] as const;
 /** A long frame: more than a display frame's 16.7 ms and the timer's slack. */
@@ -122,6 +126,137 @@ function scrollRecorder(): void {
 }
 
 type Scroll = { frames: number; long: number; longest: number };
+
+/**
+ * Runs in every page: the longest gap between frames while `backupFrames.on` holds (the last one
+ * ended by the page's unload), kept in the tab's session storage, so that the figure of a
+ * confirm outlives the reload it ends in.
+ */
+function backupRecorder(): void {
+  const record = { on: false, longest: 0 };
+  let last = Number.NaN;
+  const frame = (now: number) => {
+    if (record.on && !Number.isNaN(last)) {
+      record.longest = Math.max(record.longest, now - last);
+      sessionStorage.setItem('bench-longest-frame', String(record.longest));
+    }
+    last = now;
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+  // A page that freezes up to its unload draws no frame to end the gap: the unload ends it.
+  addEventListener('pagehide', () => {
+    if (!record.on || Number.isNaN(last)) return;
+    record.longest = Math.max(record.longest, performance.now() - last);
+    sessionStorage.setItem('bench-longest-frame', String(record.longest));
+  });
+  Object.assign(window, { backupFrames: record });
+}
+
+type BackupFrames = { exported: number; checked: number; confirmed: number };
+
+const recording = (page: Page, on: boolean) =>
+  page.evaluate((value) => {
+    const record = (window as unknown as { backupFrames: { on: boolean; longest: number } })
+      .backupFrames;
+    if (value) sessionStorage.removeItem('bench-longest-frame');
+    Object.assign(record, { on: value, longest: value ? 0 : record.longest });
+    return record.longest;
+  }, on);
+
+/**
+ * The backup page's export, the check of the file it made, and the confirm of its import (which
+ * ends in a reload), each from its tap to 300 ms after it is done: the longest frame of each.
+ */
+async function backupOnce(
+  browser: Browser,
+  origin: string,
+  seed: Record<string, string>,
+  history: HistorySeed,
+): Promise<BackupFrames> {
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
+  try {
+    const seeding = await context.newPage();
+    await seeding.goto(`${origin}/seed.html`);
+    await seeding.evaluate((entries: Record<string, string>) => {
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+    }, seed);
+    await seedHistoryStore(seeding, history);
+    await seeding.close();
+    await context.addInitScript(backupRecorder);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+    await page.goto(`${origin}/`);
+    await page.locator('#splash').waitFor({ state: 'detached' });
+    await page.waitForTimeout(1500);
+    await tap(cdp, page, '.menu-button');
+    await page.waitForTimeout(800);
+    await tap(cdp, page, '[role=menuitem]:has-text("Mentés")');
+    await page.waitForTimeout(1200);
+
+    await recording(page, true);
+    const download = page.waitForEvent('download');
+    await tap(cdp, page, '.backup-page button:has-text("Mentés fájlba")');
+    const file = await (await download).path();
+    await page.waitForTimeout(300);
+    const exported = await recording(page, false);
+
+    await recording(page, true);
+    await page.locator('.backup-page input[type=file]').setInputFiles(file);
+    await page.locator('.backup-page__confirm').waitFor();
+    await page.waitForTimeout(300);
+    const checked = await recording(page, false);
+
+    await recording(page, true);
+    const confirm = page
+      .locator('.backup-page__confirm')
+      .getByRole('button', { name: 'Visszaállítás', exact: true });
+    await confirm.scrollIntoViewIfNeeded();
+    await page.waitForTimeout(300);
+    const box = await confirm.boundingBox();
+    if (!box) throw new Error('no confirm button');
+    const reloaded = page.waitForEvent('load', { timeout: 60_000 });
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchStart',
+      touchPoints: [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }],
+    });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await reloaded.catch(async (error: unknown) => {
+      await page.screenshot({ path: '.tmp/backup-confirm.png' });
+      throw error;
+    });
+    const confirmed = Number(
+      await page.evaluate(() => sessionStorage.getItem('bench-longest-frame') ?? 'NaN'),
+    );
+    return { exported, checked, confirmed };
+  } finally {
+    await context.close();
+  }
+}
+
+async function backups(
+  browser: Browser,
+  origin: string,
+  seed: Record<string, string>,
+  history: HistorySeed,
+): Promise<void> {
+  const runs: BackupFrames[] = [];
+  for (let run = 0; run < Math.max(2, RUNS / 2); run++) {
+    runs.push(await backupOnce(browser, origin, seed, history));
+  }
+  console.log(`the backup page, ${THROTTLE}× CPU, ${runs.length} new profiles, longest frame:`);
+  for (const [name, key] of [
+    ['export', 'exported'],
+    ['check of the exported file', 'checked'],
+    ['confirm of its import, to the reload', 'confirmed'],
+  ] as const) {
+    const figures = runs.map((each) => each[key]);
+    console.log(
+      `  ${name.padEnd(44)} median ${ms(median(figures))}, max ${ms(Math.max(...figures))}`,
+    );
+  }
+}
 
 /** Drags the screen's middle up six times and down twice, as a thumb scrolls a long page. */
 async function scrollBy(cdp: CDPSession, page: Page): Promise<Scroll> {
@@ -308,7 +443,8 @@ try {
         `stored: ${days} days × 5 exercises in ${Object.keys(history.months).length} months of ` +
           `the history store, ${(seedChars(history) / 1024).toFixed(0)} K characters of month texts`,
       );
-      await opens(browser, service.origin, seedEntries(), history);
+      if (sections.has('opening')) await opens(browser, service.origin, seedEntries(), history);
+      if (sections.has('backup')) await backups(browser, service.origin, seedEntries(), history);
     }
   } finally {
     await browser.close();

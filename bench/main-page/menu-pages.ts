@@ -207,7 +207,13 @@ const PAGES: readonly MenuPage[] = [
     content: '.leaderboard__ranking .leaderboard__heading',
     detail: '.podium__name, .leaderboard__row',
   },
-  { name: 'Beállítások', entry: 'Beállítások', root: '.settings', content: 'h1', detail: 'h1' },
+  {
+    name: 'Beállítások',
+    entry: 'Beállítások',
+    root: '.settings-page',
+    content: '.settings-page__title',
+    detail: '.settings-page__title',
+  },
 ];
 
 async function openOnce(page: Page, cdp: CDPSession, menuPage: MenuPage): Promise<Times> {

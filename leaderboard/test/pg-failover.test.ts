@@ -22,6 +22,12 @@ const hasAutoFailover = (() => {
   }
 })();
 
+// Where the test command started its servers, it installed the failover tools too: their absence
+// there is a broken set-up, never a reason to pass without the failover tested.
+test.runIf(testServer !== undefined)('pg_auto_failover is installed beside the test server', () => {
+  expect(hasAutoFailover).toBe(true);
+});
+
 test('the award that waits for the standby differs from the award in its commit alone', () => {
   expect(DURABLE_AWARD).not.toBe(AWARD);
   expect(DURABLE_AWARD.replace("'on'", "'off'")).toBe(AWARD);

@@ -142,7 +142,10 @@ async function serve(config: ServiceConfig, announce: boolean): Promise<void> {
       index.close();
     });
     // After a Redis that lost the set, or the first time; and whenever the operator asks.
-    await index.ensureBuilt();
+    await index.ensureBuilt().catch((error: unknown) => {
+      // Redis is away: the first read that finds the sets missing once it is back rebuilds them.
+      log.warn({ message: String(error) }, 'the rank index could not be checked at start');
+    });
     process.on('SIGHUP', () => {
       log.info('SIGHUP: rebuilding the rank index from the table');
       index.rebuild().then(

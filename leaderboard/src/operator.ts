@@ -54,7 +54,8 @@ async function rankIndexOf(
     }, REDIS_WAIT_MS).unref();
   });
   const redis: Redis | undefined = await Promise.race([opening, timedOut]).catch(() => undefined);
-  if (redis === undefined) {
+  // A client handed back without a connection (openRedis goes on without Redis past its time-out).
+  if (redis === undefined || !redis.isReady) {
     void opening.then(
       (late) => late.destroy(),
       () => undefined,

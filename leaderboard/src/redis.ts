@@ -35,7 +35,22 @@ export async function openRedis(
     },
   });
   client.on('error', onError);
-  await client.connect();
+  // A service process that starts while Redis is away (one replacing a crashed process during a
+  // Redis outage) must still serve: past the connect time-out it goes on without Redis, and the
+  // client goes on connecting in the background.
+  const connected = client.connect().then(
+    () => true,
+    (error: unknown) => {
+      onError(error instanceof Error ? error : new Error(String(error)));
+      return false;
+    },
+  );
+  const late = new Promise<false>((resolve) =>
+    setTimeout(resolve, CONNECT_TIMEOUT_MS, false).unref(),
+  );
+  if (!(await Promise.race([connected, late]))) {
+    onError(new Error('Redis did not answer at start: going on without it until it does'));
+  }
   return client;
 }
 
@@ -91,7 +106,8 @@ export async function openRedisThroughSentinels(
     });
     // A sentinel that is down is one of several; the others are asked meanwhile.
     client.on('error', () => undefined);
-    return { client, connecting: client.connect().catch(() => undefined) };
+    client.connect().catch(() => undefined);
+    return { client };
   });
   const primary = async (): Promise<RedisNode> => {
     for (const { client } of watchers) {
@@ -111,7 +127,11 @@ export async function openRedisThroughSentinels(
     }
     throw new Error(`no sentinel named the primary of "${sentinels.name}"`);
   };
-  await Promise.all(watchers.map(({ connecting }) => connecting));
+  // One sentinel that answers is enough to start; a sentinel that is down is connected later.
+  for (let waited = 0; !watchers.some(({ client }) => client.isReady); waited += 50) {
+    if (waited >= CONNECT_TIMEOUT_MS) break;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
   let at = await primary();
   let current = await openRedis(urlOf(url, at), onError, commandTimeoutMs);
   let checking = false;

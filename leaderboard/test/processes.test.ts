@@ -11,6 +11,8 @@ import { integerColumn } from '../src/row-values.ts';
 import { applySchema } from '../src/schema.ts';
 import { testUuid } from './api-client.ts';
 import { testRedisUrl } from './harness-server.ts';
+import { OwnRedis } from './own-redis.ts';
+import { openRedis } from '../src/redis.ts';
 import { earnedForAYear, freshServerDatabase, testServer, windowLeftMs } from './test-databases.ts';
 
 const SERVICE_DIR = fileURLToPath(new URL('..', import.meta.url));
@@ -398,6 +400,46 @@ describe.skipIf(testServer === undefined || testRedisUrl === undefined)(
       expect(afterwards.length).toBeGreaterThan(0);
       expect(afterwards.filter(({ outcome }) => outcome !== 200)).toEqual([]);
     }, 30_000);
+  },
+);
+
+describe.skipIf(testServer === undefined || testRedisUrl === undefined)(
+  'a service started while its Redis is away',
+  () => {
+    test('answers without Redis, and counts in it once it is there', async () => {
+      if (testServer === undefined) throw new Error('skipped without a server');
+      execFileSync(process.execPath, ['build.mjs'], { cwd: SERVICE_DIR });
+      const database = await freshServerDatabase(testServer, 4);
+      await applySchema(database.db);
+      const redis = await OwnRedis.start();
+      await redis.kill();
+      let service: Service | undefined;
+      try {
+        service = await startService(database.config, 1, redis.url);
+        const client = `127.0.5.${String(randomInt(1, 255))}`;
+        expect((await call(service.base, client, 'GET', API_PATHS.top)).status).toBe(200);
+        await redis.up();
+        const counts = await openRedis(redis.url, () => undefined);
+        await expect
+          .poll(
+            async () => {
+              await call(service?.base ?? '', client, 'GET', API_PATHS.top);
+              return counts.exists(`zelmor:rate:${client}`);
+            },
+            { timeout: 15_000, interval: 200 },
+          )
+          .toBe(1);
+        counts.destroy();
+      } finally {
+        if (service !== undefined) {
+          const exited = once(service.child, 'exit');
+          service.child.kill('SIGTERM');
+          await exited;
+        }
+        await redis.kill();
+        await database.drop();
+      }
+    }, 60_000);
   },
 );
 

@@ -145,12 +145,14 @@ SELECT l.id::text AS id, l.points::text AS points, ${onWeekBoard(3)} AS week_poi
 FROM leaderboard l WHERE l.id > $1 ORDER BY l.id LIMIT $2`;
 
 // The rows given a total since $1, as the table holds them now: their newest totals, which the
-// sets take in place of any older one they hold and never in place of a newer.
+// sets take in place of any older one they hold and never in place of a newer. Read from the
+// history's recent entries outwards, so the work follows the awards since $1, not the table.
 const AWARDED_SINCE = `
-SELECT l.id::text AS id, l.points::text AS points, ${onWeekBoard(3)} AS week_points, ${FLAGGED}
-FROM leaderboard l
-WHERE l.id IN (SELECT h.row_id FROM leaderboard_history h WHERE h.accepted_at >= $1) AND l.id > $2
-ORDER BY l.id LIMIT $4`;
+SELECT recent.row_id::text AS id, l.points::text AS points, ${onWeekBoard(3)} AS week_points
+FROM (SELECT DISTINCT h.row_id FROM leaderboard_history h
+      WHERE h.accepted_at >= $1 AND h.row_id > $2 ORDER BY h.row_id LIMIT $4) recent
+LEFT JOIN leaderboard l ON l.id = recent.row_id
+ORDER BY recent.row_id`;
 
 const TOP_ROWS = `
 SELECT id::text AS id, points::text AS total, username, ${onWeekBoard(2)} AS week_total, ${FLAGGED}
@@ -261,6 +263,8 @@ export class RankIndex {
       if (rows.length === 0) return written;
       const writes = [];
       for (const row of rows) {
+        // A row deleted since its award.
+        if (row.points === null) continue;
         const points = BigInt(textColumn(row, 'points'));
         const weekPoints = row.week_points === null ? 0n : BigInt(textColumn(row, 'week_points'));
         // Beyond the exact scores no set is in use; a rebuild finds out and says so.

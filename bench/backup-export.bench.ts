@@ -10,7 +10,12 @@ import {
   type HistoryEntry,
   type Log,
 } from '@zelmor/core';
-import { FakeClock, MemoryHistoryStore, MemoryPreferencesStore } from '@zelmor/core/testing';
+import {
+  FakeClock,
+  MemoryHistoryStore,
+  MemoryPreferencesStore,
+  unpaced,
+} from '@zelmor/core/testing';
 import { test } from 'vitest';
 
 const DAYS = 730;
@@ -96,8 +101,8 @@ test(`the export of ${DAYS} days of training`, async ({ bench }) => {
     bench('exportText', async () => {
       await backup.exportText(true);
     }),
-    bench('checkBackupText', () => {
-      checkBackupText(text);
+    bench('checkBackupText', async () => {
+      await checkBackupText(text, unpaced);
     }),
   );
 });

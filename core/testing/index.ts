@@ -12,3 +12,4 @@ export * from './recording-notification-service.ts';
 export * from './recording-platform.ts';
 export * from './recording-backup-ports.ts';
 export * from './memory-history-store.ts';
+export * from './pacing.ts';

@@ -9,6 +9,7 @@ import {
 } from '@zelmor/core';
 import {
   FakeClock,
+  unpaced,
   leaderboardClientFixture,
   MemoryHistoryStore,
   MemoryPreferencesStore,
@@ -68,7 +69,7 @@ describe.each(backends)('moving to a new phone on the $name database', (backend)
     const [rowBefore] = await row(testUuid(40));
 
     const text = await backupOf(old.storage).exportText(true);
-    const check = checkBackupText(text);
+    const check = await checkBackupText(text, unpaced);
     if (!check.ok) throw new Error(`refused: ${check.reason}`);
     const fresh = phone();
     await backupOf(fresh.storage).importDocument(check.document);

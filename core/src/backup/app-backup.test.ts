@@ -6,6 +6,7 @@ import { AppStorage } from '../storage/app-storage.ts';
 import { boolValue, intValue, stringValue, type StoredValue } from '../storage/stored-value.ts';
 import {
   FakeClock,
+  unpaced,
   MemoryHistoryStore,
   MemoryPreferencesStore,
   RecordingLog,
@@ -119,7 +120,7 @@ async function restoreAutomatic(backup: AppBackup): Promise<void> {
 }
 
 async function importText(backup: AppBackup, text: string): Promise<void> {
-  const check = checkBackupText(text);
+  const check = await checkBackupText(text, unpaced);
   if (!check.ok) throw new Error(`refused: ${check.reason}`);
   await backup.importDocument(check.document);
 }
@@ -204,7 +205,7 @@ describe('export and import', () => {
 
   it('sums up what a file holds for the confirmation', async () => {
     const { backup } = await stocked();
-    expect(summarizeBackup(await backup.snapshot(true))).toEqual({
+    expect(await summarizeBackup(await backup.snapshot(true), unpaced)).toEqual({
       createdAt: new Date(2026, 11, 21, 7, 30).toISOString(),
       plans: 2,
       exercises: 3,
@@ -367,7 +368,7 @@ describe('a file that is refused changes nothing', () => {
     ['far too large', ' '.repeat(20_000_001), /túl nagy/],
   ])('%s', async (_, text, message) => {
     const target = await stocked();
-    const check = checkBackupText(text);
+    const check = await checkBackupText(text, unpaced);
     expect(check.ok).toBe(false);
     if (check.ok) return;
     expect(backupRefusalText(check)).toMatch(message);
@@ -377,18 +378,18 @@ describe('a file that is refused changes nothing', () => {
     expect(await covered(target)).toEqual(STOCKED);
   });
 
-  it('takes the good document itself', () => {
-    expect(checkBackupText(whole)).toEqual({ ok: true, document: GOOD_DOCUMENT });
+  it('takes the good document itself', async () => {
+    expect(await checkBackupText(whole, unpaced)).toEqual({ ok: true, document: GOOD_DOCUMENT });
   });
 
-  it('takes a file made before the weekly goal, as one with none stored', () => {
+  it('takes a file made before the weekly goal, as one with none stored', async () => {
     const older = edit((d) => {
       const progress = d['progress'] as Record<string, unknown>;
       delete progress['weekGoal'];
       delete progress['weekGoalShown'];
       delete progress['lastPointMs'];
     });
-    const check = checkBackupText(older);
+    const check = await checkBackupText(older, unpaced);
     expect(check.ok && check.document.progress).toMatchObject({
       weekGoal: null,
       lastPointMs: null,

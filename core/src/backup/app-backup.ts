@@ -8,6 +8,7 @@ import type { AppStorage } from '../storage/app-storage.ts';
 import type { AutomaticBackupRecord, HistoryStore } from '../storage/history-store.ts';
 import { intValue } from '../storage/stored-value.ts';
 import type { Clock } from '../time/clock.ts';
+import { pacer } from '../time/later.ts';
 import {
   BACKUP_FORMAT,
   BACKUP_VERSION,
@@ -99,7 +100,7 @@ export class AppBackup {
   }
 
   async exportText(withIdentity: boolean): Promise<string> {
-    return encodeBackupDocument(await this.snapshot(withIdentity));
+    return encodeBackupDocument(await this.snapshot(withIdentity), pacer(this.#ports.clock));
   }
 
   /**
@@ -190,7 +191,7 @@ export class AppBackup {
    */
   async automaticBackup(): Promise<BackupCheck | undefined> {
     const backup = await this.#automaticBackup();
-    return backup && checkBackupText(backup.text);
+    return backup && (await checkBackupText(backup.text, pacer(this.#ports.clock)));
   }
 
   async #automaticBackup(): Promise<AutomaticBackupRecord | undefined> {

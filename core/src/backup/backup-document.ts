@@ -1,5 +1,9 @@
-import { badMonth, readHistorySection, type HistorySection } from '../history/history-backup.ts';
-import { decodeMonth } from '../history/history-month.ts';
+import {
+  decodesAsMonth,
+  readHistorySection,
+  type HistorySection,
+} from '../history/history-backup.ts';
+import { decodeMonth, type HistoryMonth } from '../history/history-month.ts';
 import { readIdentitySection, type IdentitySection } from '../leaderboard/identity-backup.ts';
 import {
   badPlanIndex,
@@ -9,6 +13,7 @@ import {
 } from '../plans/plans-backup.ts';
 import { readProgressSection, type ProgressSection } from '../progress/progress-backup.ts';
 import { readSettingsSection, type SettingsSection } from '../settings/settings-backup.ts';
+import type { Pace } from '../time/later.ts';
 import { MalformedBackupField, isRecord } from './backup-section.ts';
 
 /** Names this app's backups; a JSON file without it is someone else's. */
@@ -54,16 +59,38 @@ export type BackupCheck =
   | { readonly ok: true; readonly document: BackupDocument }
   | ({ readonly ok: false } & BackupRefusal);
 
-/** The file's text: compact JSON, the plans' texts as JSON strings, so they come back unchanged. */
-export function encodeBackupDocument(document: BackupDocument): string {
-  return JSON.stringify(document);
+/**
+ * The file's text: compact JSON, the plans' texts as JSON strings, so they come back unchanged.
+ * It is `JSON.stringify` of the document to the byte; the history, years of it, is encoded a
+ * month at a time so that no frame waits for the whole.
+ */
+export async function encodeBackupDocument(document: BackupDocument, pace: Pace): Promise<string> {
+  // Joined once at the end: every join of the whole is a copy of megabytes.
+  const parts: string[] = [];
+  for (const [key, value] of Object.entries(document)) {
+    if (value === undefined) continue;
+    parts.push(parts.length === 0 ? '{' : ',', JSON.stringify(key), ':');
+    if (key !== 'history') {
+      parts.push(JSON.stringify(value));
+      continue;
+    }
+    parts.push('{"months":[');
+    for (const [index, month] of document.history.months.entries()) {
+      parts.push(index === 0 ? '' : ',', JSON.stringify(month));
+      await pace();
+    }
+    parts.push(']}');
+  }
+  parts.push('}');
+  return parts.join('');
 }
 
 /**
  * Checks a file whole before anything may be written: its size, that it is JSON, ours, of a
- * version this app reads, that every field has its kind, and that every plan decodes.
+ * version this app reads, that every field has its kind, and that every plan and month decodes.
+ * The months are decoded a few at a time, with frames drawn in between.
  */
-export function checkBackupText(text: string): BackupCheck {
+export async function checkBackupText(text: string, pace: Pace): Promise<BackupCheck> {
   if (text.length > BACKUP_MAX_CHARS) return { ok: false, reason: 'too-large' };
   let parsed: unknown;
   try {
@@ -90,8 +117,10 @@ export function checkBackupText(text: string): BackupCheck {
   }
   const index = badPlanIndex(document.plans);
   if (index >= 0) return { ok: false, reason: 'bad-plan', index };
-  const month = badMonth(document.history);
-  if (month) return { ok: false, reason: 'bad-month', month: month.month };
+  for (const { month, text: monthText } of document.history.months) {
+    if (!decodesAsMonth(monthText, month)) return { ok: false, reason: 'bad-month', month };
+    await pace();
+  }
   return { ok: true, document };
 }
 
@@ -111,10 +140,17 @@ export interface BackupSummary {
   readonly hasIdentity: boolean;
 }
 
-export function summarizeBackup(document: BackupDocument): BackupSummary {
-  const months = document.history.months
-    .map(({ month, text }) => decodeMonth(text, month))
-    .filter((month) => month.entries.length > 0);
+/** Decodes the months a few at a time, as the check does; the document must have been checked. */
+export async function summarizeBackup(
+  document: BackupDocument,
+  pace: Pace,
+): Promise<BackupSummary> {
+  const months: HistoryMonth[] = [];
+  for (const { month, text } of document.history.months) {
+    const decoded = decodeMonth(text, month);
+    if (decoded.entries.length > 0) months.push(decoded);
+    await pace();
+  }
   return {
     createdAt: document.createdAt,
     plans: document.plans?.texts.length ?? 0,

@@ -5,6 +5,7 @@ import { AppStorage } from '../storage/app-storage.ts';
 import { intValue } from '../storage/stored-value.ts';
 import {
   FakeClock,
+  unpaced,
   MemoryBackupFolder,
   MemoryHistoryStore,
   MemoryPreferencesStore,
@@ -47,7 +48,10 @@ describe('the daily backup file', () => {
       'mas-fajl.txt',
       'zelmor-mentes-2026-12-20.json',
     ]);
-    const check = checkBackupText(folder.files.get('zelmor-mentes-2026-12-20.json') ?? '');
+    const check = await checkBackupText(
+      folder.files.get('zelmor-mentes-2026-12-20.json') ?? '',
+      unpaced,
+    );
     expect(check.ok && check.document.progress.points).toBe(7);
     // The history comes from the history store, with the completion just made.
     expect(check.ok && check.document.history.months.map(({ month }) => month)).toEqual([
@@ -58,7 +62,10 @@ describe('the daily backup file', () => {
     await storage.setData('ZelmorPoints', intValue(8));
     await clock.advance(20 * 60_000);
     await daily.afterTraining();
-    const sameDay = checkBackupText(folder.files.get('zelmor-mentes-2026-12-20.json') ?? '');
+    const sameDay = await checkBackupText(
+      folder.files.get('zelmor-mentes-2026-12-20.json') ?? '',
+      unpaced,
+    );
     expect(sameDay.ok && sameDay.document.progress.points).toBe(7);
 
     // 23:50 was still the 20th; ten minutes later it is the 21st.

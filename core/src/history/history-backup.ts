@@ -23,7 +23,7 @@ export function decodesAsMonth(text: string, month: string): boolean {
 
 /**
  * The file's history, checked for its shape: each month named once, in order, since a month
- * twice could not be written back as it was. The texts are decoded by `badMonth`.
+ * twice could not be written back as it was. The texts are decoded by the backup's check.
  */
 export function readHistorySection(document: Record<string, unknown>): HistorySection {
   const months = backupObject(document, 'history')['months'];
@@ -42,11 +42,6 @@ export function readHistorySection(document: Record<string, unknown>): HistorySe
     result.push({ month: item['month'], text: item['text'] });
   }
   return { months: result };
-}
-
-/** The first month whose text does not decode as that month. */
-export function badMonth(history: HistorySection): BackupMonth | undefined {
-  return history.months.find(({ month, text }) => !decodesAsMonth(text, month));
 }
 
 export function historyBackupSection(history: TrainingHistory): BackupSection<HistorySection> {

@@ -6,6 +6,7 @@ import { AppStorage } from '../storage/app-storage.ts';
 import { intValue, stringValue } from '../storage/stored-value.ts';
 import {
   FakeClock,
+  unpaced,
   MemoryHistoryStore,
   MemoryPreferencesStore,
   RecordingLog,
@@ -196,7 +197,7 @@ describe('moving the history out of the preferences', () => {
     if (!automatic?.ok) throw new Error('the automatic backup did not move');
     await moved.backup.importDocument(automatic.document, 'automatic');
     expect(await moved.storage.getData('ZelmorPoints', 'int')).toBe(7);
-    const kept = checkBackupText(moved.store.automatic?.text ?? '');
+    const kept = await checkBackupText(moved.store.automatic?.text ?? '', unpaced);
     expect(kept.ok && kept.document.progress.points).toBe(3);
   });
 });

@@ -7,6 +7,7 @@ import {
   type HistoryStoreFailure,
 } from '../storage/history-store.ts';
 import type { Clock } from '../time/clock.ts';
+import { pacer } from '../time/later.ts';
 import {
   decodeMonth,
   encodeMonth,
@@ -205,9 +206,12 @@ export class TrainingHistory {
   async #readEvery(): Promise<{ text: string; month: HistoryMonth }[]> {
     await this.#settled();
     const months: { text: string; month: HistoryMonth }[] = [];
+    // Years of history take longer to decode than a frame lasts.
+    const pace = pacer(this.#ports.clock);
     for (const { month: id, text } of await this.#ports.store.readMonths()) {
       const read = await this.#decoded(id, text);
       if (read) months.push(read);
+      await pace();
     }
     return months;
   }

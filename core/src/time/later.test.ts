@@ -6,6 +6,7 @@ import {
   afterSwipeFrames,
   defer,
   firstPaintSignal,
+  pacer,
 } from './later.ts';
 
 describe('the waits of work put off for the frames', () => {
@@ -57,5 +58,29 @@ describe('the waits of work put off for the frames', () => {
     firstPaint.drawn();
     await firstPaint.promise;
     expect(settled).toBe(true);
+  });
+});
+
+describe('long work split into tasks', () => {
+  it('goes on in the same task within the slice, and waits for a task of its own past it', async () => {
+    const clock = new FakeClock(1_000);
+    const pace = pacer(clock, 8);
+    clock.set(1_007);
+    await pace();
+    expect(clock.pendingCount).toBe(0);
+
+    clock.set(1_008);
+    let resumed = false;
+    const waiting = pace().then(() => (resumed = true));
+    await Promise.resolve();
+    expect([resumed, clock.pendingCount]).toEqual([false, 1]);
+    await clock.settle();
+    await waiting;
+    expect(resumed).toBe(true);
+
+    // The next slice counts from the moment the work resumed.
+    clock.set(1_015);
+    await pace();
+    expect(clock.pendingCount).toBe(0);
   });
 });

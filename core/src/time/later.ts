@@ -51,3 +51,25 @@ export function firstPaintSignal(): FirstPaint {
   const promise = new Promise<void>((resolve) => (drawn = resolve));
   return { promise, drawn };
 }
+
+/** Suspends long work until a task of its own, letting the display draw in between. */
+export type Pace = () => Promise<void>;
+
+/**
+ * How long work split by `pacer` runs before it lets a frame through: a phone four times slower
+ * than a desktop still draws within 50 ms, and the splits cost little beside the work.
+ */
+export const WORK_SLICE_MS = 8;
+
+/**
+ * Splits long work into tasks: the work calls the answer between its steps, and each call waits
+ * for a task of its own once the slice since the last wait has been used up.
+ */
+export function pacer(clock: Clock, sliceMs: number = WORK_SLICE_MS): Pace {
+  let since = clock.now();
+  return async () => {
+    if (clock.now() - since < sliceMs) return;
+    await new Promise<void>((resolve) => defer(clock, resolve));
+    since = clock.now();
+  };
+}

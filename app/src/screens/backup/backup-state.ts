@@ -3,6 +3,7 @@ import {
   BACKUP_MAX_CHARS,
   backupRefusalText,
   checkBackupText,
+  pacer,
   summarizeBackup,
   type AppBackup,
   type BackupCheck,
@@ -130,7 +131,7 @@ export class BackupPageState {
       this.#step(() => (this.importStep = { kind: 'refused', text: UNREADABLE_FILE }));
       return;
     }
-    await this.#offer(checkBackupText(text), 'file');
+    await this.#offer(await checkBackupText(text, pacer(this.#ports.clock)), 'file');
   }
 
   /** Shows what the check found beside what the phone holds now, to be confirmed. */
@@ -141,14 +142,15 @@ export class BackupPageState {
     }
     let current: BackupSummary;
     try {
-      current = summarizeBackup(await this.#ports.backup.snapshot(true));
+      const snapshot = await this.#ports.backup.snapshot(true);
+      current = await summarizeBackup(snapshot, pacer(this.#ports.clock));
     } catch (error) {
       this.#ports.log.error('what the phone holds could not be read', error);
       this.#step(() => (this.importStep = { kind: 'refused', text: UNREADABLE_CURRENT }));
       return;
     }
+    const summary = await summarizeBackup(check.document, pacer(this.#ports.clock));
     this.#pending = { document: check.document, origin };
-    const summary = summarizeBackup(check.document);
     this.#step(() => (this.importStep = { kind: 'confirm', origin, summary, current }));
   }
 

@@ -1,5 +1,5 @@
 import { BrowserClock } from '../browser-clock.ts';
-import { IndexedDbHistoryStore } from '../indexed-db-history-store.ts';
+import { LazyHistoryStore } from '../lazy-history-store.ts';
 import type { Platform } from '../platform.ts';
 import { WebToastService } from '../web/web-toast-service.ts';
 import { NativeBackGesture } from './native-back-gesture.ts';
@@ -26,7 +26,7 @@ export function createNativePlatform(): Platform {
     kind: 'native',
     preferences: new NativePreferencesStore(),
     persistence: new NativeStoragePersistence(),
-    historyStore: new IndexedDbHistoryStore(),
+    historyStore: new LazyHistoryStore(),
     backupFiles: new NativeBackupFileSaver(),
     backupFolder: new NativeBackupFolder(),
     toasts: new WebToastService(),

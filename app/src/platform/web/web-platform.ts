@@ -1,4 +1,4 @@
-import { IndexedDbHistoryStore } from '../indexed-db-history-store.ts';
+import { LazyHistoryStore } from '../lazy-history-store.ts';
 import type { Platform } from '../platform.ts';
 import { serviceWorkerRegistration } from './service-worker.ts';
 import { WebBackGesture } from './web-back-gesture.ts';
@@ -27,7 +27,7 @@ export function createWebPlatform(): Platform {
     kind: 'web',
     preferences: new WebPreferencesStore(),
     persistence: new WebStoragePersistence(),
-    historyStore: new IndexedDbHistoryStore(),
+    historyStore: new LazyHistoryStore(),
     backupFiles: new WebBackupFileSaver(),
     // A page can write no file of its own; exports and the persisted storage keep the data.
     backupFolder: undefined,

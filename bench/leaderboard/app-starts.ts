@@ -101,8 +101,17 @@ class Generator {
       this.workers.map(
         (worker) =>
           new Promise<WorkerResult>((resolve, reject) => {
-            worker.once('message', resolve);
-            worker.once('error', reject);
+            // Taken off again with the answer, so that a run's many steps do not pile them up.
+            const failed = (error: Error) => {
+              worker.off('message', answered);
+              reject(error);
+            };
+            const answered = (result: WorkerResult) => {
+              worker.off('error', failed);
+              resolve(result);
+            };
+            worker.once('message', answered);
+            worker.once('error', failed);
             worker.postMessage(task);
           }),
       ),

@@ -14,7 +14,6 @@ import {
   ReminderPlanner,
   SetCounter,
   TrainingHistory,
-  TrainingMilestones,
   WeeklyGoal,
   WorkoutManager,
   ZonedCalendar,
@@ -26,6 +25,7 @@ import {
   type Random,
 } from '@zelmor/core';
 import { LazyLeaderboard, type Leaderboard } from '../leaderboard/lazy-leaderboard.ts';
+import { LazyMilestones, type Milestones } from './lazy-milestones.ts';
 import type { Platform } from '../platform/index.ts';
 
 /** Every service of the app, made once at start-up over one set of platform ports. */
@@ -48,7 +48,7 @@ export interface Environment {
   readonly history: TrainingHistory;
   readonly weeklyGoal: WeeklyGoal;
   /** Announces the records and the week's goal a completion reached. */
-  readonly milestones: TrainingMilestones;
+  readonly milestones: Milestones;
   readonly backup: AppBackup;
   /** The dated backup files after a training; absent where the platform keeps no files. */
   readonly dailyBackup: DailyBackup | undefined;
@@ -129,7 +129,17 @@ export function createEnvironment({
   const dailyBackup = folder && new DailyBackup({ backup, folder, calendar, clock, log });
   const haptics = new AppHaptics(storage, platform.vibration);
   const weeklyGoal = new WeeklyGoal(storage);
-  const milestones = new TrainingMilestones({ history, weeklyGoal, toast, haptics, log });
+  const milestones = new LazyMilestones(
+    log,
+    async () =>
+      new (await import('./milestones-code.ts')).TrainingMilestones({
+        history,
+        weeklyGoal,
+        toast,
+        haptics,
+        log,
+      }),
+  );
   const workouts = new WorkoutManager({
     storage,
     clock,

@@ -18,7 +18,6 @@ import {
   type BackupDocument,
 } from './backup-document.ts';
 import { readStored, type BackupSection } from './backup-section.ts';
-import { moveLegacyAutomaticBackup } from './legacy-automatic-backup.ts';
 
 /** The moment of the last backup that left the app's own store: an export or a dated file. */
 export const LAST_BACKUP_MS_KEY = 'BackupLastMs';
@@ -205,10 +204,12 @@ export class AppBackup {
    */
   moveEarlierBackup(): Promise<void> {
     const { storage, store } = this.#ports;
-    this.#moved ??= moveLegacyAutomaticBackup(storage, store).catch((error: unknown) => {
-      this.#moved = undefined;
-      throw error;
-    });
+    this.#moved ??= import('./legacy-automatic-backup.ts')
+      .then(({ moveLegacyAutomaticBackup }) => moveLegacyAutomaticBackup(storage, store))
+      .catch((error: unknown) => {
+        this.#moved = undefined;
+        throw error;
+      });
     return this.#moved;
   }
 

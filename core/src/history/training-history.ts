@@ -16,7 +16,6 @@ import {
   type HistoryEntry,
   type HistoryMonth,
 } from './history-month.ts';
-import { moveLegacyHistory } from './legacy-history.ts';
 
 /** What a completion leaves in the history, apart from when it happened. */
 export type CompletedExercise = Omit<HistoryEntry, 'at' | 'date' | 'time'>;
@@ -55,9 +54,12 @@ export class TrainingHistory {
    * history goes on meanwhile.
    */
   moveEarlierMonths(): Promise<void> {
-    this.#moved ??= moveLegacyHistory(this.#ports).catch((error: unknown) =>
-      this.#ports.log.error('the history could not be moved to its store yet', error),
-    );
+    // Fetched only here: most starts find nothing left to move, and the first paint needs none of it.
+    this.#moved ??= import('./legacy-history.ts')
+      .then(({ moveLegacyHistory }) => moveLegacyHistory(this.#ports))
+      .catch((error: unknown) =>
+        this.#ports.log.error('the history could not be moved to its store yet', error),
+      );
     return this.#moved;
   }
 

@@ -5,7 +5,7 @@ import { WebBackGesture } from './web-back-gesture.ts';
 import { WebBackupFileSaver } from './web-backup-file-saver.ts';
 import { WebConnectivityService } from './web-connectivity-service.ts';
 import { WebKeyboard } from './web-keyboard.ts';
-import { WebNotificationService } from './web-notification-service.ts';
+import { LazyNotificationService } from './lazy-notification-service.ts';
 import { WebPreferencesStore } from './web-preferences-store.ts';
 import { WebSplashScreen } from './web-splash-screen.ts';
 import { WebStoragePersistence } from './web-storage-persistence.ts';
@@ -33,7 +33,7 @@ export function createWebPlatform(): Platform {
     backupFolder: undefined,
     toasts: new WebToastService(),
     connectivity: new WebConnectivityService(),
-    notifications: new WebNotificationService({ registration, iconUrl: WEB_NOTIFICATION_ICON }),
+    notifications: new LazyNotificationService({ registration, iconUrl: WEB_NOTIFICATION_ICON }),
     vibration: new WebVibrationService(),
     update: new WebUpdateService({ registration, overlays: backGesture }),
     splash: new WebSplashScreen(),

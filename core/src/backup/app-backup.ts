@@ -1,23 +1,12 @@
-import { historyBackupSection, type HistorySection } from '../history/history-backup.ts';
 import type { TrainingHistory } from '../history/training-history.ts';
-import { identityBackupSection, type IdentitySection } from '../leaderboard/identity-backup.ts';
-import { plansBackupSection, type PlansSection } from '../plans/plans-backup.ts';
-import { progressBackupSection, type ProgressSection } from '../progress/progress-backup.ts';
-import { settingsBackupSection, type SettingsSection } from '../settings/settings-backup.ts';
 import type { AppStorage } from '../storage/app-storage.ts';
 import type { AutomaticBackupRecord, HistoryStore } from '../storage/history-store.ts';
 import { intValue } from '../storage/stored-value.ts';
 import type { Clock } from '../time/clock.ts';
 import { pacer } from '../time/later.ts';
-import {
-  BACKUP_FORMAT,
-  BACKUP_VERSION,
-  checkBackupText,
-  encodeBackupDocument,
-  type BackupCheck,
-  type BackupDocument,
-} from './backup-document.ts';
-import { readStored, type BackupSection } from './backup-section.ts';
+import type { Sections } from './backup-code.ts';
+import type { BackupCheck, BackupDocument } from './backup-document.ts';
+import { readStored } from './backup-section.ts';
 
 /** The moment of the last backup that left the app's own store: an export or a dated file. */
 export const LAST_BACKUP_MS_KEY = 'BackupLastMs';
@@ -44,13 +33,10 @@ export interface AppBackupPorts {
   readonly history: TrainingHistory;
 }
 
-/** The document's parts, each given by the module that stores it. */
-interface Sections {
-  readonly plans: BackupSection<PlansSection>;
-  readonly progress: BackupSection<ProgressSection>;
-  readonly history: BackupSection<HistorySection>;
-  readonly settings: BackupSection<SettingsSection>;
-  readonly identity: BackupSection<IdentitySection>;
+/** The code that reads and writes documents, with the sections made over this app's store. */
+interface BackupCode {
+  readonly code: typeof import('./backup-code.ts');
+  readonly sections: Sections;
 }
 
 /**
@@ -64,7 +50,7 @@ interface Sections {
  */
 export class AppBackup {
   readonly #ports: AppBackupPorts;
-  readonly #sections: Sections;
+  #code: Promise<BackupCode> | undefined;
   #moved: Promise<void> | undefined;
   #lastBackupMs: number | undefined;
   #watchSinceMs: number | undefined;
@@ -72,22 +58,27 @@ export class AppBackup {
 
   constructor(ports: AppBackupPorts) {
     this.#ports = ports;
-    const { storage, history } = ports;
-    this.#sections = {
-      plans: plansBackupSection(storage),
-      progress: progressBackupSection(storage),
-      history: historyBackupSection(history),
-      settings: settingsBackupSection(storage),
-      identity: identityBackupSection(storage),
-    };
+  }
+
+  /** Code that cannot be fetched fails the operation that asked for it; the next one tries again. */
+  #loaded(): Promise<BackupCode> {
+    const { storage, history } = this.#ports;
+    this.#code ??= import('./backup-code.ts').then(
+      (code) => ({ code, sections: code.backupSections(storage, history) }),
+      (error: unknown) => {
+        this.#code = undefined;
+        throw error;
+      },
+    );
+    return this.#code;
   }
 
   /** Everything stored now; the leaderboard identity only when asked for. */
   async snapshot(withIdentity: boolean): Promise<BackupDocument> {
-    const sections = this.#sections;
+    const { code, sections } = await this.#loaded();
     const document: BackupDocument = {
-      format: BACKUP_FORMAT,
-      version: BACKUP_VERSION,
+      format: code.BACKUP_FORMAT,
+      version: code.BACKUP_VERSION,
       createdAt: new Date(this.#ports.clock.now()).toISOString(),
       plans: await sections.plans.snapshot(),
       progress: await sections.progress.snapshot(),
@@ -99,7 +90,9 @@ export class AppBackup {
   }
 
   async exportText(withIdentity: boolean): Promise<string> {
-    return encodeBackupDocument(await this.snapshot(withIdentity), pacer(this.#ports.clock));
+    const document = await this.snapshot(withIdentity);
+    const { code } = await this.#loaded();
+    return code.encodeBackupDocument(document, pacer(this.#ports.clock));
   }
 
   /**
@@ -190,7 +183,9 @@ export class AppBackup {
    */
   async automaticBackup(): Promise<BackupCheck | undefined> {
     const backup = await this.#automaticBackup();
-    return backup && (await checkBackupText(backup.text, pacer(this.#ports.clock)));
+    if (backup === undefined) return undefined;
+    const { code } = await this.#loaded();
+    return code.checkBackupText(backup.text, pacer(this.#ports.clock));
   }
 
   async #automaticBackup(): Promise<AutomaticBackupRecord | undefined> {
@@ -214,7 +209,7 @@ export class AppBackup {
   }
 
   async #write(document: BackupDocument): Promise<void> {
-    const sections = this.#sections;
+    const { sections } = await this.#loaded();
     await sections.plans.restore(document.plans);
     await sections.progress.restore(document.progress);
     await sections.history.restore(document.history);

@@ -35,6 +35,8 @@ const pendingTimes = (page: Page) =>
     () =>
       new Promise<string[]>((resolve, reject) => {
         const request = indexedDB.open('zelmor-reminders');
+        // Before the app has made its store, looking must not make an empty one in its place.
+        request.onupgradeneeded = () => request.transaction?.abort();
         request.onerror = () => reject(request.error ?? new Error('no reminder store'));
         request.onsuccess = () => {
           const all = request.result.transaction('pending').objectStore('pending').getAll();

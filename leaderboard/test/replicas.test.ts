@@ -156,6 +156,8 @@ describe.skipIf(testServer === undefined || REPLICA_CTL === undefined)(
     /** Which of the two replicas and the primary the next reads reach, by statements counted. */
     async function readersOf(reads: number) {
       await replayedEverywhere();
+      // The set learns of the replay at its next check; read only once it has.
+      await set.check();
       const before = [statementsOn('a'), statementsOn('b'), primaryReads.statements()];
       const expected = new LeaderboardStore(database.db);
       for (let n = 0; n < reads; n += 1) {

@@ -116,15 +116,23 @@ export class PgFailoverGroup {
   }
 
   async stop(): Promise<void> {
-    for (const keeper of this.keepers.values()) {
-      if (keeper.pid !== undefined) {
-        try {
-          process.kill(-keeper.pid, 'SIGKILL');
-        } catch {
-          // Ended already.
-        }
+    const signal = (keeper: ChildProcess, name: NodeJS.Signals) => {
+      if (keeper.pid === undefined) return;
+      try {
+        process.kill(-keeper.pid, name);
+      } catch {
+        // Ended already.
       }
-    }
+    };
+    // A keeper asked to end stops its Postgres; one killed outright leaves the monitor's
+    // background workers running after their postmaster, long past the test.
+    const running = [...this.keepers.values()].filter((keeper) => keeper.exitCode === null);
+    const ended = Promise.all(
+      running.map((keeper) => new Promise((resolve) => keeper.once('exit', resolve))),
+    );
+    for (const keeper of running) signal(keeper, 'SIGTERM');
+    await Promise.race([ended, sleep(15_000)]);
+    for (const keeper of running) signal(keeper, 'SIGKILL');
     this.keepers.clear();
     await sleep(200);
     rmSync(this.folder, { recursive: true, force: true });

@@ -29,15 +29,18 @@ async function closeSettings(page: Page) {
   await expect(page.getByRole('heading', { name: 'Beállítások' })).toHaveCount(0);
 }
 
-/** The reminders waiting to be shown, as wall-clock times of the page's zone. */
+/**
+ * The reminders waiting to be shown, as wall-clock times of the page's zone; null while the app
+ * has not made its store yet.
+ */
 const pendingTimes = (page: Page) =>
   page.evaluate(
     () =>
-      new Promise<string[]>((resolve, reject) => {
+      new Promise<string[] | null>((resolve) => {
         const request = indexedDB.open('zelmor-reminders');
         // Before the app has made its store, looking must not make an empty one in its place.
         request.onupgradeneeded = () => request.transaction?.abort();
-        request.onerror = () => reject(request.error ?? new Error('no reminder store'));
+        request.onerror = () => resolve(null);
         request.onsuccess = () => {
           const all = request.result.transaction('pending').objectStore('pending').getAll();
           all.onsuccess = () =>

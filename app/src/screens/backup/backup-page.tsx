@@ -7,6 +7,7 @@ import {
   risingPanelFrame,
 } from '../../ui/animation/rising-panel.ts';
 import { EmojiRichText } from '../../ui/emoji-rich-text.tsx';
+import { PagePanel } from '../../ui/page-panel.tsx';
 import { HINT_OPACITY } from '../../ui/legibility.ts';
 import { Backdrop } from '../../ui/overlay/backdrop.tsx';
 import type { BackupProps } from '../../ui/overlay/page-props.ts';
@@ -111,7 +112,7 @@ export function BackupPage({ layer, onResult }: BackupProps) {
         }}
       >
         <h1 class="backup-page__title">{BACKUP_TITLE}</h1>
-        <Panel scheme={scheme} title={EXPORT_TITLE}>
+        <PagePanel block="backup-page" scheme={scheme} title={EXPORT_TITLE}>
           <p class="backup-page__status">{lastBackupText(state.lastBackupMs)}</p>
           {state.persisted !== undefined && (
             <p class="backup-page__note">
@@ -145,8 +146,8 @@ export function BackupPage({ layer, onResult }: BackupProps) {
               <Text scheme={scheme} text={exportText} size={13} />
             </p>
           )}
-        </Panel>
-        <Panel scheme={scheme} title={IMPORT_TITLE}>
+        </PagePanel>
+        <PagePanel block="backup-page" scheme={scheme} title={IMPORT_TITLE}>
           <p class="backup-page__note">{IMPORT_HINT}</p>
           {step.kind === 'confirm' && step.origin === 'file' ? (
             <Confirmation scheme={scheme} step={step} state={state} />
@@ -186,9 +187,9 @@ export function BackupPage({ layer, onResult }: BackupProps) {
               />
             </p>
           )}
-        </Panel>
+        </PagePanel>
         {state.automaticBackupMs !== undefined && (
-          <Panel scheme={scheme} title={AUTOMATIC_TITLE}>
+          <PagePanel block="backup-page" scheme={scheme} title={AUTOMATIC_TITLE}>
             <p class="backup-page__note">
               Az adataid az utolsó visszaállítás előtt ({dateTimeText(state.automaticBackupMs)}).
             </p>
@@ -199,10 +200,10 @@ export function BackupPage({ layer, onResult }: BackupProps) {
                 {AUTOMATIC_BUTTON}
               </Button>
             )}
-          </Panel>
+          </PagePanel>
         )}
         {state.newestDaily && (
-          <Panel scheme={scheme} title={DAILY_TITLE}>
+          <PagePanel block="backup-page" scheme={scheme} title={DAILY_TITLE}>
             <p class="backup-page__note">
               A telefon magától is ment edzés után, naponta egyszer. Legutóbbi:{' '}
               {localDateText(state.newestDaily.date)}
@@ -210,7 +211,7 @@ export function BackupPage({ layer, onResult }: BackupProps) {
             <Button scheme={scheme} disabled={busy} onPress={() => void state.dailyChosen()}>
               {DAILY_BUTTON}
             </Button>
-          </Panel>
+          </PagePanel>
         )}
         <Button scheme={scheme} quiet disabled={step.kind === 'writing'} onPress={close}>
           {CLOSE_BUTTON}
@@ -253,23 +254,6 @@ function Confirmation(props: {
         </Button>
       </div>
     </div>
-  );
-}
-
-function Panel(props: {
-  readonly scheme: ColorScheme;
-  readonly title: string;
-  readonly children: ComponentChildren;
-}) {
-  return (
-    <section
-      class="backup-page__panel"
-      aria-label={props.title}
-      style={{ background: argbToCss(props.scheme.tertiary) }}
-    >
-      <h2 class="backup-page__heading">{props.title}</h2>
-      {props.children}
-    </section>
   );
 }
 

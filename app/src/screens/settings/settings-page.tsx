@@ -5,9 +5,7 @@ import {
   restSecondsChoices,
   THEMES,
   withAlpha,
-  type ColorScheme,
 } from '@zelmor/core';
-import type { ComponentChildren } from 'preact';
 import { useRef } from 'preact/hooks';
 import {
   RISING_PANEL_MS,
@@ -15,6 +13,7 @@ import {
   risingPanelFrame,
 } from '../../ui/animation/rising-panel.ts';
 import { EmojiRichText } from '../../ui/emoji-rich-text.tsx';
+import { PagePanel } from '../../ui/page-panel.tsx';
 import { HINT_OPACITY, NOTE_OPACITY } from '../../ui/legibility.ts';
 import { Backdrop } from '../../ui/overlay/backdrop.tsx';
 import type { SettingsProps } from '../../ui/overlay/page-props.ts';
@@ -105,15 +104,15 @@ export function SettingsPage({ layer, onResult }: SettingsProps) {
             <EmojiRichText text={SAVE_FAILED} color={scheme.contrast} weight={600} size={14} />
           </p>
         )}
-        <Panel scheme={scheme} title={VIBRATION_TITLE}>
+        <PagePanel block="settings-page" scheme={scheme} title={VIBRATION_TITLE}>
           <Switch
             label={VIBRATION_LABEL}
             checked={values.canVibrate}
             onChange={(on) => void state.change('canVibrate', on)}
           />
           <p class="settings-page__note">{VIBRATION_NOTE}</p>
-        </Panel>
-        <Panel scheme={scheme} title={REMINDER_TITLE}>
+        </PagePanel>
+        <PagePanel block="settings-page" scheme={scheme} title={REMINDER_TITLE}>
           <Switch
             label={REMINDER_LABEL}
             checked={values.remindersOn}
@@ -130,16 +129,16 @@ export function SettingsPage({ layer, onResult }: SettingsProps) {
             />
           </label>
           <p class="settings-page__note">{REMINDER_NOTE}</p>
-        </Panel>
-        <Panel scheme={scheme} title={THEME_TITLE}>
+        </PagePanel>
+        <PagePanel block="settings-page" scheme={scheme} title={THEME_TITLE}>
           <Choices
             label={THEME_TITLE}
             options={THEMES.map((theme) => [theme, THEME_LABELS[theme]] as const)}
             chosen={values.theme}
             onChoose={(theme) => void state.change('theme', theme)}
           />
-        </Panel>
-        <Panel scheme={scheme} title={ORDER_TITLE}>
+        </PagePanel>
+        <PagePanel block="settings-page" scheme={scheme} title={ORDER_TITLE}>
           <Choices
             label={ORDER_TITLE}
             options={CARD_ORDERS.map((order) => [order, ORDER_LABELS[order]] as const)}
@@ -147,8 +146,8 @@ export function SettingsPage({ layer, onResult }: SettingsProps) {
             onChoose={(order) => void state.change('cardOrder', order)}
           />
           <p class="settings-page__note">{ORDER_NOTE}</p>
-        </Panel>
-        <Panel scheme={scheme} title={REST_TITLE}>
+        </PagePanel>
+        <PagePanel block="settings-page" scheme={scheme} title={REST_TITLE}>
           <label class="settings-page__field">
             <span>{REST_LABEL}</span>
             <select
@@ -166,7 +165,7 @@ export function SettingsPage({ layer, onResult }: SettingsProps) {
             </select>
           </label>
           <p class="settings-page__note">{REST_NOTE}</p>
-        </Panel>
+        </PagePanel>
         <button
           type="button"
           class="settings-page__button press-highlight"
@@ -181,23 +180,6 @@ export function SettingsPage({ layer, onResult }: SettingsProps) {
         </button>
       </div>
     </div>
-  );
-}
-
-function Panel(props: {
-  readonly scheme: ColorScheme;
-  readonly title: string;
-  readonly children: ComponentChildren;
-}) {
-  return (
-    <section
-      class="settings-page__panel"
-      aria-label={props.title}
-      style={{ background: argbToCss(props.scheme.tertiary) }}
-    >
-      <h2 class="settings-page__heading">{props.title}</h2>
-      {props.children}
-    </section>
   );
 }
 

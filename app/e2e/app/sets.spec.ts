@@ -35,15 +35,34 @@ async function setHidden(page: Page, hidden: boolean) {
   }, hidden);
 }
 
+/**
+ * The bodies of the notifications whose showing has ended, as the page asked for them. Chromium
+ * drops a notification from `getNotifications` for good when that call reaches it while the
+ * notification is still being put on screen, so the ones shown are looked at only after this.
+ */
+async function recordNotificationsShown(page: Page) {
+  await page.addInitScript(() => {
+    const ended: string[] = [];
+    Object.defineProperty(window, 'notificationsShown', { value: ended });
+    const prototype = ServiceWorkerRegistration.prototype;
+    const show = Object.getOwnPropertyDescriptor(prototype, 'showNotification')
+      ?.value as ServiceWorkerRegistration['showNotification'];
+    prototype.showNotification = function (title, options) {
+      const showing = show.call(this, title, options);
+      const end = () => void ended.push(options?.body ?? '');
+      showing.then(end, end);
+      return showing;
+    };
+  });
+  return () =>
+    page.evaluate(() => (window as unknown as { notificationsShown: string[] }).notificationsShown);
+}
+
 const shownNotifications = (page: Page) =>
   page.evaluate(async () => {
     const registration = await navigator.serviceWorker.ready;
     return (await registration.getNotifications()).map((each) => each.body);
   });
-
-// About one run in four here the rest's notification never shows while the page is hidden (seen
-// with one worker too, cause not found yet): retried, so a fault that always fails still fails.
-test.describe.configure({ retries: 2 });
 
 test('three sets with a rest between them, told by a vibration and a notification, then a swipe completes', async ({
   page,
@@ -51,6 +70,7 @@ test('three sets with a rest between them, told by a vibration and a notificatio
 }) => {
   await context.grantPermissions(['notifications']);
   const vibrations = await recordVibrations(page);
+  const notificationsShown = await recordNotificationsShown(page);
   await page.clock.install();
   await seedStore(page, {
     plans: [
@@ -81,16 +101,9 @@ test('three sets with a rest between them, told by a vibration and a notificatio
   await expect(line(page)).toContainText('2/3 sorozat');
   const before = (await vibrations()).length;
   await setHidden(page, true);
-  // The notifications' code is fetched at their first use, which may come late on a busy machine.
-  await expect
-    .poll(
-      async () => {
-        await page.clock.runFor(5_000);
-        return shownNotifications(page);
-      },
-      { timeout: 15_000 },
-    )
-    .toEqual(['⏱️ Letelt a pihenő: Guggolás']);
+  await page.clock.runFor(30_500);
+  await expect.poll(notificationsShown).toEqual(['⏱️ Letelt a pihenő: Guggolás']);
+  expect(await shownNotifications(page)).toEqual(['⏱️ Letelt a pihenő: Guggolás']);
   expect((await vibrations()).slice(before)).not.toContainEqual(REST_END_PATTERN);
   await setHidden(page, false);
   await expect.poll(() => shownNotifications(page)).toEqual([]);

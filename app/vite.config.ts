@@ -7,6 +7,7 @@ import {
   contentSecurityPolicy,
   cspMetaText,
 } from '../core/src/security/content-security-policy.ts';
+import { firstScreenScript } from './bundle/first-screen-plugin.ts';
 import { REMINDER_WORKER_FILE, reminderWorker } from './bundle/reminder-worker-plugin.ts';
 import { schemeColours, START_COLOURS } from './bundle/scheme-colours.ts';
 import { sourceMapsAside } from './bundle/source-maps.ts';
@@ -55,13 +56,16 @@ function securityPolicy(leaderboardUrl: string): Plugin {
 
 /**
  * What only the installable PWA uses: its service worker (with the reminders' script it loads),
- * its manifest (and the icons only that lists) and the screenshots of the install dialog. The Android shell registers no worker
+ * its manifest (and the icons only that lists), the screenshots of the install dialog and the
+ * script that paints the kept first screen. The Android shell registers no worker
  * and installs nothing, so its bundle leaves them out.
  */
 function pwaOnly(): PluginOption[] {
   return [
     appScreenshots(),
     reminderWorker(),
+    // The shell's preferences answer only asynchronously: its start keeps the splash path.
+    firstScreenScript(),
     VitePWA({
       // A new worker waits until the in-app update activates it, never mid-use.
       registerType: 'prompt',

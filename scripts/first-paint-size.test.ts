@@ -4,7 +4,10 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { firstPaintSize, overBudget } from './first-paint-size.ts';
 
-/** A build whose entry loads one chunk statically and one lazily, and preloads a third. */
+/**
+ * A build whose entry loads one chunk statically and one lazily, and preloads a third; a classic
+ * script runs before them.
+ */
 function fixtureBuild(): string {
   const dist = mkdtempSync(join(tmpdir(), 'zelmor-first-paint-'));
   mkdirSync(join(dist, 'assets'));
@@ -13,7 +16,8 @@ function fixtureBuild(): string {
     'index.html',
     '<script type="module" crossorigin src="/assets/index.js"></script>' +
       '<link rel="modulepreload" crossorigin href="/assets/preloaded.js">' +
-      '<link rel="stylesheet" href="/assets/index.css">',
+      '<link rel="stylesheet" href="/assets/index.css">' +
+      '<div id="app"></div><script src="/assets/pre-paint.js"></script>',
   );
   write(
     'assets/index.js',
@@ -23,6 +27,7 @@ function fixtureBuild(): string {
   const table = Array.from({ length: 400 }, (_, i) => (i * 7919) % 10007).join(',');
   write('assets/shared.js', `import"./index.js";export const s=[${table}];`);
   write('assets/preloaded.js', 'export const p=1;');
+  write('assets/pre-paint.js', '(function(){document.title="x"})();');
   write('assets/lazy.js', `import"./schema.js";export const z=1;`);
   write('assets/schema.js', 'export const big=1;');
   return dist;
@@ -32,10 +37,11 @@ describe('the first paint size', () => {
   const dist = fixtureBuild();
   afterAll(() => rmSync(dist, { recursive: true, force: true }));
 
-  it('follows the entry, its static imports and the preloads, and leaves lazy chunks out', async () => {
+  it('follows the scripts, their static imports and the preloads, and leaves lazy chunks out', async () => {
     const size = await firstPaintSize(dist);
     expect(size.modules.map((m) => m.path).sort()).toEqual([
       'assets/index.js',
+      'assets/pre-paint.js',
       'assets/preloaded.js',
       'assets/shared.js',
     ]);

@@ -26,15 +26,15 @@ export interface FirstPaintSize {
 }
 
 /**
- * The modules a build's `index.html` loads before it can draw: its module scripts, its module
- * preloads and, through them, every static import. Dynamic imports are left out; they load when
+ * The scripts a build's `index.html` loads before it can draw: its classic and module scripts, its
+ * module preloads and, through them, every static import. Dynamic imports are left out; they load when
  * a page asks for them.
  */
 export async function firstPaintSize(dist: string): Promise<FirstPaintSize> {
   await init;
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
   const pending = [
-    ...html.matchAll(/<script\b[^>]*\btype="module"[^>]*\bsrc="([^"]+)"/g),
+    ...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g),
     ...html.matchAll(/<link\b[^>]*\brel="modulepreload"[^>]*\bhref="([^"]+)"/g),
   ].map((match) => toBuildPath(match[1] ?? ''));
   const seen = new Set<string>();

@@ -18,6 +18,8 @@ interface Shown {
   readonly shown: number;
   /** When the page first opened an IndexedDB database, if it did before `shown`. */
   readonly storeOpened?: number;
+  /** A card was in the page once it had been parsed, before any module ran. */
+  readonly early?: boolean;
 }
 
 /**
@@ -28,7 +30,12 @@ interface Shown {
  */
 function shownRecorder(): void {
   const selector = location.pathname.endsWith('/blank.html') ? '#line' : '.exercise-card';
-  const times: Partial<Record<'content' | 'shown' | 'storeOpened', number>> = {};
+  const times: Partial<Record<'content' | 'shown' | 'storeOpened', number>> & { early?: boolean } =
+    {};
+  // Parsed, with no module run yet: what is there came with the markup or its classic scripts.
+  document.addEventListener('readystatechange', () => {
+    if (document.readyState === 'interactive') times.early = !!document.querySelector(selector);
+  });
   // The history store is not for the start: any open of a database before the card is drawn
   // shows up here.
   const open = Object.getOwnPropertyDescriptor(IDBFactory.prototype, 'open')
@@ -66,12 +73,21 @@ async function startOnce(context: BrowserContext, url: string): Promise<Shown> {
   return shown;
 }
 
-type Kind = 'cold' | 'warm' | 'worker';
+type Kind = 'cold' | 'cold-run' | 'warm' | 'worker';
+
+const KIND_NAMES: Readonly<Record<Kind, string>> = {
+  cold: 'cold, first start',
+  'cold-run': 'cold, after a run',
+  warm: 'warm',
+  worker: 'worker',
+};
 
 /** What a start opens: the app, the blank page, or the app's first screen as static markup. */
 type Target = 'app' | 'blank' | 'first-screen';
 
 const FIRST_SCREEN_PAGE = 'first-screen.html';
+/** Where the app keeps the next start's first screen. */
+const FIRST_SCREEN_KEY = 'zelmor-first-screen';
 const FIRST_SCREEN_SCRIPT = 'first-screen.js';
 
 /**
@@ -123,10 +139,12 @@ async function writeFirstScreen(browser: Browser, origin: string, appDir: string
 }
 
 /**
- * A start of `kind` in a new tab. Cold: a new profile, nothing cached. Warm: a new tab of a
- * profile whose first visit filled the HTTP cache. Worker: the same with the service worker in
- * control. Only the app has a worker (the app's worker would answer the other pages' addresses
- * with the app), so the other pages' worker starts are warm ones.
+ * A start of `kind` in a new tab. Cold: a new profile, nothing cached, the app's first start.
+ * Cold after a run: the same after the app has run once (and kept its next first screen), the
+ * HTTP cache emptied since. Warm: a new tab of a profile whose first visit filled the HTTP cache.
+ * Worker: the same with the service worker in control. Only the app has a worker (the app's
+ * worker would answer the other pages' addresses with the app), so the other pages' worker starts
+ * are warm ones.
  */
 async function start(
   browser: Browser,
@@ -154,8 +172,20 @@ async function start(
           await navigator.serviceWorker.ready;
         });
       }
-      // Let the first visit finish its deferred work, so the cache holds everything.
+      // Let the first visit finish its deferred work, so the cache holds everything and the app
+      // has kept its next first screen (a build that keeps none waits the longest here).
+      if (app) {
+        await first
+          .waitForFunction(() => localStorage.getItem(FIRST_SCREEN_KEY) !== null, undefined, {
+            timeout: 5000,
+          })
+          .catch(() => undefined);
+      }
       await first.waitForTimeout(500);
+      if (kind === 'cold-run') {
+        const cdp = await context.newCDPSession(first);
+        await cdp.send('Network.clearBrowserCache');
+      }
       await first.close();
     }
     const shown = await startOnce(context, url);
@@ -192,26 +222,29 @@ export async function startUp(browser: Browser, origin: string, appDir: string):
   );
   if (!(await workerControls(browser, origin))) throw new Error('the worker never took control');
   await writeFirstScreen(browser, origin, appDir);
-  for (const kind of ['cold', 'warm', 'worker'] as const) {
+  for (const kind of ['cold', 'cold-run', 'warm', 'worker'] as const) {
     const app: Shown[] = [];
     const blank: number[] = [];
     const firstScreen: number[] = [];
     for (let pair = 0; pair < PAIRS; pair++) {
       app.push(await start(browser, origin, kind, 'app'));
       blank.push((await start(browser, origin, kind, 'blank')).shown);
-      // Without a worker of its own, its worker start would be a warm one over again.
-      if (kind !== 'worker')
+      // Without a worker of its own, its worker start would be a warm one over again; with no
+      // store of its own, a cold one after a run is a cold one.
+      if (kind === 'cold' || kind === 'warm')
         firstScreen.push((await start(browser, origin, kind, 'first-screen')).shown);
     }
     const ratio = (values: readonly number[]) =>
       median(values.map((value, index) => value / (blank[index] ?? Number.NaN))).toFixed(2);
     const shown = app.map((a) => a.shown);
+    const early = app.filter((a) => a.early === true).length;
     console.log(
-      `  ${kind.padEnd(6)} ${ratio(shown)}×: app ${ms(median(shown))} ` +
+      `  ${KIND_NAMES[kind].padEnd(16)} ${ratio(shown)}×: app ${ms(median(shown))} ` +
         `(cards in ${ms(median(app.map((a) => a.content)))}), blank ${ms(median(blank))}` +
         (firstScreen.length
           ? `; static first screen ${ratio(firstScreen)}× (${ms(median(firstScreen))})`
-          : ''),
+          : '') +
+        `; painted from the markup in ${early} of ${app.length}`,
     );
   }
 }

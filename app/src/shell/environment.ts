@@ -71,6 +71,8 @@ export interface EnvironmentOptions {
   readonly log: Log;
   /** The leaderboard service's origin; empty for the page's own (the PWA). */
   readonly leaderboardUrl: string;
+  /** The plan shuffles' and random names' numbers; the platform's own unless told. */
+  readonly random?: Random;
 }
 
 /** A completion's records and the week's goal are checked a frame or so behind the award. */
@@ -81,8 +83,8 @@ export function createEnvironment({
   clock,
   log,
   leaderboardUrl,
+  random = Math.random,
 }: EnvironmentOptions): Environment {
-  const random: Random = Math.random;
   const storage = new AppStorage(() => Promise.resolve(platform.preferences));
   const themes = new AppThemeRegistry(clock);
   const toast = new AppToast(platform.toasts, themes);

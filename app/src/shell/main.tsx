@@ -3,6 +3,8 @@ import { BrowserClock } from '../platform/browser-clock.ts';
 import { consoleLog } from '../platform/console-log.ts';
 import { createPlatform, type Platform } from '../platform/index.ts';
 import { main } from './start-up.tsx';
+import { entryOf, takePainted } from './first-screen/first-screen.ts';
+import { drawnAhead, FirstScreenKeeper } from './first-screen/first-screen-keeper.ts';
 import { appPages, prefetchOverlayPages } from './app-pages.tsx';
 import { scheduleEmojiFallback } from '../ui/emoji-font.ts';
 import { watchPageSize } from '../ui/geometry.ts';
@@ -22,11 +24,25 @@ function whenIdle(work: () => void): void {
 
 function start(root: HTMLElement, platform: Platform): void {
   watchPageSize(window);
+  // A first screen painted before this module ran was drawn with this start's shuffle; where the
+  // store answers only asynchronously (the Android shell), every start keeps the splash path.
+  const painted = takePainted(window);
+  const firstScreen =
+    platform.kind === 'web'
+      ? new FirstScreenKeeper({
+          window,
+          log: consoleLog,
+          sources: { platform, entry: entryOf(document), pages: appPages },
+        })
+      : undefined;
   const env = createEnvironment({
-    platform,
+    platform: firstScreen
+      ? { ...platform, preferences: firstScreen.watch(platform.preferences) }
+      : platform,
     clock: new BrowserClock(),
     log: consoleLog,
     leaderboardUrl: import.meta.env.VITE_LEADERBOARD_URL ?? '',
+    random: painted ? drawnAhead(painted.shuffle, Math.random) : Math.random,
   });
   main(env, root, {
     darkMode: window.matchMedia('(prefers-color-scheme: dark)'),
@@ -44,6 +60,7 @@ function start(root: HTMLElement, platform: Platform): void {
   void env.firstPaint.then(() =>
     warmUpTextStyles({ document, whenIdle }, MAIN_PAGE_LATER_TEXT_STYLES),
   );
+  void env.firstPaint.then(() => whenIdle(() => firstScreen?.start()));
   // What earlier versions kept in the preferences moves to the history store once, after the
   // first page is drawn: every start after it reads that much less.
   void env.firstPaint.then(() =>

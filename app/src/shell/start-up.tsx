@@ -43,7 +43,7 @@ export function main(env: Environment, root: HTMLElement, settings: StartUpSetti
  * loads the other plans once it is on screen (nothing when they had to be read first to tell the
  * plan of the day).
  */
-async function load({
+export async function load({
   ranking,
   workouts,
   backup,

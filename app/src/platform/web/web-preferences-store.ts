@@ -1,7 +1,7 @@
 import { TextPreferencesStore } from '../text-preferences-store.ts';
 
 /** Keeps this app's entries apart from anything else served from the same origin. */
-const KEY_PREFIX = 'zelmor:';
+export const KEY_PREFIX = 'zelmor:';
 
 /**
  * The preferences store of the browser build, over `localStorage`. One `setItem` is

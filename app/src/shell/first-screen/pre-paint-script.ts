@@ -1,0 +1,4 @@
+// The classic script the page runs before its module: see `paintFirstScreen`.
+import { paintFirstScreen } from './pre-paint.ts';
+
+paintFirstScreen(window);

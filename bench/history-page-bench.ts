@@ -25,10 +25,14 @@ import { median, ms, PHONE, THROTTLE } from './main-page/phone.ts';
 //     confirm of its import, up to the reload it ends in.
 
 const RUNS = Number(process.env.BENCH_HISTORY_RUNS ?? '8');
-/** BENCH_HISTORY_SECTIONS=opening,backup picks sections (both by default). */
-const sections = new Set((process.env.BENCH_HISTORY_SECTIONS ?? 'opening,backup').split(','));
-/** Two years of daily training, and five: the long-time user's history. */
-const SIZES = [730, 1825] as const;
+/** BENCH_HISTORY_SECTIONS=opening,scroll,backup picks sections (all by default). */
+const sections = new Set(
+  (process.env.BENCH_HISTORY_SECTIONS ?? 'opening,scroll,backup').split(','),
+);
+/** BENCH_HISTORY_DIST names another build of the app than app/dist: the one before a change. */
+const dist = process.env.BENCH_HISTORY_DIST ?? 'app/dist';
+/** Two years of daily training, and five: the long-time user's history (BENCH_HISTORY_DAYS). */
+const SIZES = (process.env.BENCH_HISTORY_DAYS ?? '730,1825').split(',').map(Number);
 /** A long frame: more than a display frame's 16.7 ms and the timer's slack. */
 const LONG_FRAME_MS = 17.5;
 const TODAY = Date.UTC(2026, 0, 20, 9);
@@ -42,12 +46,10 @@ function seedEntries(): Record<string, string> {
 }
 
 function pageBytes(): void {
-  const files = readdirSync('app/dist/assets').filter((name) =>
-    /^history-page-.*\.(js|css)$/.test(name),
-  );
+  const assets = join(dist, 'assets');
+  const files = readdirSync(assets).filter((name) => /^history-page-.*\.(js|css)$/.test(name));
   const size = files.reduce(
-    (total, name) =>
-      total + gzipSync(readFileSync(join('app/dist/assets', name)), { level: 9 }).length,
+    (total, name) => total + gzipSync(readFileSync(join(assets, name)), { level: 9 }).length,
     0,
   );
   console.log(
@@ -363,8 +365,11 @@ async function opens(
       await page.locator('.menu-button').waitFor();
       await page.locator('#splash').waitFor({ state: 'detached' });
       await page.waitForTimeout(1500);
-      first.push(await openOnce(cdp, page));
-      second.push(await openOnce(cdp, page));
+      if (sections.has('opening')) {
+        first.push(await openOnce(cdp, page));
+        second.push(await openOnce(cdp, page));
+      }
+      if (!sections.has('scroll')) continue;
       // Open once more and scroll, once the charts are in; then the plain page in a new tab.
       await tap(cdp, page, '.menu-button');
       await page.waitForTimeout(800);
@@ -397,6 +402,7 @@ async function opens(
     ['first opening', first],
     ['second opening', second],
   ] as const) {
+    if (runs.length === 0) continue;
     line(`${name}: layer pushed → first month drawn`, runs, 'pushed', 'month');
     line(`${name}: tap → first month drawn`, runs, 'tap', 'month');
     line(`${name}: layer pushed → charts drawn`, runs, 'pushed', 'charts');
@@ -410,6 +416,7 @@ async function opens(
     ['scrolling the history page', scrolled],
     ['scrolling a plain page (baseline)', baseline],
   ] as const) {
+    if (runs.length === 0) continue;
     console.log(
       `  ${name.padEnd(44)} ${sum(runs, 'long')} of ${sum(runs, 'frames')} frames over ` +
         `${LONG_FRAME_MS} ms (${((sum(runs, 'long') / sum(runs, 'frames')) * 100).toFixed(1)} %), ` +
@@ -420,7 +427,7 @@ async function opens(
 }
 
 const appDir = mkdtempSync(join(tmpdir(), 'zelmor-bench-history-'));
-cpSync('app/dist', appDir, { recursive: true });
+cpSync(dist, appDir, { recursive: true });
 writeFileSync(
   join(appDir, 'seed.html'),
   '<!doctype html><html lang="hu"><meta charset="utf-8"></html>',
@@ -443,7 +450,9 @@ try {
         `stored: ${days} days × 5 exercises in ${Object.keys(history.months).length} months of ` +
           `the history store, ${(seedChars(history) / 1024).toFixed(0)} K characters of month texts`,
       );
-      if (sections.has('opening')) await opens(browser, service.origin, seedEntries(), history);
+      if (sections.has('opening') || sections.has('scroll')) {
+        await opens(browser, service.origin, seedEntries(), history);
+      }
       if (sections.has('backup')) await backups(browser, service.origin, seedEntries(), history);
     }
   } finally {

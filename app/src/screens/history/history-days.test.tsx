@@ -1,5 +1,6 @@
 import type { HistoryEntry, HistoryMonth } from '@zelmor/core';
 import { act, cleanup } from '@testing-library/preact';
+import { useState } from 'preact/hooks';
 import { afterEach, expect, it } from 'vitest';
 import { pushOverlay } from '../../../testing/overlay-test-kit.tsx';
 import { HistoryDays } from './history-days.tsx';
@@ -44,4 +45,44 @@ it('draws a screenful of days first, and the rest a few a frame once the page is
   }
   // Nothing more in the build that lets the page in, then no frame adds more than four days.
   expect(seen).toEqual([6, 10, 14, 18, 20]);
+});
+
+it('draws a corrected day anew, and a month more under the days already drawn', async () => {
+  const january = monthOf(3);
+  let show: (months: readonly HistoryMonth[]) => void = () => undefined;
+  // One handler for every build, as the page passes its own.
+  const onEdit = () => undefined;
+  function Shown() {
+    const [months, setMonths] = useState<readonly HistoryMonth[]>([january]);
+    show = setMonths;
+    return <HistoryDays months={months} whole onEdit={onEdit} />;
+  }
+  const kit = await pushOverlay(() => <Shown />);
+  const texts = () =>
+    [...kit.container.querySelectorAll('.history__day')].map((day) => day.textContent);
+  expect(texts()).toHaveLength(3);
+  // The store hands back a new month for a correction; its other days are equal, not the same.
+  const [first, ...rest] = january.entries;
+  if (!first) throw new Error('no completion');
+  const corrected = { ...january, entries: [{ ...first, weight: 62.5 }, ...rest] };
+  await act(() => show([corrected]));
+  expect(texts()[0]).toContain('3 × 8 · 62.5 kg');
+  expect(
+    texts()
+      .slice(1)
+      .every((text) => text.includes('3 × 8 · 60.0 kg')),
+  ).toBe(true);
+  const december: HistoryMonth = {
+    month: '2025-12',
+    entries: monthOf(2).entries.map((entry) => ({
+      ...entry,
+      at: entry.at - 31 * 86_400_000,
+      date: entry.date.replace('2026-01', '2025-12'),
+    })),
+  };
+  await act(() => show([corrected, december]));
+  await kit.settle();
+  expect(texts()).toHaveLength(5);
+  expect(texts()[0]).toContain('62.5 kg');
+  expect(texts()[4]).toContain('december 1.');
 });

@@ -1,9 +1,10 @@
-import { AppStrings, type HistoryEntry, type HistoryMonth } from '@zelmor/core';
+import { AppStrings, type Argb, type HistoryEntry, type HistoryMonth } from '@zelmor/core';
+import type { VNode } from 'preact';
 import { useMemo } from 'preact/hooks';
 import { useScheme } from '../../ui/ui-context.ts';
 import { EmojiRichText } from '../../ui/emoji-rich-text.tsx';
 import { useGrowing } from '../../ui/use-growing.ts';
-import { daysOf } from './history-view.ts';
+import { daysOf, type HistoryDay } from './history-view.ts';
 import {
   DAYS_TITLE,
   ENTRY_ACTIONS,
@@ -45,50 +46,60 @@ export function HistoryDays({ months, whole, onEdit }: HistoryDaysProps) {
     return monthDays;
   });
   const drawn = useGrowing(dayList.length, FIRST_DAYS, DAYS_PER_STEP, whole);
+  // A day's card, once built, is handed back as it was, so that a build of the list (a step of
+  // its growth, a month more) builds the new days alone, however many are drawn above them.
+  const cards = useMemo(() => new WeakMap<HistoryDay, VNode>(), [scheme.contrast, onEdit]);
   return (
     <section class="history__section" aria-labelledby="history-days">
       <h3 id="history-days" class="history__heading">
         {DAYS_TITLE}
       </h3>
       <ol class="history__days">
-        {dayList.slice(0, drawn).map((day) => (
-          <li key={day.date} class="history__day">
-            <h4 class="history__day-title">{dayTitle(day.date)}</h4>
-            <ul class="history__entries">
-              {day.entries.map((entry) => (
-                <li
-                  key={`${entry.at} ${entry.exercise}`}
-                  class="history__entry"
-                  tabIndex={0}
-                  aria-haspopup="dialog"
-                  aria-label={AppStrings.resolveStringWithVariables(ENTRY_ACTIONS, [
-                    entry.exercise,
-                    `${clockTime(entry.time)}, ${doneText(entry)}`,
-                  ])}
-                  {...longPress(() => onEdit(entry))}
-                >
-                  <span class="history__time">{clockTime(entry.time)}</span>
-                  <span class="history__what">
-                    <span class="history__exercise">
-                      <EmojiRichText
-                        text={entry.exercise}
-                        color={scheme.contrast}
-                        weight={600}
-                        size={15}
-                      />
-                    </span>
-                    <span class="history__plan">{entry.plan}</span>
-                  </span>
-                  <span class="history__done">
-                    {doneText(entry)}
-                    {!entry.point && <span class="history__no-point">{NO_POINT}</span>}
-                  </span>
-                </li>
-              ))}
-            </ul>
-          </li>
-        ))}
+        {dayList.slice(0, drawn).map((day) => {
+          let card = cards.get(day);
+          if (!card) {
+            card = dayCard(day, scheme.contrast, onEdit);
+            cards.set(day, card);
+          }
+          return card;
+        })}
       </ol>
     </section>
+  );
+}
+
+/** One day's card: its title and its completions, each corrected or deleted by a long press. */
+function dayCard(day: HistoryDay, contrast: Argb, onEdit: (entry: HistoryEntry) => void): VNode {
+  return (
+    <li key={day.date} class="history__day">
+      <h4 class="history__day-title">{dayTitle(day.date)}</h4>
+      <ul class="history__entries">
+        {day.entries.map((entry) => (
+          <li
+            key={`${entry.at} ${entry.exercise}`}
+            class="history__entry"
+            tabIndex={0}
+            aria-haspopup="dialog"
+            aria-label={AppStrings.resolveStringWithVariables(ENTRY_ACTIONS, [
+              entry.exercise,
+              `${clockTime(entry.time)}, ${doneText(entry)}`,
+            ])}
+            {...longPress(() => onEdit(entry))}
+          >
+            <span class="history__time">{clockTime(entry.time)}</span>
+            <span class="history__what">
+              <span class="history__exercise">
+                <EmojiRichText text={entry.exercise} color={contrast} weight={600} size={15} />
+              </span>
+              <span class="history__plan">{entry.plan}</span>
+            </span>
+            <span class="history__done">
+              {doneText(entry)}
+              {!entry.point && <span class="history__no-point">{NO_POINT}</span>}
+            </span>
+          </li>
+        ))}
+      </ul>
+    </li>
   );
 }

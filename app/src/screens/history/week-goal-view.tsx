@@ -5,6 +5,7 @@ import {
   trainingDaysInWeek,
   weeklyStreak,
 } from '@zelmor/core';
+import { useMemo } from 'preact/hooks';
 import { EmojiRichText } from '../../ui/emoji-rich-text.tsx';
 import { useScheme } from '../../ui/ui-context.ts';
 import { WEEK_GOAL_LABEL, weekGoalOption, weekProgress, weekStreakTitle } from './history-texts.ts';
@@ -28,7 +29,10 @@ export interface WeekGoalProps {
  */
 export function WeekGoal({ trained, today, goal, onGoal }: WeekGoalProps) {
   const scheme = useScheme();
-  const streak = weeklyStreak(trained, goal, today);
+  // Counted over every trained day: a build of the page that changes neither (a month more in
+  // the list below) counts nothing again.
+  const streak = useMemo(() => weeklyStreak(trained, goal, today), [trained, goal, today]);
+  const thisWeek = useMemo(() => trainingDaysInWeek(trained, today), [trained, today]);
   return (
     <div class="history__week">
       <div class="history__week-text">
@@ -40,9 +44,7 @@ export function WeekGoal({ trained, today, goal, onGoal }: WeekGoalProps) {
             size={15}
           />
         </span>
-        <span class="history__week-progress">
-          {weekProgress(trainingDaysInWeek(trained, today), goal)}
-        </span>
+        <span class="history__week-progress">{weekProgress(thisWeek, goal)}</span>
       </div>
       <label class="history__week-goal">
         <span>{WEEK_GOAL_LABEL}</span>

@@ -15,6 +15,19 @@ const OWN = new DatabaseResult(12, 'Hát Hódító', 4);
 
 afterEach(cleanup);
 
+/** A touch of one finger at the middle of `target`, as a browser dispatches it. */
+function touch(target: Element, type: string, down: boolean): TouchEvent {
+  const point = { identifier: 1, clientX: 10, clientY: 10 } as unknown as Touch;
+  const event = new TouchEvent(type, {
+    bubbles: true,
+    cancelable: true,
+    touches: down ? [point] : [],
+    changedTouches: [point],
+  });
+  void act(() => void target.dispatchEvent(event));
+  return event;
+}
+
 async function openMenu(cache?: DatabaseCache) {
   const steps: string[] = [];
   const kit = await pushOverlay((layer) => (
@@ -96,6 +109,26 @@ describe('TopMenu', () => {
       expect(menu.played(LIGHT_IMPACT)).toBe(1);
     },
   );
+
+  it('chooses as a touch lifts from an entry, with no click after it, and leaves the panel drawn for the first frame', async () => {
+    const menu = await openMenu();
+    const entry = screen.getByRole('menuitem', { name: 'Edzésnapló' });
+    touch(entry, 'touchstart', true);
+    const lift = touch(entry, 'touchend', false);
+    expect(lift.defaultPrevented).toBe(true);
+    // The page chosen starts in the tap's task; the menu's own build waits for the first frame.
+    expect(menu.steps).toEqual(['step true 4']);
+    expect(menu.container.querySelector('.top-menu.is-live')).not.toBeNull();
+    fireEvent.click(screen.getByRole('menuitem', { name: 'Edzésterv törlése' }));
+    await act(async () => {
+      menu.frames.step();
+      await menu.clock.advance(0);
+    });
+    expect(menu.container.querySelector('.top-menu.is-live')).toBeNull();
+    expect(menu.container.querySelector('.top-menu__frame[inert]')).not.toBeNull();
+    await menu.finishAnimation();
+    expect(menu.steps).toEqual(['step true 4', 'result 4', 'step false 4']);
+  });
 
   it.each([
     ['a tap beside the buttons', () => void fireEvent.click(drawn('.top-menu'))],

@@ -1,6 +1,7 @@
-import { argbToCss, withAlpha } from '@zelmor/core';
+import { afterNextFrame, argbToCss, withAlpha } from '@zelmor/core';
 import { Fragment } from 'preact';
 import { useRef, useState } from 'preact/hooks';
+import { useTapOnLift } from '../../ui/touch-tap.ts';
 import { measure, pageSize } from '../../ui/geometry.ts';
 import { Icon } from '../../ui/icons.tsx';
 import { Backdrop } from '../../ui/overlay/backdrop.tsx';
@@ -8,9 +9,10 @@ import { clipTo } from '../../ui/overlay/clip.ts';
 import { TopMenuChoice, type TopMenuProps } from '../../ui/overlay/page-props.ts';
 import { useOverlayFrames, useOverlayPage } from '../overlay-page.ts';
 import { PANEL_CORNERS, TOP_MENU_MS, topMenuFrame, topMenuStage } from './top-menu-frame.ts';
-import { TopMenuState, backupNote, topMenuEntries } from './top-menu-state.ts';
+import { TopMenuState, backupNote, topMenuEntries, type TopMenuEntry } from './top-menu-state.ts';
 import './top-menu.css';
 import { writeStyle } from '../../ui/animation/style-writes.ts';
+import { useUiServices } from '../../ui/ui-context.ts';
 
 const ICON_SIZE = 24;
 const { topLeft, topRight, bottomRight, bottomLeft } = PANEL_CORNERS;
@@ -22,6 +24,7 @@ const PANEL_RADIUS = `${topLeft}px ${topRight}px ${bottomRight}px ${bottomLeft}p
  * hands the choice over once it is gone.
  */
 export function TopMenu({ layer, originOffset, originSize, onResult, onCloseStep }: TopMenuProps) {
+  const { frames } = useUiServices();
   const page = useOverlayPage<TopMenuChoice, TopMenuState>({
     layer,
     durationMs: TOP_MENU_MS,
@@ -32,6 +35,9 @@ export function TopMenu({ layer, originOffset, originSize, onResult, onCloseStep
       onCloseStep(false, choice);
     },
     state: ({ lifecycle, env }) => new TopMenuState({ lifecycle, haptics: env.haptics }),
+    // The panel gives way to the shrinking box after the close's first frame, which shows the
+    // two alike: the tap's task is left to the page chosen, which draws in that frame.
+    drawClosingLater: (draw) => afterNextFrame(frames, env.clock, draw),
   });
   const { env, scheme, state, live, root, backdrop } = page;
   const box = useRef<HTMLDivElement>(null);
@@ -96,28 +102,52 @@ export function TopMenu({ layer, originOffset, originSize, onResult, onCloseStep
                     style={{ background: argbToCss(withAlpha(scheme.secondary, 0.6 * 255)) }}
                   />
                 )}
-                <button
-                  type="button"
-                  role="menuitem"
-                  class="top-menu__button press-highlight"
-                  style={{
-                    background: primary,
-                    color: contrast,
-                    '--press': argbToCss(withAlpha(scheme.surface, 0.1 * 255)),
-                  }}
-                  onClick={() => state.choose(entry.choice)}
-                >
-                  <Icon name={entry.icon} size={20} />
-                  <span class="top-menu__label">
-                    <span>{entry.label}</span>
-                    {entry.note !== undefined && <span class="top-menu__note">{entry.note}</span>}
-                  </span>
-                </button>
+                <MenuEntryButton
+                  entry={entry}
+                  primary={primary}
+                  contrast={contrast}
+                  press={argbToCss(withAlpha(scheme.surface, 0.1 * 255))}
+                  onChoose={() => state.choose(entry.choice)}
+                />
               </Fragment>
             ))}
           </div>
         </div>
       </div>
     </div>
+  );
+}
+
+interface MenuEntryButtonProps {
+  readonly entry: TopMenuEntry;
+  readonly primary: string;
+  readonly contrast: string;
+  readonly press: string;
+  readonly onChoose: () => void;
+}
+
+/**
+ * One of the menu's buttons. A tap chooses as the finger lifts: the click after it would come
+ * only once the browser had pressed, focused and released the button, each with a style pass of
+ * its own, all before the first frame of the page chosen.
+ */
+function MenuEntryButton({ entry, primary, contrast, press, onChoose }: MenuEntryButtonProps) {
+  const element = useRef<HTMLButtonElement>(null);
+  useTapOnLift(element, onChoose);
+  return (
+    <button
+      ref={element}
+      type="button"
+      role="menuitem"
+      class="top-menu__button press-highlight"
+      style={{ background: primary, color: contrast, '--press': press }}
+      onClick={onChoose}
+    >
+      <Icon name={entry.icon} size={20} />
+      <span class="top-menu__label">
+        <span>{entry.label}</span>
+        {entry.note !== undefined && <span class="top-menu__note">{entry.note}</span>}
+      </span>
+    </button>
   );
 }

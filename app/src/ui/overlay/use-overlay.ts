@@ -13,6 +13,12 @@ export interface UseOverlayOptions<R> {
   readonly onBack: () => void;
   readonly onCloseStart?: (result: R) => void;
   readonly onResult: (result: R) => void;
+  /**
+   * Puts off the build that turns the open page into its closing one, by running it through
+   * `later`. The close's first frame draws the page where it stands, so that build may wait for
+   * it, and a tap that closes the page to open another spends its task on the other.
+   */
+  readonly drawClosingLater?: (draw: () => void) => void;
 }
 
 export interface OverlayHandle<R> {
@@ -44,7 +50,11 @@ export function useOverlay<R>(options: UseOverlayOptions<R>): OverlayHandle<R> {
       onBack: () => latest.current.onBack(),
       onCloseStart: (result) => latest.current.onCloseStart?.(result),
       onResult: (result) => latest.current.onResult(result),
-      onChange: redraw,
+      onChange: () => {
+        const later = latest.current.drawClosingLater;
+        if (lifecycle.isClosing && later) later(redraw);
+        else redraw();
+      },
     });
     // Started as the page is created, before any part of it draws (a part's layout effect runs
     // before its page's): the frame that first shows the page is the opening's first, and each

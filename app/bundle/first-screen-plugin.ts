@@ -27,8 +27,8 @@ async function bundleScript(): Promise<string> {
 }
 
 /**
- * Puts the pre-paint script into the page, after the app's root: a classic script, which the
- * parser runs before the first frame, where the module runs only after the page has been parsed.
+ * Puts the pre-paint script into the page's head: a classic script, which the parser runs before
+ * the first frame, where the module runs only after the page has been parsed.
  * It is a file of the app's own (the content security policy refuses inline scripts), named by
  * its content like every asset, so the browser keeps it without asking and the service worker
  * precaches it.
@@ -45,7 +45,7 @@ export function firstScreenScript(): Plugin {
     },
     transformIndexHtml() {
       if (!script) return [];
-      return [{ tag: 'script', attrs: { src: `/${script.fileName}` }, injectTo: 'body' }];
+      return [{ tag: 'script', attrs: { src: `/${script.fileName}` }, injectTo: 'head' }];
     },
     generateBundle() {
       if (script) this.emitFile({ type: 'asset', fileName: script.fileName, source: script.code });

@@ -30,7 +30,7 @@ async function holdModule(page: Page): Promise<() => void> {
 /** The cards on screen: their names and where they are. */
 const cardsOnScreen = (page: Page) =>
   page.locator('.exercise-card').evaluateAll((cards) =>
-    cards.slice(0, 6).map((card) => {
+    cards.map((card) => {
       const { top, left, width, height } = card.getBoundingClientRect();
       return { name: card.getAttribute('aria-label'), top, left, width, height };
     }),
@@ -49,8 +49,12 @@ test('a second start paints the kept first screen before the app runs, and the a
   await expect(page.locator('.exercise-card').first()).toBeVisible();
   await expect(page.locator('#splash')).toHaveCount(0);
   await expect(page.getByText('420')).toBeVisible();
+  // The cards that reach the screen's bottom edge, and no more.
   const painted = await cardsOnScreen(page);
   expect(painted.length).toBeGreaterThan(2);
+  expect(painted.length).toBeLessThan(plan.exercises.length);
+  const screenHeight = await page.evaluate(() => innerHeight);
+  expect(painted.every((card) => card.top < screenHeight)).toBe(true);
   // Marks the painted elements (a property: the build takes attributes it did not draw away); a
   // build that drew them anew would leave the marks behind.
   await page
@@ -60,7 +64,7 @@ test('a second start paints the kept first screen before the app runs, and the a
   release();
   // The build after the first frame adds the hints under the list: the app has run.
   await expect(page.locator('.main-hints')).toBeAttached();
-  expect(await cardsOnScreen(page)).toEqual(painted);
+  expect((await cardsOnScreen(page)).slice(0, painted.length)).toEqual(painted);
   const kept = await page
     .locator('.exercise-card')
     .evaluateAll(

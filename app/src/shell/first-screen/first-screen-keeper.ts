@@ -9,7 +9,7 @@ const IDLE_WITHIN_MS = 2000;
 export interface FirstScreenKeeperPorts {
   readonly window: Window;
   readonly log: Log;
-  readonly sources: Omit<FirstScreenSources, 'storage' | 'dark' | 'now'>;
+  readonly sources: Omit<FirstScreenSources, 'storage' | 'dark' | 'now' | 'document' | 'viewport'>;
   /** Drawn in a chunk of its own, fetched once the first page is up. */
   readonly draw?: (sources: FirstScreenSources) => Promise<FirstScreen | undefined>;
 }
@@ -56,7 +56,10 @@ export class FirstScreenKeeper {
   start(): void {
     if (this.#started) return;
     this.#started = true;
-    this.#ports.window.matchMedia(DARK_QUERY).addEventListener('change', () => this.changed());
+    const win = this.#ports.window;
+    win.matchMedia(DARK_QUERY).addEventListener('change', () => this.changed());
+    // Another viewport (a turn of the phone) cuts the screen anew.
+    win.addEventListener('resize', () => this.changed());
     this.changed();
   }
 
@@ -100,6 +103,8 @@ export class FirstScreenKeeper {
         storage,
         dark: win.matchMedia(DARK_QUERY).matches,
         now: Date.now(),
+        document: win.document,
+        viewport: { width: win.innerWidth, height: win.innerHeight },
       });
       if (screen) storage.setItem(FIRST_SCREEN_KEY, JSON.stringify(screen));
       else storage.removeItem(FIRST_SCREEN_KEY);

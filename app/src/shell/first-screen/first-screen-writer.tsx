@@ -4,7 +4,12 @@ import type { AppServices } from '../app-context.ts';
 import { AppRoot } from '../app-root.tsx';
 import { createEnvironment } from '../environment.ts';
 import { load } from '../start-up.tsx';
-import { FIRST_SCREEN_VERSION, STYLE_ATTRIBUTE, type FirstScreen } from './first-screen.ts';
+import {
+  FIRST_SCREEN_VERSION,
+  materialize,
+  STYLE_ATTRIBUTE,
+  type FirstScreen,
+} from './first-screen.ts';
 import { browserFrames } from '../../ui/animation/frame-source.ts';
 import { provideEmojiFamilies } from '../../ui/emoji-font.ts';
 import type { OverlayPages } from '../../ui/overlay/page-props.ts';
@@ -22,6 +27,9 @@ export interface FirstScreenSources {
   readonly entry: string;
   readonly now: number;
   readonly pages: OverlayPages;
+  /** The page the drawing is laid out in, off screen, to cut it to the viewport. */
+  readonly document: Document;
+  readonly viewport: { readonly width: number; readonly height: number };
 }
 
 /**
@@ -34,7 +42,7 @@ export interface FirstScreenSources {
 export async function drawFirstScreen(
   sources: FirstScreenSources,
 ): Promise<FirstScreen | undefined> {
-  const { platform, storage, dark, entry, now, pages } = sources;
+  const { platform, storage, dark, entry, now, pages, document, viewport } = sources;
   const read = new Map<string, string | null>();
   const written = new Map<string, string | null>();
   const preferences = new TextPreferencesStore({
@@ -100,6 +108,8 @@ export async function drawFirstScreen(
     styles.push(decodeAttribute(style));
     return ` ${STYLE_ATTRIBUTE}="${styles.length - 1}"`;
   });
+  const cut = cutToViewport(document, html, styles, viewport.height);
+  if (!cut) return undefined;
   const root = document.createElement('div');
   provideEmojiFamilies(root);
   root.style.colorScheme = isDark ? 'dark' : 'light';
@@ -108,14 +118,54 @@ export async function drawFirstScreen(
     version: FIRST_SCREEN_VERSION,
     entry,
     dark,
+    width: viewport.width,
+    height: viewport.height,
     from,
     until: daysSets ? localMidnight(from + 36 * 3_600_000) : null,
     entries: [...read],
     rootStyle: root.style.cssText,
-    html,
-    styles,
+    html: cut.html,
+    styles: cut.styles,
     shuffle,
   };
+}
+
+/**
+ * The drawing without the cards below the viewport's bottom edge (the first build adds them,
+ * unseen): it is laid out, hidden, in the page, where the styles and fonts are the next start's.
+ */
+function cutToViewport(
+  document: Document,
+  html: string,
+  styles: readonly string[],
+  height: number,
+): { html: string; styles: string[] } | undefined {
+  const content = materialize(document, html, styles);
+  if (!content) return undefined;
+  const host = document.createElement('div');
+  host.style.cssText =
+    'position: fixed; top: 0; left: 0; width: 100%; visibility: hidden; pointer-events: none; z-index: -1';
+  host.append(content);
+  document.body.append(host);
+  try {
+    // A row's content is skipped until a frame has found it on the screen, standing in at a
+    // guessed height: laid out whole here, these lay out as the screen will lay them out. The
+    // rows painted keep it so, or the first frame would lay the page out twice (once with the
+    // guesses); the app's first build takes the rows back to the style sheet's.
+    const rows = [...host.querySelectorAll<HTMLElement>('.exercise-row')];
+    for (const row of rows) row.style.contentVisibility = 'visible';
+    const top = host.getBoundingClientRect().top;
+    for (const row of rows) if (row.getBoundingClientRect().top - top >= height) row.remove();
+  } finally {
+    host.remove();
+  }
+  const kept: string[] = [];
+  for (const element of host.querySelectorAll('[style]')) {
+    kept.push(element.getAttribute('style') ?? '');
+    element.removeAttribute('style');
+    element.setAttribute(STYLE_ATTRIBUTE, String(kept.length - 1));
+  }
+  return { html: host.innerHTML, styles: kept };
 }
 
 function decodeAttribute(text: string): string {

@@ -25,7 +25,7 @@ import { main } from '../start-up.tsx';
 import { DARK_QUERY, FIRST_SCREEN_KEY, type FirstScreen } from './first-screen.ts';
 import { drawnAhead, FirstScreenKeeper } from './first-screen-keeper.ts';
 import { drawFirstScreen } from './first-screen-writer.tsx';
-import { paintFirstScreen } from './pre-paint.ts';
+import { paintFirstScreen, paintWhenParsed } from './pre-paint.ts';
 
 const ENTRY = '/assets/index-first.js';
 const START = new Date(2026, 0, 15, 9, 0, 0).getTime();
@@ -100,7 +100,11 @@ function root(): HTMLElement {
 }
 
 /** Draws the next start's first screen from the store as it is, and keeps it. */
-async function keep(now = START, dark = false): Promise<FirstScreen | undefined> {
+async function keep(
+  now = START,
+  dark = false,
+  viewport = { width: window.innerWidth, height: window.innerHeight },
+): Promise<FirstScreen | undefined> {
   const screen = await drawFirstScreen({
     platform: webPlatform(),
     storage: localStorage,
@@ -108,6 +112,8 @@ async function keep(now = START, dark = false): Promise<FirstScreen | undefined>
     entry: ENTRY,
     now,
     pages: placeholderPages,
+    document,
+    viewport,
   });
   if (screen) localStorage.setItem(FIRST_SCREEN_KEY, JSON.stringify(screen));
   return screen;
@@ -144,11 +150,17 @@ async function builtAlone(screen?: FirstScreen, now = START): Promise<HTMLElemen
   return elsewhere;
 }
 
-/** The drawing as elements, their attributes in name order, and their texts run together. */
+/**
+ * The drawing as elements, their attributes in name order, and their texts run together. The
+ * painted rows are laid out whole at once, where the style sheet's rows wait for a frame to find
+ * them on the screen: that makes no difference to what is drawn.
+ */
 function canonical(node: Node): string {
   if (!(node instanceof Element)) return node.textContent ?? '';
   const attributes = [...node.attributes]
-    .map(({ name, value }) => `${name}="${value}"`)
+    .map(({ name, value }) => [name, value.replace(/content-visibility: visible;\s*/, '')])
+    .filter(([name, value]) => name !== 'style' || value !== '')
+    .map(([name, value]) => `${name}="${value}"`)
     .sort()
     .join(' ');
   return `<${node.localName} ${attributes}>${[...node.childNodes].map(canonical).join('')}</>`;
@@ -191,6 +203,17 @@ describe('the first screen painted before the app runs', () => {
     const after = [...root().querySelectorAll('.exercise-card')];
     expect(after).toHaveLength(cards.length);
     expect(after.every((card, index) => card === cards[index])).toBe(true);
+  });
+
+  it('is painted from the head as soon as the parser has made the root', async () => {
+    const screen = await keep();
+    document.body.replaceChildren();
+    paintWhenParsed(window, ENTRY);
+    expect(root).toThrow();
+    document.body.innerHTML = '<div id="splash"></div><div id="app"></div>';
+    await Promise.resolve();
+    expect(document.getElementById('splash')).toBeNull();
+    expectSameDrawing(root(), await builtAlone(screen));
   });
 
   it('draws a fresh order ahead at every drawing, and none with the stored order', async () => {
@@ -237,12 +260,20 @@ describe('the first screen painted before the app runs', () => {
     expect(root().childNodes).toHaveLength(0);
   });
 
-  it('is not painted by another build, nor under another brightness of the platform', async () => {
+  it('is not painted by another build, under another brightness or into another viewport', async () => {
     await keep();
     expect(paintFirstScreen(window, '/assets/index-next.js')).toBe(false);
     await keep(START, true);
     expect(paintFirstScreen(window, ENTRY)).toBe(false);
+    const { innerWidth: width, innerHeight: height } = window;
+    await keep(START, false, { width: width + 40, height });
+    expect(paintFirstScreen(window, ENTRY)).toBe(false);
+    await keep(START, false, { width, height: height - 40 });
+    expect(paintFirstScreen(window, ENTRY)).toBe(false);
     expect(root().childNodes).toHaveLength(0);
+    // A lower one shows less of the same screen.
+    await keep(START, false, { width, height: height + 40 });
+    expect(paintFirstScreen(window, ENTRY)).toBe(true);
   });
 
   it.each([

@@ -21,6 +21,12 @@ export interface FirstScreen {
   readonly entry: string;
   /** The platform's brightness as the drawing read it. */
   readonly dark: boolean;
+  /**
+   * The viewport it was cut for, in CSS pixels: the cards that reach its bottom edge are in it,
+   * the rest follow with the app's first build. Another width lays the cards out anew.
+   */
+  readonly width: number;
+  readonly height: number;
   /** The drawing holds from this moment (ms since the epoch) ... */
   readonly from: number;
   /** ... up to this one, when the cards show the day's sets; null when it holds from then on. */
@@ -37,13 +43,15 @@ export interface FirstScreen {
   readonly shuffle: readonly number[];
 }
 
-export const FIRST_SCREEN_VERSION = 1;
+export const FIRST_SCREEN_VERSION = 2;
 
 /** What a first screen is checked against at a start. */
 export interface StartFacts {
   readonly entry: string;
   readonly dark: boolean;
   readonly now: number;
+  /** Whether the viewport is this wide, and at most this high. */
+  readonly fits: (width: number, height: number) => boolean;
   /** The raw text under a `localStorage` key, or null. */
   readonly read: (key: string) => string | null;
 }
@@ -68,6 +76,8 @@ export function decodeFirstScreen(text: string | null): FirstScreen | undefined 
     s.version === FIRST_SCREEN_VERSION &&
     isString(s.entry) &&
     typeof s.dark === 'boolean' &&
+    isTime(s.width) &&
+    isTime(s.height) &&
     isTime(s.from) &&
     (s.until === null || isTime(s.until)) &&
     Array.isArray(entries) &&
@@ -92,6 +102,7 @@ export function holdsFor(screen: FirstScreen, facts: StartFacts): boolean {
   return (
     screen.entry === facts.entry &&
     screen.dark === facts.dark &&
+    facts.fits(screen.width, screen.height) &&
     facts.now >= screen.from &&
     (screen.until === null || facts.now < screen.until) &&
     screen.entries.every(([key, text]) => facts.read(key) === text)
@@ -105,6 +116,31 @@ export function entryOf(document: Document): string {
 }
 
 export const DARK_QUERY = '(prefers-color-scheme: dark)';
+
+/** The viewport `width` wide and at most `height` high (media queries need no layout). */
+export const viewportQuery = (width: number, height: number) =>
+  `(min-width: ${width - 0.5}px) and (max-width: ${width + 0.5}px) and (max-height: ${height + 0.5}px)`;
+
+/**
+ * The drawing's markup made elements again, its inline styles set through the object model:
+ * markup with inline styles is refused by the content security policy, styles set so are not.
+ * Undefined when an element names a style the drawing does not hold.
+ */
+export function materialize(
+  document: Document,
+  html: string,
+  styles: readonly string[],
+): DocumentFragment | undefined {
+  const template = document.createElement('template');
+  template.innerHTML = html;
+  for (const element of template.content.querySelectorAll<HTMLElement>(`[${STYLE_ATTRIBUTE}]`)) {
+    const style = styles[Number(element.getAttribute(STYLE_ATTRIBUTE))];
+    if (style === undefined) return undefined;
+    element.style.cssText = style;
+    element.removeAttribute(STYLE_ATTRIBUTE);
+  }
+  return template.content;
+}
 
 /** Where the pre-paint script leaves the first screen it painted, for the app to take over. */
 const PAINTED = 'zelmorFirstScreen';

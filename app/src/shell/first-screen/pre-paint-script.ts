@@ -1,4 +1,4 @@
-// The classic script the page runs before its module: see `paintFirstScreen`.
-import { paintFirstScreen } from './pre-paint.ts';
+// The classic script the page runs from its head, before its module: see `paintWhenParsed`.
+import { paintWhenParsed } from './pre-paint.ts';
 
-paintFirstScreen(window);
+paintWhenParsed(window);

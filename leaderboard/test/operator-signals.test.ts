@@ -59,6 +59,7 @@ async function requestLines(
   db: SqlDatabase,
   every: number,
   calls: readonly string[],
+  slowMs = 150,
 ): Promise<LogLine[]> {
   const lines: LogLine[] = [];
   const stream = new Writable({
@@ -68,7 +69,7 @@ async function requestLines(
     },
   });
   const server = await buildServer(
-    { ...settings, requestLog: { every, slowMs: 150 } },
+    { ...settings, requestLog: { every, slowMs } },
     new LeaderboardStore(db),
     serviceLogger('info', stream),
   );
@@ -92,11 +93,12 @@ describe('request lines', () => {
     expect(await requestLines(database(), 1, calls)).toHaveLength(9);
   });
 
+  // The failed call's bound is far off, so that a loaded machine cannot make it slow as well.
   test.each([
-    ['a failed call', slowed(0, true), 503, false],
-    ['a slow call', slowed(200), 200, true],
-  ])('%s is always logged, as a warning', async (_case, db, status, slow) => {
-    const lines = await requestLines(db, 1_000, [API_PATHS.top]);
+    ['a failed call', slowed(0, true), 60_000, 503, false],
+    ['a slow call', slowed(200), 150, 200, true],
+  ])('%s is always logged, as a warning', async (_case, db, slowMs, status, slow) => {
+    const lines = await requestLines(db, 1_000, [API_PATHS.top], slowMs);
     expect(lines.map(({ level, res, slow }) => [level, res?.statusCode, slow])).toEqual([
       [40, status, slow],
     ]);

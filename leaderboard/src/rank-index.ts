@@ -189,6 +189,7 @@ export class RankIndex {
   private repairing: ReturnType<typeof setTimeout> | undefined;
   private readonly batch: number;
   private readonly onRebuild: ((outcome: 'done' | 'skipped' | 'failed') => void) | undefined;
+  private readonly clock: () => Date;
 
   constructor(
     private readonly redis: Redis,
@@ -198,10 +199,16 @@ export class RankIndex {
       readonly batch?: number;
       /** Told how each rebuild ended: made, not made (see `rebuild`), or failed. */
       readonly onRebuild?: (outcome: 'done' | 'skipped' | 'failed') => void;
+      /**
+       * The service's clock, which counts the weeks its readers ask for and writes the award
+       * history: the index builds and repairs the week it says, from the moments it wrote.
+       */
+      readonly clock?: () => Date;
     } = {},
   ) {
     this.batch = options.batch ?? REBUILD_BATCH;
     this.onRebuild = options.onRebuild;
+    this.clock = options.clock ?? (() => new Date());
   }
 
   /**
@@ -210,8 +217,8 @@ export class RankIndex {
    * shortly after, and the error still reaches the caller.
    */
   async write(award: AcceptedAward): Promise<void> {
-    // The history is searched on the clock that wrote it, which a test may set apart.
-    const began = award.acceptedAt?.getTime() ?? Date.now();
+    // The history is searched on the clock that wrote it.
+    const began = award.acceptedAt?.getTime() ?? this.clock().getTime();
     let applied;
     try {
       applied = await this.writeRow(WRITE, award);
@@ -255,7 +262,7 @@ export class RankIndex {
    * rows were written; none while no set is in use (a rebuild then writes them all).
    */
   async repair(since: Date): Promise<number> {
-    const week = weekOf(new Date()).week;
+    const week = weekOf(this.clock()).week;
     let written = 0;
     let after = '0';
     for (;;) {
@@ -318,13 +325,14 @@ export class RankIndex {
    * primary may have answered some it never passed on.
    */
   primaryChanged(): void {
-    this.repair(new Date(Date.now() - REPAIR_AT_START_MS)).then(
+    const since = this.clock().getTime() - REPAIR_AT_START_MS;
+    this.repair(new Date(since)).then(
       (written) => {
         this.log(`the rank index was repaired on the new primary: ${String(written)} rows`);
       },
       (error: unknown) => {
         this.log(`the rank index could not be repaired on the new primary: ${String(error)}`);
-        this.repairLater(Date.now() - REPAIR_AT_START_MS);
+        this.repairLater(since);
       },
     );
   }
@@ -402,7 +410,7 @@ export class RankIndex {
 
   private async rebuildOnce(): Promise<boolean> {
     const generation = String(Date.now());
-    const week = weekOf(new Date()).week;
+    const week = weekOf(this.clock()).week;
     const locked = await this.redis.set(LOCK, generation, {
       condition: 'NX',
       expiration: { type: 'PX', value: LOCK_MS },
@@ -470,19 +478,20 @@ export class RankIndex {
    * may have committed without writing them here.
    */
   async ensureBuilt(): Promise<void> {
+    const since = this.clock().getTime() - REPAIR_AT_START_MS;
     try {
       if ((await this.redis.exists(CURRENT)) === 0) {
         this.rebuildInBackground();
         return;
       }
-      const written = await this.repair(new Date(Date.now() - REPAIR_AT_START_MS));
+      const written = await this.repair(new Date(since));
       if (written > 0) this.log(`the rank index was repaired: ${String(written)} recent rows`);
     } catch (error) {
       // A Redis slow to answer at a process's start must not keep the process from starting (the
       // supervisor gives up on a process that fails before it listens): the ranks come from
       // PostgreSQL meanwhile, and the repair is tried again as after a failed write.
       this.log(`the rank index could not be checked at the start: ${String(error)}`);
-      this.repairLater(Date.now() - REPAIR_AT_START_MS);
+      this.repairLater(since);
     }
   }
 

@@ -13,7 +13,15 @@ import { OwnRedis } from './own-redis.ts';
 import { EDGE_ROWS, TIED_CROWD } from './rank-fixtures.ts';
 import { backends, earnedForAYear, useDatabase } from './test-databases.ts';
 
-const NOW = new Date();
+const DAY_MS = 86_400_000;
+/**
+ * The service's clock in these tests: the real one moved to the middle of its week (Thursday
+ * about noon in Budapest). The rows' week and the week the index builds are both counted on it,
+ * so a run that crosses Monday 00:00 does not find them in two weeks.
+ */
+const SHIFT_MS = weekOf(new Date()).start.getTime() + 3.5 * DAY_MS - Date.now();
+const clock = () => new Date(Date.now() + SHIFT_MS);
+const NOW = clock();
 const WEEK = weekOf(NOW).week;
 
 const quiet = () => undefined;
@@ -56,7 +64,7 @@ describe.skipIf(testRedisUrl === undefined).each(backends)(
      * Every identifier's rank on both boards as the store answers it, beside the window numbering
      * (a row off the week's board is 'unranked' there).
      */
-    async function ranks(store: LeaderboardStore) {
+    async function ranks(store: LeaderboardStore, now = NOW) {
       const { rows } = await database.db.query(
         `SELECT uuid, rank, week_rank FROM (
           SELECT uuid, id, ROW_NUMBER() OVER (ORDER BY points DESC, id) AS rank,
@@ -67,13 +75,13 @@ describe.skipIf(testRedisUrl === undefined).each(backends)(
           FROM leaderboard WHERE week_start = $1::date AND week_points > 0 AND points >= 0) weekly
           USING (id)
         WHERE nth = 1 ORDER BY uuid`,
-        [WEEK],
+        [weekOf(now).week],
       );
       const answered: unknown[] = [];
       for (const row of rows) {
         const token = hashToken(`token-${String(row.uuid)}`);
         for (const board of ['all', 'week'] as const) {
-          const rank = await store.ownRank(token, board, NOW);
+          const rank = await store.ownRank(token, board, now);
           answered.push(typeof rank === 'object' ? rank.rank : rank);
         }
       }
@@ -92,10 +100,10 @@ describe.skipIf(testRedisUrl === undefined).each(backends)(
       );
     }
 
-    async function expectListsAgree(store: LeaderboardStore) {
+    async function expectListsAgree(store: LeaderboardStore, now = NOW) {
       const plain = new LeaderboardStore(database.db);
       for (const board of ['all', 'week'] as const) {
-        expect(await store.topList(board, NOW)).toEqual(await plain.topList(board, NOW));
+        expect(await store.topList(board, now)).toEqual(await plain.topList(board, now));
       }
     }
 
@@ -129,7 +137,7 @@ describe.skipIf(testRedisUrl === undefined).each(backends)(
       await insert(EDGE_ROWS);
       await insert(TIED_CROWD);
       await pointsThisWeek();
-      const index = new RankIndex(redis, database.db, quiet);
+      const index = new RankIndex(redis, database.db, quiet, { clock });
       expect(await index.rebuild()).toBe(true);
       const store = new IndexedStore(database.db, index);
       const { answered, numbered } = await ranks(store);
@@ -170,6 +178,46 @@ describe.skipIf(testRedisUrl === undefined).each(backends)(
       await expectListsAgree(store);
     });
 
+    // The last and the first moment of a week: in winter, and where the clock went forward
+    // (March) or back (October) on its Sunday.
+    test.each([
+      '2027-01-10T22:59:59.999Z',
+      '2027-01-10T23:00:00.000Z',
+      '2027-03-28T21:59:59.999Z',
+      '2027-03-28T22:00:00.000Z',
+      '2027-10-31T22:59:59.999Z',
+      '2027-10-31T23:00:00.000Z',
+    ])(
+      'at %s the weekly board is built and read for the week of the service’s clock',
+      async (instant) => {
+        const now = new Date(instant);
+        await insert([
+          [1, 10],
+          [2, 20],
+          [3, 30],
+          [4, 40],
+          [5, 50],
+        ]);
+        // Rows 1 to 3 have points in the week of `now`, rows 4 and 5 only in the week before.
+        await database.db.query(
+          `UPDATE leaderboard SET week_points = 10 - id,
+           week_start = CASE WHEN id <= 3 THEN $1::date ELSE $2::date END`,
+          [weekOf(now).week, weekOf(new Date(weekOf(now).start.getTime() - 1)).week],
+        );
+        const index = new RankIndex(redis, database.db, quiet, { clock: () => now });
+        expect(await index.rebuild()).toBe(true);
+        const store = new IndexedStore(database.db, index);
+        expect((await store.topList('week', now)).map((entry) => entry.username)).toEqual([
+          'n1',
+          'n2',
+          'n3',
+        ]);
+        const { answered, numbered } = await ranks(store, now);
+        expect(answered).toEqual(numbered);
+        await expectListsAgree(store, now);
+      },
+    );
+
     test('the operator’s bans, lifts and approvals reach both boards at once; no banned row is listed', async () => {
       await insert([
         [1, 300],
@@ -184,7 +232,7 @@ describe.skipIf(testRedisUrl === undefined).each(backends)(
         'INSERT INTO leaderboard_reviews (uuid, claimed_total, flagged_at) VALUES ($1, 1000, now())',
         [testUuid(3)],
       );
-      const index = new RankIndex(redis, database.db, quiet);
+      const index = new RankIndex(redis, database.db, quiet, { clock });
       expect(await index.rebuild()).toBe(true);
       const store = new IndexedStore(database.db, index);
       const operator = (...args: string[]) =>
@@ -240,7 +288,7 @@ describe.skipIf(testRedisUrl === undefined).each(backends)(
         `INSERT INTO leaderboard (id, uuid, points, username)
          SELECT n, 'u' || n, n % 97, 'n' || n FROM generate_series(1, 25000) AS n`,
       );
-      const index = new RankIndex(redis, database.db, quiet);
+      const index = new RankIndex(redis, database.db, quiet, { clock });
       expect(await index.rebuild()).toBe(true);
       const { sets, table } = await setsAndTable();
       expect(sets.all).toHaveLength(25_000);
@@ -255,7 +303,7 @@ describe.skipIf(testRedisUrl === undefined).each(backends)(
       await database.db.query('UPDATE leaderboard SET points = $1 WHERE id = 2', [
         (BigInt(LARGEST_INDEXED_TOTAL) + 2n).toString(),
       ]);
-      const index = new RankIndex(redis, database.db, quiet);
+      const index = new RankIndex(redis, database.db, quiet, { clock });
       expect(await index.rebuild()).toBe(false);
       expect(await redis.get('zelmor:rank:current')).toBeNull();
       const { answered, numbered } = await ranks(new IndexedStore(database.db, index));
@@ -271,6 +319,7 @@ describe.skipIf(testRedisUrl === undefined).each(backends)(
           trustProxy: false,
           rateLimitPerMinute: 1_000_000,
           onAccepted: [(award) => index.write(award)],
+          clock,
         },
         new IndexedStore(database.db, index),
       );
@@ -294,7 +343,7 @@ describe.skipIf(testRedisUrl === undefined).each(backends)(
     }
 
     test('a process that starts repairs the awards an ended one committed but never indexed, without a rebuild', async () => {
-      const first = new RankIndex(redis, database.db, quiet);
+      const first = new RankIndex(redis, database.db, quiet, { clock });
       expect(await first.rebuild()).toBe(true);
       const { server } = await served(first, 12);
       const generation = await redis.get('zelmor:rank:current');
@@ -305,13 +354,13 @@ describe.skipIf(testRedisUrl === undefined).each(backends)(
         [7, 41],
         [12, 2],
       ] as const) {
-        const awarded = await store.award(hashToken(testSecret(n)), points, new Date());
+        const awarded = await store.award(hashToken(testSecret(n)), points, clock());
         expect(awarded).toMatchObject({ outcome: 'updated', total: points });
       }
       const stale = await setsAndTable();
       expect(stale.sets).not.toEqual(stale.table);
 
-      await new RankIndex(redis, database.db, quiet).ensureBuilt();
+      await new RankIndex(redis, database.db, quiet, { clock }).ensureBuilt();
       const { sets, table } = await setsAndTable();
       expect(sets).toEqual(table);
       expect(await redis.get('zelmor:rank:current')).toBe(generation);
@@ -320,7 +369,9 @@ describe.skipIf(testRedisUrl === undefined).each(backends)(
 
     test('an award whose write to the sets failed is repaired from the history shortly after', async () => {
       const logged: string[] = [];
-      const index = new RankIndex(redis, database.db, (message) => logged.push(message));
+      const index = new RankIndex(redis, database.db, (message) => logged.push(message), {
+        clock,
+      });
       expect(await index.rebuild()).toBe(true);
       const { server, award } = await served(index, 8);
       const generation = (await redis.get('zelmor:rank:current')) ?? '';
@@ -362,7 +413,7 @@ describe.skipIf(testRedisUrl === undefined).each(backends)(
           return answer;
         },
       };
-      const index = new RankIndex(redis, holding, quiet);
+      const index = new RankIndex(redis, holding, quiet, { clock });
       expect(await index.rebuild()).toBe(true);
       const { server, award } = await served(index, 8);
       const generation = (await redis.get('zelmor:rank:current')) ?? '';
@@ -414,7 +465,7 @@ describe.skipIf(testRedisUrl === undefined).each(backends)(
           return database.db.query(text, values);
         },
       };
-      const index = new RankIndex(redis, holding, quiet, { batch: 10 });
+      const index = new RankIndex(redis, holding, quiet, { batch: 10, clock });
       expect(await index.rebuild()).toBe(true);
       const { server, award } = await served(index, 35);
       reads = 0;
@@ -436,7 +487,7 @@ describe.skipIf(testRedisUrl === undefined).each(backends)(
     });
 
     test('after Redis is killed under load and comes back empty, the sets are made again equal to the table', async () => {
-      const index = new RankIndex(redis, database.db, quiet);
+      const index = new RankIndex(redis, database.db, quiet, { clock });
       const server = await buildServer(
         {
           appDir: '/nonexistent',
@@ -444,6 +495,7 @@ describe.skipIf(testRedisUrl === undefined).each(backends)(
           trustProxy: false,
           rateLimitPerMinute: 1_000_000,
           onAccepted: [(award) => index.write(award)],
+          clock,
         },
         new IndexedStore(database.db, index),
       );

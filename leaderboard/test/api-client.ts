@@ -4,6 +4,7 @@ import {
   type HttpClient,
   type HttpRequest,
   type HttpResponse,
+  weekOf,
 } from '@zelmor/core';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { afterAll, beforeAll } from 'vitest';
@@ -35,6 +36,15 @@ export const POINT_RULE_ONLY: PaceRule = {
 export function hourlyClock(start = Date.UTC(2026, 0, 5)): () => Date {
   let now = start;
   return () => new Date((now += 3_600_000));
+}
+
+/**
+ * Thursday about noon in Budapest in the week of `now`: a service clock set there is days from
+ * either end of its week, so a test's rows and reads stay in one week, and the week has run long
+ * enough for the point rule to allow points in it.
+ */
+export function middleOfTheWeek(now: Date): Date {
+  return new Date(weekOf(now).start.getTime() + 3.5 * 86_400_000);
 }
 
 /** The app's HTTP port, answered by the service in process. */

@@ -7,19 +7,18 @@ import { LARGEST_INDEXED_TOTAL, RankIndex } from '../src/rank-index.ts';
 import { openRedis, type Redis } from '../src/redis.ts';
 import { buildServer } from '../src/server.ts';
 import { hashToken } from '../src/tokens.ts';
-import { testSecret, testUuid } from './api-client.ts';
+import { middleOfTheWeek, testSecret, testUuid } from './api-client.ts';
 import { testRedisUrl } from './harness-server.ts';
 import { OwnRedis } from './own-redis.ts';
 import { EDGE_ROWS, TIED_CROWD } from './rank-fixtures.ts';
 import { backends, earnedForAYear, useDatabase } from './test-databases.ts';
 
-const DAY_MS = 86_400_000;
 /**
- * The service's clock in these tests: the real one moved to the middle of its week (Thursday
- * about noon in Budapest). The rows' week and the week the index builds are both counted on it,
- * so a run that crosses Monday 00:00 does not find them in two weeks.
+ * The service's clock in these tests: the real one moved to the middle of its week. The rows' week
+ * and the week the index builds are both counted on it, so a run that crosses Monday 00:00 does
+ * not find them in two weeks, nor one in a week's first minutes a week without points.
  */
-const SHIFT_MS = weekOf(new Date()).start.getTime() + 3.5 * DAY_MS - Date.now();
+const SHIFT_MS = middleOfTheWeek(new Date()).getTime() - Date.now();
 const clock = () => new Date(Date.now() + SHIFT_MS);
 const NOW = clock();
 const WEEK = weekOf(NOW).week;

@@ -6,7 +6,7 @@ import { LeaderboardStore } from '../src/leaderboard-store.ts';
 import { applySchema } from '../src/schema.ts';
 import { buildServer } from '../src/server.ts';
 import { TopListCache } from '../src/top-list-cache.ts';
-import { testSecret, testUuid } from './api-client.ts';
+import { middleOfTheWeek, testSecret, testUuid } from './api-client.ts';
 import { earnedForAYear } from './test-databases.ts';
 
 const NOW = new Date(Date.UTC(2026, 0, 7, 12));
@@ -105,8 +105,10 @@ test("the service's own award shows in the top list at once, a write from outsid
   const db = await PgliteDatabase.open();
   await applySchema(db);
   // The service's clock stands still but where the test moves it, so that a slow statement on a
-  // loaded machine cannot carry a read past the stated time.
+  // loaded machine cannot carry a read past the stated time; in the middle of the week, where the
+  // award's points count in the week too (its first minutes allow none yet).
   vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(middleOfTheWeek(new Date()));
   const server = await buildServer(
     {
       appDir: '/nonexistent',

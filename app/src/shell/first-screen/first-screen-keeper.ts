@@ -16,9 +16,10 @@ export interface FirstScreenKeeperPorts {
 
 /**
  * Keeps the next start's first screen drawn: once the first page is up, and again after every
- * write that lands in the store and every change of the platform's brightness. A drawing reads
- * the store as it is when it runs, so it is never newer than what is stored; one left behind by
- * a later write no longer matches the stored texts, and is not painted until drawn again.
+ * write that lands in the store and every change of the platform's brightness or the viewport.
+ * A drawing reads the store as it is when it runs, so it is never newer than what is stored; one
+ * left behind by a later write no longer matches the stored texts, and is not painted until
+ * drawn again.
  */
 export class FirstScreenKeeper {
   readonly #ports: FirstScreenKeeperPorts;

@@ -19,7 +19,7 @@ import { KEY_PREFIX } from '../../platform/web/web-preferences-store.ts';
 import { TextPreferencesStore } from '../../platform/text-preferences-store.ts';
 
 export interface FirstScreenSources {
-  /** The app's own ports: the drawing reads the store through none of them but the storage. */
+  /** The app's ports: the drawing's copy of the app takes them all but the preferences. */
   readonly platform: Platform;
   /** The store the preferences live in, read as raw texts. */
   readonly storage: Storage;

@@ -43,19 +43,11 @@ export function firstScreenScript(): Plugin {
       const hash = createHash('sha256').update(code).digest('base64url').slice(0, 8);
       script = { code, fileName: `assets/first-screen-${hash}.js` };
     },
-    transformIndexHtml: {
-      // Once the build has put its own assets in: the script goes before the style sheets, which
-      // a classic script would wait for, so that its work overlaps their fetch (the first frame
-      // waits for them all the same).
-      order: 'post',
-      handler(html) {
-        if (!script) return html;
-        const tag = `<script src="/${script.fileName}"></script>`;
-        const sheet = html.indexOf('<link rel="stylesheet"');
-        return sheet < 0
-          ? html.replace('</head>', `${tag}</head>`)
-          : `${html.slice(0, sheet)}${tag}\n    ${html.slice(sheet)}`;
-      },
+    // After the style sheet, which the script waits for: one placed before it is run at once
+    // from the cache, and the sheet's fetch only starts once it has run.
+    transformIndexHtml() {
+      if (!script) return [];
+      return [{ tag: 'script', attrs: { src: `/${script.fileName}` }, injectTo: 'head' }];
     },
     generateBundle() {
       if (script) this.emitFile({ type: 'asset', fileName: script.fileName, source: script.code });

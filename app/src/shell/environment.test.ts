@@ -1,6 +1,6 @@
 import { Exercise, HistoryStoreError, intValue } from '@zelmor/core';
 import { MemoryBackupFolder } from '@zelmor/core/testing';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { recordingEnvironment } from '../../testing/overlay-test-kit.tsx';
 
 /** A plan with one exercise, stored, the exercise answered for completing. */
@@ -30,7 +30,15 @@ describe('the environment', () => {
     const { env, clock } = recordingEnvironment(folder);
     const squat = await oneExercise(env);
     squat.setIsComplete();
-    await clock.settle();
+    // The backup's code is fetched at its first export, which takes the test runner's own tasks,
+    // not only the fake clock's: the file is waited for, the clock run meanwhile.
+    await vi.waitFor(
+      async () => {
+        await clock.settle();
+        expect(folder.files.size).toBe(1);
+      },
+      { timeout: 5_000 },
+    );
     const files = [...folder.files.values()];
     expect(files).toHaveLength(1);
     const document = JSON.parse(files[0] ?? '{}') as { history: { months: { text: string }[] } };

@@ -1,7 +1,7 @@
 import { argbToCss, withAlpha, type HistoryMonth } from '@zelmor/core';
-import { useMemo } from 'preact/hooks';
+import { useLayoutEffect, useMemo, useState } from 'preact/hooks';
 import { EmojiRichText } from '../../ui/emoji-rich-text.tsx';
-import { useScheme } from '../../ui/ui-context.ts';
+import { useScheme, useUiServices } from '../../ui/ui-context.ts';
 import { streakWeeks, weekMonthLabels } from './streak-calendar.ts';
 import { WEEKDAYS, calendarLabel, dayTitle, monthName, streakTitle } from './history-texts.ts';
 import { WeekGoal } from './week-goal-view.tsx';
@@ -24,6 +24,7 @@ export interface StreakCalendarProps {
  */
 export function StreakCalendar({ streak, today, months, goal, onGoal }: StreakCalendarProps) {
   const scheme = useScheme();
+  const cellsDrawn = useAfterFirstFrame();
   const trained = useMemo(
     () => new Set(months.flatMap((month) => month.entries.map((entry) => entry.date))),
     [months, months.length],
@@ -41,28 +42,58 @@ export function StreakCalendar({ streak, today, months, goal, onGoal }: StreakCa
       </h3>
       <WeekGoal trained={trained} today={today} goal={goal} onGoal={onGoal} />
       <div class="history__calendar" role="img" aria-label={calendarLabel(WEEKS, trainedDays)}>
-        <span class="history__weekday" aria-hidden="true" />
-        {WEEKDAYS.map((name) => (
-          <span key={name} class="history__weekday" aria-hidden="true">
-            {name}
-          </span>
-        ))}
-        {weeks.map((week, index) => [
-          <span key={`m${index}`} class="history__calendar-month" aria-hidden="true">
-            {labels[index] !== undefined && monthName(labels[index])}
-          </span>,
-          ...week.map((day) => (
-            <span
-              key={day.date}
-              class={day.today ? 'history__calendar-day is-today' : 'history__calendar-day'}
-              title={dayTitle(day.date)}
-              style={{
-                background: day.future ? 'transparent' : day.trained ? trainedColour : restColour,
-              }}
-            />
-          )),
-        ])}
+        {cellsDrawn && (
+          <>
+            <span class="history__weekday" aria-hidden="true" />
+            {WEEKDAYS.map((name) => (
+              <span key={name} class="history__weekday" aria-hidden="true">
+                {name}
+              </span>
+            ))}
+            {weeks.map((week, index) => [
+              <span key={`m${index}`} class="history__calendar-month" aria-hidden="true">
+                {labels[index] !== undefined && monthName(labels[index])}
+              </span>,
+              ...week.map((day) => (
+                <span
+                  key={day.date}
+                  class={day.today ? 'history__calendar-day is-today' : 'history__calendar-day'}
+                  title={dayTitle(day.date)}
+                  style={{
+                    background: day.future
+                      ? 'transparent'
+                      : day.trained
+                        ? trainedColour
+                        : restColour,
+                  }}
+                />
+              )),
+            ])}
+          </>
+        )}
       </div>
     </section>
   );
+}
+
+/**
+ * False in the build that creates the calendar, true from a task after the next frame. The
+ * squares and their heads, a hundred elements, come a frame after the rest of the page, which
+ * they held back from its tap's first frame; the grid's rows have fixed sizes, so the empty grid
+ * already takes the calendar's place and nothing moves as they come in.
+ */
+function useAfterFirstFrame(): boolean {
+  const { frames } = useUiServices();
+  const [after, setAfter] = useState(false);
+  useLayoutEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = frames.request(() => {
+      timer = setTimeout(() => setAfter(true), 0);
+    });
+    return () => {
+      frames.cancel(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, []);
+  return after;
 }

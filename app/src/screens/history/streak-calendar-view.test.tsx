@@ -5,7 +5,7 @@ import { StreakCalendar } from './streak-calendar-view.tsx';
 
 afterEach(cleanup);
 
-it('draws its squares in a task after the first frame, the heading and the goal at once', async () => {
+it('draws its squares once the first frames are out, the heading and the goal at once', async () => {
   const kit = await pushOverlay(() => (
     <StreakCalendar streak={3} today="2026-01-15" months={[]} goal={3} onGoal={() => undefined} />
   ));

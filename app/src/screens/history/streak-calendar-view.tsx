@@ -1,7 +1,8 @@
 import { argbToCss, withAlpha, type HistoryMonth } from '@zelmor/core';
-import { useLayoutEffect, useMemo, useState } from 'preact/hooks';
+import { useMemo } from 'preact/hooks';
 import { EmojiRichText } from '../../ui/emoji-rich-text.tsx';
-import { useScheme, useUiServices } from '../../ui/ui-context.ts';
+import { useScheme } from '../../ui/ui-context.ts';
+import { useGrowing } from '../../ui/use-growing.ts';
 import { streakWeeks, weekMonthLabels } from './streak-calendar.ts';
 import { WEEKDAYS, calendarLabel, dayTitle, monthName, streakTitle } from './history-texts.ts';
 import { WeekGoal } from './week-goal-view.tsx';
@@ -24,7 +25,11 @@ export interface StreakCalendarProps {
  */
 export function StreakCalendar({ streak, today, months, goal, onGoal }: StreakCalendarProps) {
   const scheme = useScheme();
-  const cellsDrawn = useAfterFirstFrame();
+  // The squares and their heads, a hundred elements, come once the page's first two frames are
+  // out: built with the page they held back the first, and in a task between the two the
+  // second. The grid's rows have fixed sizes, so the empty grid already takes the calendar's
+  // place and nothing moves as they come in.
+  const cellsDrawn = useGrowing(1, 0, 1, true) > 0;
   const trained = useMemo(
     () => new Set(months.flatMap((month) => month.entries.map((entry) => entry.date))),
     [months, months.length],
@@ -74,26 +79,4 @@ export function StreakCalendar({ streak, today, months, goal, onGoal }: StreakCa
       </div>
     </section>
   );
-}
-
-/**
- * False in the build that creates the calendar, true from a task after the next frame. The
- * squares and their heads, a hundred elements, come a frame after the rest of the page, which
- * they held back from its tap's first frame; the grid's rows have fixed sizes, so the empty grid
- * already takes the calendar's place and nothing moves as they come in.
- */
-function useAfterFirstFrame(): boolean {
-  const { frames } = useUiServices();
-  const [after, setAfter] = useState(false);
-  useLayoutEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = frames.request(() => {
-      timer = setTimeout(() => setAfter(true), 0);
-    });
-    return () => {
-      frames.cancel(frame);
-      if (timer !== undefined) clearTimeout(timer);
-    };
-  }, []);
-  return after;
 }

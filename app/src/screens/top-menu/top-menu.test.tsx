@@ -110,7 +110,7 @@ describe('TopMenu', () => {
     },
   );
 
-  it('chooses as a touch lifts from an entry, with no click after it, and leaves the panel drawn for the first frame', async () => {
+  it('chooses as a touch lifts from an entry, with no click after it, and leaves the panel drawn through the first frame', async () => {
     const menu = await openMenu();
     const entry = screen.getByRole('menuitem', { name: 'Edzésnapló' });
     touch(entry, 'touchstart', true);
@@ -120,10 +120,9 @@ describe('TopMenu', () => {
     expect(menu.steps).toEqual(['step true 4']);
     expect(menu.container.querySelector('.top-menu.is-live')).not.toBeNull();
     fireEvent.click(screen.getByRole('menuitem', { name: 'Edzésterv törlése' }));
-    await act(async () => {
-      menu.frames.step();
-      await menu.clock.advance(0);
-    });
+    await act(() => menu.frames.step());
+    expect(menu.container.querySelector('.top-menu.is-live')).not.toBeNull();
+    await act(() => menu.frames.step());
     expect(menu.container.querySelector('.top-menu.is-live')).toBeNull();
     expect(menu.container.querySelector('.top-menu__frame[inert]')).not.toBeNull();
     await menu.finishAnimation();

@@ -1,4 +1,4 @@
-import { afterNextFrame, argbToCss, withAlpha } from '@zelmor/core';
+import { argbToCss, withAlpha } from '@zelmor/core';
 import { Fragment } from 'preact';
 import { useRef, useState } from 'preact/hooks';
 import { useTapOnLift } from '../../ui/touch-tap.ts';
@@ -35,9 +35,10 @@ export function TopMenu({ layer, originOffset, originSize, onResult, onCloseStep
       onCloseStep(false, choice);
     },
     state: ({ lifecycle, env }) => new TopMenuState({ lifecycle, haptics: env.haptics }),
-    // The panel gives way to the shrinking box after the close's first frame, which shows the
-    // two alike: the tap's task is left to the page chosen, which draws in that frame.
-    drawClosingLater: (draw) => afterNextFrame(frames, env.clock, draw),
+    // The panel gives way to the shrinking box in the close's second frame: the first shows the
+    // two alike, and the tap's task and that frame are left to the page chosen, which draws in
+    // it. Built in a task between the two, the box would hold the second frame back.
+    drawClosingLater: (draw) => frames.request(() => frames.request(draw)),
   });
   const { env, scheme, state, live, root, backdrop } = page;
   const box = useRef<HTMLDivElement>(null);

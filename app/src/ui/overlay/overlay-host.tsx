@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import type { OverlayEntry, OverlayStack } from './overlay-stack.ts';
 import { useRedraw } from '../use-redraw.ts';
 
@@ -25,8 +25,9 @@ export function OverlayHost({ stack }: OverlayHostProps) {
 function OverlayLayerView({ entry }: { readonly entry: OverlayEntry }) {
   const element = useRef<HTMLDivElement>(null);
   // The layer takes every touch from the first moment, so nothing reaches the page below, but
-  // hands none to its own controls while the push runs.
-  useEffect(() => {
+  // hands none to its own controls while the push runs. Set before the first frame, whose style
+  // pass takes it in with the new page's: set after it, it restyled the whole page in the next.
+  useLayoutEffect(() => {
     const layer = element.current;
     if (!layer) return;
     layer.inert = true;

@@ -43,8 +43,8 @@ it('draws a screenful of days first, and the rest a few a frame once the page is
     await kit.settle();
     seen.push(days());
   }
-  // Nothing more in the build that lets the page in, then no frame adds more than four days.
-  expect(seen).toEqual([6, 10, 14, 18, 20]);
+  // Nothing more in the build that lets the page in, then no frame adds more than two days.
+  expect(seen).toEqual([6, 8, 10, 12, 14, 16, 18, 20]);
 });
 
 it('draws a corrected day anew, and a month more under the days already drawn', async () => {

@@ -17,8 +17,11 @@ import { longPress } from './long-press.ts';
 
 /** More than a screenful: the days below them wait until the page has come in. */
 const FIRST_DAYS = 6;
-/** The days drawn in one task after the page has come in, or as the list grows. */
-const DAYS_PER_STEP = 4;
+/**
+ * The days drawn in one task after the page has come in, or as the list grows: a step's frame
+ * lays out the whole list again whatever the step, and two days keep it within a frame.
+ */
+const DAYS_PER_STEP = 2;
 
 export interface HistoryDaysProps {
   readonly months: readonly HistoryMonth[];

@@ -7,44 +7,54 @@ import { HistoryDays } from './history-days.tsx';
 
 afterEach(cleanup);
 
-/** A month with one completion on each of its first `days` days. */
-function monthOf(days: number): HistoryMonth {
-  const entries: HistoryEntry[] = Array.from({ length: days }, (_, index) => {
-    const date = `2026-01-${String(days - index).padStart(2, '0')}`;
-    return {
-      at: Date.UTC(2026, 0, days - index, 16),
-      date,
-      time: '17:00:00',
-      plan: 'Lábnap',
-      exercise: 'Guggolás',
-      sets: 3,
-      reps: 8,
-      weight: 60,
-      point: true,
-    };
-  });
-  return { month: '2026-01', entries };
+/** January 2026 (December 2025 one `back`) with a completion on each of its first `days` days. */
+function monthOf(days: number, back = 0): HistoryMonth {
+  const [year, month] = back === 0 ? [2026, 0] : [2025, 11];
+  const id = `${year}-${String(month + 1).padStart(2, '0')}`;
+  const entries: HistoryEntry[] = Array.from({ length: days }, (_, index) => ({
+    at: Date.UTC(year, month, days - index, 16),
+    date: `${id}-${String(days - index).padStart(2, '0')}`,
+    time: '17:00:00',
+    plan: 'Lábnap',
+    exercise: 'Guggolás',
+    sets: 3,
+    reps: 8,
+    weight: 60,
+    point: true,
+  }));
+  return { month: id, entries };
 }
 
-it('draws a screenful of days first, and the rest a few a frame once the page is in', async () => {
+it('draws a screenful of days first, and the rest a day a frame once the page is in', async () => {
   let whole = false;
+  const months = [monthOf(12), monthOf(8, 1)];
   const kit = await pushOverlay(() => (
-    <HistoryDays months={[monthOf(20)]} whole={whole} onEdit={() => undefined} />
+    <HistoryDays months={months} whole={whole} onEdit={() => undefined} />
   ));
   const days = () => kit.container.querySelectorAll('.history__day').length;
-  expect(days()).toBe(6);
+  expect(days()).toBe(3);
   whole = true;
   // A new build of the layer with the page in.
   await act(() => kit.overlays.entries[0]?.layer.opened());
   await kit.settle();
   const seen = [days()];
-  while (days() < 20 && seen.length < 20) {
+  while (days() < 20 && seen.length < 25) {
     await act(() => kit.frames.step());
     await kit.settle();
     seen.push(days());
   }
-  // Nothing more in the build that lets the page in, then no frame adds more than two days.
-  expect(seen).toEqual([6, 8, 10, 12, 14, 16, 18, 20]);
+  // Nothing more in the build that lets the page in, then a day a frame.
+  expect(seen).toEqual(Array.from({ length: 18 }, (_, index) => 3 + index));
+  // Newest first, across the months.
+  const titles = [...kit.container.querySelectorAll('.history__day-title')].map(
+    (title) => title.textContent,
+  );
+  expect([titles[0], titles[11], titles[12], titles[19]]).toEqual([
+    '2026. január 12., hétfő',
+    '2026. január 1., csütörtök',
+    '2025. december 8., hétfő',
+    '2025. december 1., hétfő',
+  ]);
 });
 
 it('draws a corrected day anew, and a month more under the days already drawn', async () => {
@@ -72,16 +82,12 @@ it('draws a corrected day anew, and a month more under the days already drawn', 
       .slice(1)
       .every((text) => text.includes('3 × 8 · 60.0 kg')),
   ).toBe(true);
-  const december: HistoryMonth = {
-    month: '2025-12',
-    entries: monthOf(2).entries.map((entry) => ({
-      ...entry,
-      at: entry.at - 31 * 86_400_000,
-      date: entry.date.replace('2026-01', '2025-12'),
-    })),
-  };
-  await act(() => show([corrected, december]));
-  await kit.settle();
+  await act(() => show([corrected, monthOf(2, 1)]));
+  // A day a frame for the new month's two.
+  for (let frame = 0; frame < 2; frame++) {
+    await act(() => kit.frames.step());
+    await kit.settle();
+  }
   expect(texts()).toHaveLength(5);
   expect(texts()[0]).toContain('62.5 kg');
   expect(texts()[4]).toContain('december 1.');

@@ -15,13 +15,16 @@ import {
 } from './history-texts.ts';
 import { longPress } from './long-press.ts';
 
-/** More than a screenful: the days below them wait until the page has come in. */
-const FIRST_DAYS = 6;
 /**
- * The days drawn in one task after the page has come in, or as the list grows: a step's frame
- * lays out the whole list again whatever the step, and two days keep it within a frame.
+ * More than the first screen holds below the calendar: the days below them wait until the page
+ * has come in, each laid out in the opening's frames otherwise.
  */
-const DAYS_PER_STEP = 2;
+const FIRST_DAYS = 3;
+/**
+ * The days drawn in one task after the page has come in, or as the list grows: a day a frame
+ * keeps a frame of a scroll short on a slow phone, with a month of them still in within a second.
+ */
+const DAYS_PER_STEP = 1;
 
 export interface HistoryDaysProps {
   readonly months: readonly HistoryMonth[];
@@ -32,41 +35,66 @@ export interface HistoryDaysProps {
 }
 
 /**
- * The days of the months loaded so far, newest first, each a card of its exercises. While the
- * page comes in it holds a screenful only, so that a month of days nobody sees yet does not hold
- * up the opening's frames; the rest follow a few days a task, as do a new month's.
+ * The days of the months loaded so far, newest first, each a card of its exercises, in a list of
+ * its own for each month. While the page comes in it holds a screenful only, so that a month of
+ * days nobody sees yet does not hold up the opening's frames; the rest follow a few days a task,
+ * as do a new month's.
  */
 export function HistoryDays({ months, whole, onEdit }: HistoryDaysProps) {
   const scheme = useScheme();
   // A month's days are worked out once: the list grows at its end, the months above stay.
-  const days = useMemo(() => new WeakMap<HistoryMonth, ReturnType<typeof daysOf>>(), []);
-  const dayList = months.flatMap((month) => {
-    let monthDays = days.get(month);
-    if (!monthDays) {
-      monthDays = daysOf(month);
-      days.set(month, monthDays);
+  const days = useMemo(() => new WeakMap<HistoryMonth, readonly HistoryDay[]>(), []);
+  const monthDays = months.map((month) => {
+    let list = days.get(month);
+    if (!list) {
+      list = daysOf(month);
+      days.set(month, list);
     }
-    return monthDays;
+    return { id: month.month, list };
   });
-  const drawn = useGrowing(dayList.length, FIRST_DAYS, DAYS_PER_STEP, whole);
-  // A day's card, once built, is handed back as it was, so that a build of the list (a step of
-  // its growth, a month more) builds the new days alone, however many are drawn above them.
+  const total = monthDays.reduce((count, { list }) => count + list.length, 0);
+  const drawn = useGrowing(total, FIRST_DAYS, DAYS_PER_STEP, whole);
+  // A day's card, and a month once all its days are drawn, is handed back as it was, so that a
+  // build of the list (a step of its growth, a month more) builds the new days alone, however
+  // many are drawn above them; and a month of its own is laid out alone as its days come in.
   const cards = useMemo(() => new WeakMap<HistoryDay, VNode>(), [scheme.contrast, onEdit]);
+  const wholeMonths = useMemo(() => new WeakMap<readonly HistoryDay[], VNode>(), [cards]);
+  const card = (day: HistoryDay) => {
+    let built = cards.get(day);
+    if (!built) {
+      built = dayCard(day, scheme.contrast, onEdit);
+      cards.set(day, built);
+    }
+    return built;
+  };
+  let left = drawn;
+  const lists: VNode[] = [];
+  for (const { id, list } of monthDays) {
+    if (left <= 0) break;
+    const shown = Math.min(left, list.length);
+    left -= shown;
+    const month = (each: readonly HistoryDay[]) => (
+      <ol key={id} class="history__month">
+        {each.map(card)}
+      </ol>
+    );
+    if (shown < list.length) {
+      lists.push(month(list.slice(0, shown)));
+      continue;
+    }
+    let built = wholeMonths.get(list);
+    if (!built) {
+      built = month(list);
+      wholeMonths.set(list, built);
+    }
+    lists.push(built);
+  }
   return (
     <section class="history__section" aria-labelledby="history-days">
       <h3 id="history-days" class="history__heading">
         {DAYS_TITLE}
       </h3>
-      <ol class="history__days">
-        {dayList.slice(0, drawn).map((day) => {
-          let card = cards.get(day);
-          if (!card) {
-            card = dayCard(day, scheme.contrast, onEdit);
-            cards.set(day, card);
-          }
-          return card;
-        })}
-      </ol>
+      <div class="history__days">{lists}</div>
     </section>
   );
 }

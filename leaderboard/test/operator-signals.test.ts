@@ -54,12 +54,15 @@ interface LogLine {
   readonly slow?: boolean;
 }
 
-/** The request lines a server writes for `calls`, made one after another. */
+/**
+ * The request lines a server writes for `calls`, made one after another. Unless a test sets the
+ * slow bound, it is far off, so that a loaded machine's slow answer is not logged as a slow call.
+ */
 async function requestLines(
   db: SqlDatabase,
   every: number,
   calls: readonly string[],
-  slowMs = 150,
+  slowMs = 60_000,
 ): Promise<LogLine[]> {
   const lines: LogLine[] = [];
   const stream = new Writable({

@@ -53,11 +53,16 @@ export class FirstScreenKeeper {
     };
   }
 
-  /** From the first page on: what changed before it is in the first drawing. */
+  /**
+   * From the first page on: what changed before it is in the first drawing. The kept screen goes
+   * at once: painted, its shuffle was this start's, and a start before the next drawing (the app
+   * closed at once) must not show the same order again; not painted, it no longer held.
+   */
   start(): void {
     if (this.#started) return;
     this.#started = true;
     const win = this.#ports.window;
+    forget(win.localStorage);
     win.matchMedia(DARK_QUERY).addEventListener('change', () => this.changed());
     // Another viewport (a turn of the phone) cuts the screen anew.
     win.addEventListener('resize', () => this.changed());
@@ -111,13 +116,17 @@ export class FirstScreenKeeper {
       else storage.removeItem(FIRST_SCREEN_KEY);
     } catch (error) {
       // A start without a first screen of its own is today's start, with the splash.
-      try {
-        storage.removeItem(FIRST_SCREEN_KEY);
-      } catch {
-        // No store to clear: nothing will be painted from it either.
-      }
+      forget(storage);
       log.warn('the next first screen was not drawn', error);
     }
+  }
+}
+
+function forget(storage: Storage): void {
+  try {
+    storage.removeItem(FIRST_SCREEN_KEY);
+  } catch {
+    // No store to clear: nothing will be painted from it either.
   }
 }
 

@@ -336,7 +336,10 @@ describe('the keeper of the first screen', () => {
     await keeper.settled();
     expect(drawings).toHaveLength(0);
 
+    // The screen this start was painted from goes at once, its shuffle used.
+    localStorage.setItem(FIRST_SCREEN_KEY, 'painted');
     keeper.start();
+    expect(localStorage.getItem(FIRST_SCREEN_KEY)).toBeNull();
     await keeper.settled();
     expect(drawings).toHaveLength(1);
     expect(localStorage.getItem(FIRST_SCREEN_KEY)).not.toBeNull();

@@ -247,16 +247,39 @@ describe('Workout', () => {
   });
 
   it.each([
-    ['always swap', [0, 0, 0], ['c', 'b', 'a']],
-    ['never swap', [0.9, 0.9, 0.9], ['a', 'b', 'c']],
-    ['swap only the first pair', [0.1, 0.9, 0.9], ['b', 'a', 'c']],
-    ['swap 2 with 0 only', [0.9, 0.1, 0.9], ['c', 'b', 'a']],
+    ['the lowest draws', [0, 0], ['b', 'c', 'a']],
+    ['the highest draws', [0.9, 0.9], ['a', 'b', 'c']],
+    ['the last two swapped', [0.5, 0.9], ['a', 'c', 'b']],
+    ['the first two swapped', [0.9, 0], ['b', 'a', 'c']],
   ])('randomize: %s', (_, draws, expected) => {
     const { calls, workout } = plan(['a', 'b', 'c']);
     const queue = [...draws];
     workout.randomize(() => queue.shift() ?? 0.9);
+    expect(queue).toEqual([]);
     expect(names(workout)).toEqual(expected);
     expect(calls.scheduled).toBe(0);
+  });
+
+  it('randomize makes every order about as often as any other', () => {
+    // A small seeded generator (mulberry32), so that the counts are the same at every run.
+    let seed = 20_270_104;
+    const random = () => {
+      seed = (seed + 0x6d2b79f5) | 0;
+      let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
+      t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+      return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
+    };
+    const counts = new Map<string, number>();
+    for (let run = 0; run < 24_000; run++) {
+      const { workout } = plan(['a', 'b', 'c', 'd']);
+      workout.randomize(random);
+      const order = names(workout).join('');
+      counts.set(order, (counts.get(order) ?? 0) + 1);
+    }
+    // 24 orders, each expected 1 000 times; a biased shuffle misses some or piles onto others.
+    expect(counts.size).toBe(24);
+    for (const count of counts.values()) expect(count).toBeGreaterThan(850);
+    for (const count of counts.values()) expect(count).toBeLessThan(1_150);
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import type { Random } from '../random/random.ts';
+import { randomBelow, type Random } from '../random/random.ts';
 import { Exercise } from './exercise.ts';
 import type { PlanContext } from './plan-context.ts';
 import { jsonString, parseObject, readString, readStringList } from './plan-json.ts';
@@ -55,21 +55,16 @@ export class Workout {
     return index;
   }
 
-  /** Shuffles the order in memory only; the next save of any kind stores it. */
+  /**
+   * Shuffles the order in memory only; the next save of any kind stores it. Every order is as
+   * likely as any other (Fisher–Yates), so no exercise keeps coming first.
+   */
   randomize(random: Random): void {
-    const copy = [...this.#exercises];
-    const order = copy.map((_, index) => index);
-    for (let i = 0; i < order.length; i++) {
-      for (let j = 0; j < i; j++) {
-        if (random() < 0.5) {
-          const swapped = order[i] as number;
-          order[i] = order[j] as number;
-          order[j] = swapped;
-        }
-      }
+    const exercises = this.#exercises;
+    for (let i = exercises.length - 1; i > 0; i--) {
+      const j = randomBelow(random, i + 1);
+      [exercises[i], exercises[j]] = [exercises[j] as Exercise, exercises[i] as Exercise];
     }
-    this.#exercises.length = 0;
-    for (const index of order) this.#exercises.push(copy[index] as Exercise);
   }
 
   /**

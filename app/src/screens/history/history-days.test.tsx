@@ -26,16 +26,18 @@ function monthOf(days: number, back = 0): HistoryMonth {
 }
 
 it('draws a screenful of days first, and the rest a day a frame once the page is in', async () => {
-  let whole = false;
   const months = [monthOf(12), monthOf(8, 1)];
-  const kit = await pushOverlay(() => (
-    <HistoryDays months={months} whole={whole} onEdit={() => undefined} />
-  ));
+  let letIn = (): void => undefined;
+  function Days() {
+    const [whole, setWhole] = useState(false);
+    letIn = () => setWhole(true);
+    return <HistoryDays months={months} whole={whole} onEdit={() => undefined} />;
+  }
+  const kit = await pushOverlay(() => <Days />);
   const days = () => kit.container.querySelectorAll('.history__day').length;
   expect(days()).toBe(3);
-  whole = true;
-  // A new build of the layer with the page in.
-  await act(() => kit.overlays.entries[0]?.layer.opened());
+  // A new build of the page with the page in, as its own lifecycle draws it once open.
+  await act(() => letIn());
   await kit.settle();
   const seen = [days()];
   while (days() < 20 && seen.length < 25) {

@@ -28,17 +28,23 @@ function touch(target: Element, type: string, down: boolean): TouchEvent {
   return event;
 }
 
-async function openMenu(cache?: DatabaseCache) {
+/** The menu, open; with `leadsTo`, a choice's close step pushes a page of that class, as the main page does. */
+async function openMenu(cache?: DatabaseCache, leadsTo?: string) {
   const steps: string[] = [];
+  let pushPage = () => undefined as unknown;
   const kit = await pushOverlay((layer) => (
     <TopMenu
       layer={layer}
       originOffset={MENU_BUTTON.offset}
       originSize={MENU_BUTTON.size}
       onResult={(choice) => steps.push(`result ${choice}`)}
-      onCloseStep={(starting, choice: TopMenuChoice) => steps.push(`step ${starting} ${choice}`)}
+      onCloseStep={(starting, choice: TopMenuChoice) => {
+        steps.push(`step ${starting} ${choice}`);
+        if (starting) pushPage();
+      }}
     />
   ));
+  if (leadsTo) pushPage = () => kit.overlays.push(() => <p class={leadsTo} />);
   if (cache) kit.env.databaseCache.replace(cache);
   await kit.finishAnimation();
   return { ...kit, steps };
@@ -111,13 +117,14 @@ describe('TopMenu', () => {
   );
 
   it('chooses as a touch lifts from an entry, with no click after it, and leaves the panel drawn through the first frame', async () => {
-    const menu = await openMenu();
+    const menu = await openMenu(undefined, 'chosen-page');
     const entry = screen.getByRole('menuitem', { name: 'Edzésnapló' });
     touch(entry, 'touchstart', true);
     const lift = touch(entry, 'touchend', false);
     expect(lift.defaultPrevented).toBe(true);
-    // The page chosen starts in the tap's task; the menu's own build waits for the first frame.
+    // The page chosen is drawn in the tap's task; the menu's own build waits for the frames.
     expect(menu.steps).toEqual(['step true 4']);
+    expect(menu.container.querySelector('.chosen-page')).not.toBeNull();
     expect(menu.container.querySelector('.top-menu.is-live')).not.toBeNull();
     fireEvent.click(screen.getByRole('menuitem', { name: 'Edzésterv törlése' }));
     await act(() => menu.frames.step());

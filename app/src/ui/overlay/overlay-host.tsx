@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import type { OverlayEntry, OverlayStack } from './overlay-stack.ts';
 import { useRedraw } from '../use-redraw.ts';
 
@@ -34,9 +34,13 @@ function OverlayLayerView({ entry }: { readonly entry: OverlayEntry }) {
     const timer = setTimeout(() => (layer.inert = false), OVERLAY_PUSH_MS);
     return () => clearTimeout(timer);
   }, []);
+  // Made once per layer: a push or a removal draws the host again, and the pages already up,
+  // each drawing itself as its own state changes, are not built again with it. A page pushed by
+  // another's close would otherwise rebuild that one in the tap's task.
+  const view = useMemo(() => entry.view(entry.layer), [entry]);
   return (
     <div ref={element} class="overlay-layer" role="dialog" aria-modal="true">
-      {entry.view(entry.layer)}
+      {view}
     </div>
   );
 }

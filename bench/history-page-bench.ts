@@ -29,8 +29,11 @@ const RUNS = Number(process.env.BENCH_HISTORY_RUNS ?? '8');
 const sections = new Set(
   (process.env.BENCH_HISTORY_SECTIONS ?? 'opening,scroll,backup').split(','),
 );
-/** BENCH_HISTORY_DIST names another build of the app than app/dist: the one before a change. */
-const dist = process.env.BENCH_HISTORY_DIST ?? 'app/dist';
+/**
+ * BENCH_HISTORY_DIST names other builds of the app than app/dist, comma-separated (the one before
+ * a change and the one after): their profiles take turns, each build on a port of its own.
+ */
+const dists = (process.env.BENCH_HISTORY_DIST ?? 'app/dist').split(',');
 /** Two years of daily training, and five: the long-time user's history (BENCH_HISTORY_DAYS). */
 const SIZES = (process.env.BENCH_HISTORY_DAYS ?? '730,1825').split(',').map(Number);
 /** A long frame: more than a display frame's 16.7 ms and the timer's slack. */
@@ -45,7 +48,7 @@ function seedEntries(): Record<string, string> {
   };
 }
 
-function pageBytes(): void {
+function pageBytes(dist: string): void {
   const assets = join(dist, 'assets');
   const files = readdirSync(assets).filter((name) => /^history-page-.*\.(js|css)$/.test(name));
   const size = files.reduce(
@@ -336,55 +339,82 @@ async function openOnce(cdp: CDPSession, page: Page): Promise<Times> {
   return times;
 }
 
-async function opens(
+/** What one build's profiles gave: the openings and the scrolls, the page's and the plain one's. */
+interface Openings {
+  readonly first: Times[];
+  readonly second: Times[];
+  readonly scrolled: Scroll[];
+  readonly baseline: Scroll[];
+}
+
+/** One new profile: the page opened twice, then once more and scrolled, then the plain page. */
+async function openProfile(
   browser: Browser,
   origin: string,
   seed: Record<string, string>,
   history: HistorySeed,
+  into: Openings,
+): Promise<void> {
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
+  try {
+    const seeding = await context.newPage();
+    await seeding.goto(`${origin}/seed.html`);
+    await seeding.evaluate((entries: Record<string, string>) => {
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+    }, seed);
+    await seedHistoryStore(seeding, history);
+    await seeding.close();
+    await context.addInitScript(openRecorder);
+    await context.addInitScript(scrollRecorder);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+    await page.goto(`${origin}/`);
+    await page.locator('.menu-button').waitFor();
+    await page.locator('#splash').waitFor({ state: 'detached' });
+    await page.waitForTimeout(1500);
+    if (sections.has('opening')) {
+      into.first.push(await openOnce(cdp, page));
+      into.second.push(await openOnce(cdp, page));
+    }
+    if (!sections.has('scroll')) return;
+    // Open once more and scroll, once the charts are in; then the plain page in a new tab.
+    await tap(cdp, page, '.menu-button');
+    await page.waitForTimeout(800);
+    await tap(cdp, page, '[role=menuitem]:has-text("Edzésnapló")');
+    await page.locator('.history__chart').first().waitFor();
+    await page.waitForTimeout(800);
+    into.scrolled.push(await scrollBy(cdp, page));
+    const plain = await context.newPage();
+    const plainCdp = await context.newCDPSession(plain);
+    await plainCdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+    await plain.goto(`${origin}/scroll.html`);
+    await plain.waitForTimeout(800);
+    into.baseline.push(await scrollBy(plainCdp, plain));
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * The openings and scrolls of each build, a profile of each in turn, so that the machine's
+ * drifting load falls on every build alike.
+ */
+async function opens(
+  browser: Browser,
+  builds: readonly Build[],
+  seed: Record<string, string>,
+  history: HistorySeed,
 ) {
-  const first: Times[] = [];
-  const second: Times[] = [];
-  const scrolled: Scroll[] = [];
-  const baseline: Scroll[] = [];
+  const results = builds.map((): Openings => ({
+    first: [],
+    second: [],
+    scrolled: [],
+    baseline: [],
+  }));
   for (let run = 0; run < RUNS; run++) {
-    const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
-    try {
-      const seeding = await context.newPage();
-      await seeding.goto(`${origin}/seed.html`);
-      await seeding.evaluate((entries: Record<string, string>) => {
-        for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-      }, seed);
-      await seedHistoryStore(seeding, history);
-      await seeding.close();
-      await context.addInitScript(openRecorder);
-      await context.addInitScript(scrollRecorder);
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-      await page.goto(`${origin}/`);
-      await page.locator('.menu-button').waitFor();
-      await page.locator('#splash').waitFor({ state: 'detached' });
-      await page.waitForTimeout(1500);
-      if (sections.has('opening')) {
-        first.push(await openOnce(cdp, page));
-        second.push(await openOnce(cdp, page));
-      }
-      if (!sections.has('scroll')) continue;
-      // Open once more and scroll, once the charts are in; then the plain page in a new tab.
-      await tap(cdp, page, '.menu-button');
-      await page.waitForTimeout(800);
-      await tap(cdp, page, '[role=menuitem]:has-text("Edzésnapló")');
-      await page.locator('.history__chart').first().waitFor();
-      await page.waitForTimeout(800);
-      scrolled.push(await scrollBy(cdp, page));
-      const plain = await context.newPage();
-      const plainCdp = await context.newCDPSession(plain);
-      await plainCdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-      await plain.goto(`${origin}/scroll.html`);
-      await plain.waitForTimeout(800);
-      baseline.push(await scrollBy(plainCdp, plain));
-    } finally {
-      await context.close();
+    for (const [index, build] of builds.entries()) {
+      await openProfile(browser, build.origin, seed, history, results[index] as Openings);
     }
   }
   const line = (name: string, runs: Times[], from: keyof Times, to: keyof Times) => {
@@ -395,53 +425,74 @@ async function opens(
         `max ${ms(sorted.at(-1) ?? NaN)}`,
     );
   };
-  console.log(`opening the history page, ${THROTTLE}× CPU, ${RUNS} new profiles:`);
   const sum = (runs: Scroll[], key: keyof Scroll) =>
     runs.reduce((total, run) => total + run[key], 0);
-  for (const [name, runs] of [
-    ['first opening', first],
-    ['second opening', second],
-  ] as const) {
-    if (runs.length === 0) continue;
-    line(`${name}: layer pushed → first month drawn`, runs, 'pushed', 'month');
-    line(`${name}: tap → first month drawn`, runs, 'tap', 'month');
-    line(`${name}: layer pushed → charts drawn`, runs, 'pushed', 'charts');
-    const frames = runs.map((times) => times.longestFrame);
-    console.log(
-      `  ${`${name}: longest frame of the opening`.padEnd(44)} median ${ms(median(frames))}, ` +
-        `max ${ms(Math.max(...frames))}`,
-    );
-  }
-  for (const [name, runs] of [
-    ['scrolling the history page', scrolled],
-    ['scrolling a plain page (baseline)', baseline],
-  ] as const) {
-    if (runs.length === 0) continue;
-    console.log(
-      `  ${name.padEnd(44)} ${sum(runs, 'long')} of ${sum(runs, 'frames')} frames over ` +
-        `${LONG_FRAME_MS} ms (${((sum(runs, 'long') / sum(runs, 'frames')) * 100).toFixed(1)} %), ` +
-        `longest median ${ms(median(runs.map((run) => run.longest)))}, ` +
-        `max ${ms(Math.max(...runs.map((run) => run.longest)))}`,
-    );
+  for (const [index, { first, second, scrolled, baseline }] of results.entries()) {
+    const of = builds.length > 1 ? `, ${builds[index]?.dist}` : '';
+    console.log(`opening the history page, ${THROTTLE}× CPU, ${RUNS} new profiles${of}:`);
+    for (const [name, runs] of [
+      ['first opening', first],
+      ['second opening', second],
+    ] as const) {
+      if (runs.length === 0) continue;
+      line(`${name}: layer pushed → first month drawn`, runs, 'pushed', 'month');
+      line(`${name}: tap → first month drawn`, runs, 'tap', 'month');
+      line(`${name}: layer pushed → charts drawn`, runs, 'pushed', 'charts');
+      const frames = runs.map((times) => times.longestFrame);
+      console.log(
+        `  ${`${name}: longest frame of the opening`.padEnd(44)} median ${ms(median(frames))}, ` +
+          `max ${ms(Math.max(...frames))}`,
+      );
+    }
+    for (const [name, runs] of [
+      ['scrolling the history page', scrolled],
+      ['scrolling a plain page (baseline)', baseline],
+    ] as const) {
+      if (runs.length === 0) continue;
+      console.log(
+        `  ${name.padEnd(44)} ${sum(runs, 'long')} of ${sum(runs, 'frames')} frames over ` +
+          `${LONG_FRAME_MS} ms (${((sum(runs, 'long') / sum(runs, 'frames')) * 100).toFixed(1)} %), ` +
+          `longest median ${ms(median(runs.map((run) => run.longest)))}, ` +
+          `max ${ms(Math.max(...runs.map((run) => run.longest)))}`,
+      );
+    }
   }
 }
 
-const appDir = mkdtempSync(join(tmpdir(), 'zelmor-bench-history-'));
-cpSync(dist, appDir, { recursive: true });
-writeFileSync(
-  join(appDir, 'seed.html'),
-  '<!doctype html><html lang="hu"><meta charset="utf-8"></html>',
-);
-writeFileSync(join(appDir, 'scroll.html'), SCROLL_PAGE);
-const service = await startAppService(
-  Number(process.env.BENCH_HISTORY_PORT ?? '4893'),
-  appDir,
-).catch((error: unknown) => {
-  rmSync(appDir, { recursive: true, force: true });
-  throw error;
-});
+/** A build of the app as the bench serves it: its folder, and the service that serves a copy. */
+interface Build {
+  readonly dist: string;
+  readonly origin: string;
+  readonly stop: () => void;
+}
+
+async function serve(dist: string, port: number): Promise<Build> {
+  const appDir = mkdtempSync(join(tmpdir(), 'zelmor-bench-history-'));
+  cpSync(dist, appDir, { recursive: true });
+  writeFileSync(
+    join(appDir, 'seed.html'),
+    '<!doctype html><html lang="hu"><meta charset="utf-8"></html>',
+  );
+  writeFileSync(join(appDir, 'scroll.html'), SCROLL_PAGE);
+  const service = await startAppService(port, appDir).catch((error: unknown) => {
+    rmSync(appDir, { recursive: true, force: true });
+    throw error;
+  });
+  return {
+    dist,
+    origin: service.origin,
+    stop: () => {
+      service.stop();
+      rmSync(appDir, { recursive: true, force: true });
+    },
+  };
+}
+
+const port = Number(process.env.BENCH_HISTORY_PORT ?? '4893');
+const builds: Build[] = [];
 try {
-  pageBytes();
+  for (const [index, dist] of dists.entries()) builds.push(await serve(dist, port + index));
+  for (const { dist } of builds) pageBytes(dist);
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     for (const days of SIZES) {
@@ -451,14 +502,18 @@ try {
           `the history store, ${(seedChars(history) / 1024).toFixed(0)} K characters of month texts`,
       );
       if (sections.has('opening') || sections.has('scroll')) {
-        await opens(browser, service.origin, seedEntries(), history);
+        await opens(browser, builds, seedEntries(), history);
       }
-      if (sections.has('backup')) await backups(browser, service.origin, seedEntries(), history);
+      if (sections.has('backup')) {
+        for (const build of builds) {
+          if (builds.length > 1) console.log(`${build.dist}:`);
+          await backups(browser, build.origin, seedEntries(), history);
+        }
+      }
     }
   } finally {
     await browser.close();
   }
 } finally {
-  service.stop();
-  rmSync(appDir, { recursive: true, force: true });
+  for (const build of builds) build.stop();
 }

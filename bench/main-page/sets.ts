@@ -9,13 +9,14 @@ const WATCH_MS = 5000;
 
 /**
  * Runs in the page before the app. Keeps the time of the last touch's end and the start of the
- * frame after the first one whose cards' set line changed (its text or its elements): that frame
- * is then on its way to the screen. As in the overlays' bench, a frame callback taken from the
+ * frame after the first one whose tapped card's set line changed (its text or its elements): that
+ * frame is then on its way to the screen. Only the tapped card's line counts: the card of the rest
+ * before writes its countdown into its own line every second, which is no sign of this tap. As in the overlays' bench, a frame callback taken from the
  * touch's start stamps each frame's start before the app's own callbacks, and the check reads
  * only the mutation records.
  */
 function setRecorder(): void {
-  const state = { tap: Number.NaN, changed: Number.NaN };
+  const state = { tap: Number.NaN, changed: Number.NaN, card: '' };
   let frameStart = Number.NaN;
   let framing = false;
   let waiting = false;
@@ -37,7 +38,10 @@ function setRecorder(): void {
     if (waiting || !Number.isNaN(state.changed) || Number.isNaN(state.tap)) return;
     const changed = records.some((record) => {
       const target = record.target instanceof Element ? record.target : record.target.parentElement;
-      return target?.closest('.set-progress') !== null;
+      return (
+        target?.closest('.set-progress') !== null &&
+        target?.closest('.exercise-card')?.getAttribute('aria-label') === state.card
+      );
     });
     if (!changed) return;
     waiting = true;
@@ -50,16 +54,65 @@ function setRecorder(): void {
   Object.assign(window, { setTimes: state });
 }
 
-type SetTimes = { tap: number; changed: number };
+type SetTimes = { tap: number; changed: number; card: string };
 
-async function tap(page: Page, cdp: CDPSession, index: number): Promise<void> {
-  const box = await page.locator('.exercise-card').nth(index).boundingBox();
-  if (!box) throw new Error(`card ${index} is not laid out`);
-  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+/** A finger's target: no narrower strip of a card than this is tapped where it lies. */
+const TARGET_PX = 48;
+
+/**
+ * The card's rows on the screen: its box cut by the viewport and by every clipping box around
+ * it, as the list scrolls under the page's head.
+ */
+function shownRows(card: Element): { top: number; bottom: number } {
+  const box = card.getBoundingClientRect();
+  let top = Math.max(box.top, 0);
+  let bottom = Math.min(box.bottom, window.innerHeight);
+  for (let node = card.parentElement; node; node = node.parentElement) {
+    if (getComputedStyle(node).overflowY === 'visible') continue;
+    const clip = node.getBoundingClientRect();
+    top = Math.max(top, clip.top);
+    bottom = Math.min(bottom, clip.bottom);
+  }
+  return { top, bottom };
+}
+
+/**
+ * A touch held `HOLD_MS` on the middle of the card's part on the screen, as a finger would: the
+ * sixth card may reach past the bottom edge, and a point under the edge hits no card at all.
+ * A card with less than a finger's strip in view is scrolled in first.
+ */
+async function tap(page: Page, cdp: CDPSession, index: number): Promise<string> {
+  const card = page.locator('.exercise-card').nth(index);
+  let rows = await card.evaluate(shownRows);
+  if (rows.bottom - rows.top < TARGET_PX) {
+    await card.scrollIntoViewIfNeeded();
+    await page.waitForTimeout(500);
+    rows = await card.evaluate(shownRows);
+  }
+  const box = await card.boundingBox();
+  if (!box || rows.bottom - rows.top < TARGET_PX) {
+    throw new Error(`card ${index} is not on the screen`);
+  }
+  const point = { x: box.x + box.width / 2, y: (rows.top + rows.bottom) / 2 };
+  const name = (await card.getAttribute('aria-label')) ?? '';
+  await page.evaluate(
+    (card) => Object.assign((window as unknown as { setTimes: SetTimes }).setTimes, { card }),
+    name,
+  );
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
   await page.waitForTimeout(HOLD_MS);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  return name;
 }
+
+/** The tapped card's count of sets, "2/4 sorozat" as the number of sets done. */
+const setsDone = (page: Page, index: number) =>
+  page
+    .locator('.exercise-card')
+    .nth(index)
+    .locator('.set-progress__count')
+    .textContent()
+    .then((text) => Number.parseInt(text ?? '', 10));
 
 /** The gaps between the starts of the frames of the next `WATCH_MS`, with a frame asked for each. */
 function frameGaps(page: Page): Promise<number[]> {
@@ -100,6 +153,7 @@ export async function setTaps(browser: Browser, origin: string): Promise<void> {
   try {
     const baseline = await frameGaps(page);
     const figures: number[] = [];
+    const perCard: string[] = [];
     for (let run = 0; run < RUNS; run++) {
       await page.evaluate(() =>
         Object.assign((window as unknown as { setTimes: SetTimes }).setTimes, {
@@ -108,7 +162,9 @@ export async function setTaps(browser: Browser, origin: string): Promise<void> {
         }),
       );
       // Six cards, two sets each (every one has three or four): each tap starts a rest.
-      await tap(page, cdp, run % 6);
+      const card = run % 6;
+      const before = await setsDone(page, card);
+      const name = await tap(page, cdp, card);
       await page.waitForFunction(
         () => !Number.isNaN((window as unknown as { setTimes: SetTimes }).setTimes.changed),
         undefined,
@@ -117,13 +173,19 @@ export async function setTaps(browser: Browser, origin: string): Promise<void> {
       const { tap: tapped, changed } = await page.evaluate(
         () => (window as unknown as { setTimes: SetTimes }).setTimes,
       );
+      const after = await setsDone(page, card);
+      if (after !== before + 1) {
+        throw new Error(`the tap on "${name}" counted ${after - before} sets, not one`);
+      }
       figures.push(changed - tapped);
+      perCard.push(`${card + 1}: ${ms(changed - tapped)}`);
       await page.waitForTimeout(500);
     }
     const sorted = [...figures].sort((a, b) => a - b);
     console.log(
       `  set counted          median ${ms(median(figures))}, min ${ms(sorted[0] ?? Number.NaN)}, max ${ms(sorted.at(-1) ?? Number.NaN)}`,
     );
+    console.log(`  run by run, the card  ${perCard.join(', ')}`);
     await tap(page, cdp, 6);
     await page.locator('.set-progress__bar').waitFor();
     const counting = await frameGaps(page);

@@ -3,7 +3,13 @@ import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync }
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type Page,
+} from 'playwright-core';
 import { chromiumPath, startAppService } from './app-service.ts';
 import {
   dailyHistory,
@@ -169,6 +175,29 @@ const recording = (page: Page, on: boolean) =>
     return record.longest;
   }, on);
 
+/** A new profile on `origin` whose preferences and history store hold `seed` and `history`. */
+async function seededProfile(
+  browser: Browser,
+  origin: string,
+  seed: Record<string, string>,
+  history: HistorySeed,
+): Promise<BrowserContext> {
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
+  try {
+    const seeding = await context.newPage();
+    await seeding.goto(`${origin}/seed.html`);
+    await seeding.evaluate((entries: Record<string, string>) => {
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+    }, seed);
+    await seedHistoryStore(seeding, history);
+    await seeding.close();
+    return context;
+  } catch (error) {
+    await context.close();
+    throw error;
+  }
+}
+
 /**
  * The backup page's export, the check of the file it made, and the confirm of its import (which
  * ends in a reload), each from its tap to 300 ms after it is done: the longest frame of each.
@@ -179,15 +208,8 @@ async function backupOnce(
   seed: Record<string, string>,
   history: HistorySeed,
 ): Promise<BackupFrames> {
-  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
+  const context = await seededProfile(browser, origin, seed, history);
   try {
-    const seeding = await context.newPage();
-    await seeding.goto(`${origin}/seed.html`);
-    await seeding.evaluate((entries: Record<string, string>) => {
-      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-    }, seed);
-    await seedHistoryStore(seeding, history);
-    await seeding.close();
     await context.addInitScript(backupRecorder);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
@@ -355,15 +377,8 @@ async function openProfile(
   history: HistorySeed,
   into: Openings,
 ): Promise<void> {
-  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
+  const context = await seededProfile(browser, origin, seed, history);
   try {
-    const seeding = await context.newPage();
-    await seeding.goto(`${origin}/seed.html`);
-    await seeding.evaluate((entries: Record<string, string>) => {
-      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-    }, seed);
-    await seedHistoryStore(seeding, history);
-    await seeding.close();
     await context.addInitScript(openRecorder);
     await context.addInitScript(scrollRecorder);
     const page = await context.newPage();

@@ -1,30 +1,11 @@
 import { createHash } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
-import { build, type Plugin } from 'vite';
+import type { Plugin } from 'vite';
+import { bundleClassicScript } from './classic-script.ts';
 
 const SOURCE = fileURLToPath(
   new URL('../src/shell/first-screen/pre-paint-script.ts', import.meta.url),
 );
-
-/** The pre-paint script with what it imports, as one classic script. */
-async function bundleScript(): Promise<string> {
-  const result = await build({
-    configFile: false,
-    publicDir: false,
-    logLevel: 'warn',
-    build: {
-      write: false,
-      target: 'es2022',
-      minify: true,
-      lib: { entry: SOURCE, formats: ['iife'], name: 'zelmorFirstScreen', fileName: () => 'x.js' },
-    },
-  });
-  for (const output of Array.isArray(result) ? result : [result]) {
-    if (!('output' in output)) continue;
-    for (const file of output.output) if (file.type === 'chunk') return file.code;
-  }
-  throw new Error('the pre-paint script was built to nothing');
-}
 
 /**
  * Puts the pre-paint script into the page's head: a classic script, which the parser runs before
@@ -39,7 +20,7 @@ export function firstScreenScript(): Plugin {
     name: 'first-screen-script',
     apply: 'build',
     async buildStart() {
-      const code = await bundleScript();
+      const code = await bundleClassicScript(SOURCE, 'zelmorFirstScreen', { minify: true });
       const hash = createHash('sha256').update(code).digest('base64url').slice(0, 8);
       script = { code, fileName: `assets/first-screen-${hash}.js` };
     },

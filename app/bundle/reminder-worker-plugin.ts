@@ -1,34 +1,13 @@
 import { fileURLToPath } from 'node:url';
-import { build, type Plugin } from 'vite';
+import type { Plugin } from 'vite';
+import { bundleClassicScript } from './classic-script.ts';
 
 /** Where the generated service worker finds the script (its `importScripts`). */
 export const REMINDER_WORKER_FILE = 'reminder-worker.js';
 
 const SOURCE = fileURLToPath(new URL('./reminder-worker.js', import.meta.url));
 
-/** The worker's script with what it imports, as one classic script. */
-async function bundleWorker(): Promise<string> {
-  const result = await build({
-    configFile: false,
-    publicDir: false,
-    logLevel: 'warn',
-    build: {
-      write: false,
-      target: 'es2022',
-      lib: {
-        entry: SOURCE,
-        formats: ['iife'],
-        name: 'zelmorReminderWorker',
-        fileName: () => REMINDER_WORKER_FILE,
-      },
-    },
-  });
-  for (const output of Array.isArray(result) ? result : [result]) {
-    if (!('output' in output)) continue;
-    for (const file of output.output) if (file.type === 'chunk') return file.code;
-  }
-  throw new Error('the reminder worker was built to nothing');
-}
+const bundleWorker = () => bundleClassicScript(SOURCE, 'zelmorReminderWorker');
 
 /**
  * Writes the reminders' service-worker script into the bundle (and serves it in the development

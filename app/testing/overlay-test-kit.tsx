@@ -24,6 +24,7 @@ import {
 } from '@zelmor/core/testing';
 import { act, render } from '@testing-library/preact';
 import type { VNode } from 'preact';
+import type { Platform } from '../src/platform/index.ts';
 import type { AppServices } from '../src/shell/app-context.ts';
 import { AppContexts } from '../src/shell/app-root.tsx';
 import { createEnvironment, type Environment } from '../src/shell/environment.ts';
@@ -81,6 +82,32 @@ export interface RecordingPorts {
   readonly toasts: RecordingToastService;
 }
 
+/**
+ * A web platform of recording ports on `clock`, each made anew unless `ports` names it: for tests
+ * that start the app's services themselves.
+ */
+export function recordingPlatform(clock: FakeClock, ports: Partial<Platform> = {}): Platform {
+  return {
+    kind: 'web',
+    preferences: new MemoryPreferencesStore(),
+    persistence: new RecordingStoragePersistence(),
+    historyStore: new MemoryHistoryStore(),
+    backupFiles: new RecordingBackupFileSaver(),
+    backupFolder: undefined,
+    toasts: new RecordingToastService(),
+    connectivity: new RecordingConnectivityService(),
+    notifications: new RecordingNotificationService(clock),
+    vibration: new RecordingVibrationService(),
+    update: new RecordingUpdateService(),
+    splash: new RecordingSplashScreen(),
+    keyboard: new RecordingKeyboard(),
+    systemBars: new RecordingSystemBars(),
+    backGesture: new RecordingBackGesture(),
+    visibility: new RecordingVisibility(),
+    ...ports,
+  };
+}
+
 /** The app's services over recording ports and a clock that moves only when told. */
 export function recordingEnvironment(backupFolder?: BackupFolder): RecordingPorts {
   const clock = new FakeClock();
@@ -94,24 +121,18 @@ export function recordingEnvironment(backupFolder?: BackupFolder): RecordingPort
   const historyStore = new MemoryHistoryStore();
   const toasts = new RecordingToastService();
   const env = createEnvironment({
-    platform: {
-      kind: 'web',
+    platform: recordingPlatform(clock, {
       preferences,
-      persistence: new RecordingStoragePersistence(),
       historyStore,
       backupFiles,
       backupFolder,
       toasts,
-      connectivity: new RecordingConnectivityService(),
       notifications,
       vibration,
-      update: new RecordingUpdateService(),
-      splash: new RecordingSplashScreen(),
       keyboard,
-      systemBars: new RecordingSystemBars(),
       backGesture,
       visibility,
-    },
+    }),
     clock,
     log: new RecordingLog(),
     leaderboardUrl: 'http://leaderboard.invalid',

@@ -1,4 +1,5 @@
 import {
+  API_PATHS,
   bearerHeader,
   POINT_RULE,
   type HttpClient,
@@ -7,7 +8,7 @@ import {
   weekOf,
 } from '@zelmor/core';
 import type { FastifyInstance, InjectOptions } from 'fastify';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 import type { PaceRule } from '../src/award-rule.ts';
 import type { SqlDatabase } from '../src/db/sql-database.ts';
 import { LeaderboardStore } from '../src/leaderboard-store.ts';
@@ -72,6 +73,26 @@ export function injectedHttp(server: FastifyInstance): HttpClient {
 /** Installation `n`'s secret, in the form the app makes them. */
 export function testSecret(n: number): string {
   return `secret-${n}-`.padEnd(43, 'x');
+}
+
+/** One call to the service as installation `n`. */
+export type PhoneCall = (
+  method: 'GET' | 'PUT' | 'POST',
+  url: string,
+  n: number,
+  payload?: object,
+) => Promise<{ readonly statusCode: number }>;
+
+/** Registers installations 1 to `phones`, each answered as made. */
+export async function registerPhones(call: PhoneCall, phones: number): Promise<void> {
+  for (let n = 1; n <= phones; n += 1) {
+    const answer = await call('POST', API_PATHS.registrations, n, {
+      uuid: testUuid(n),
+      points: 0,
+      username: `Phone ${String(n)}`,
+    });
+    expect(answer.statusCode).toBe(201);
+  }
 }
 
 export interface Answer {

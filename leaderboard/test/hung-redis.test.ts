@@ -8,6 +8,7 @@ import { buildServer } from '../src/server.ts';
 import { redisCounts } from '../src/shared-rate-limit.ts';
 import { hourlyClock, testSecret } from './api-client.ts';
 import { testRedisUrl } from './harness-server.ts';
+import { expectIndexToMatchTable } from './index-checks.ts';
 import { OwnRedis } from './own-redis.ts';
 import { backends, useDatabase } from './test-databases.ts';
 
@@ -90,17 +91,7 @@ describe.skipIf(testRedisUrl === undefined).each(backends)(
         });
         own.resume();
         // The awards that timed out on their way to the index are repaired from the history.
-        const inIndex = async () => {
-          const generation = await redis.get('zelmor:rank:current');
-          const set = await redis.zRangeWithScores(`zelmor:rank:${String(generation)}:all`, 0, -1);
-          return set.map(({ value, score }) => [Number(value), -score]);
-        };
-        const table = await database.db.query(
-          'SELECT id::int AS id, points::int AS points FROM leaderboard ORDER BY points DESC, id',
-        );
-        await expect
-          .poll(inIndex, { timeout: 10_000, interval: 200 })
-          .toEqual(table.rows.map((row) => [row.id, row.points]));
+        await expectIndexToMatchTable(redis, database.db);
       } finally {
         own.resume();
         index.close();
@@ -122,18 +113,8 @@ describe.skipIf(testRedisUrl === undefined).each(backends)(
       } finally {
         own.resume();
       }
-      const inIndex = async () => {
-        const generation = await redis.get('zelmor:rank:current');
-        const set = await redis.zRangeWithScores(`zelmor:rank:${String(generation)}:all`, 0, -1);
-        return set.map(({ value, score }) => [Number(value), -score]);
-      };
-      const table = await database.db.query(
-        'SELECT id::int AS id, points::int AS points FROM leaderboard ORDER BY points DESC, id',
-      );
       try {
-        await expect
-          .poll(inIndex, { timeout: 10_000, interval: 200 })
-          .toEqual(table.rows.map((row) => [row.id, row.points]));
+        await expectIndexToMatchTable(redis, database.db);
       } finally {
         restarted.close();
         index.close();

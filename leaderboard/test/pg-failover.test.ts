@@ -7,7 +7,7 @@ import { LeaderboardStore } from '../src/leaderboard-store.ts';
 import { applySchema } from '../src/schema.ts';
 import { buildServer } from '../src/server.ts';
 import { hashToken } from '../src/tokens.ts';
-import { testSecret, testUuid } from './api-client.ts';
+import { registerPhones, testSecret, testUuid } from './api-client.ts';
 import { PgFailoverGroup } from './pg-failover-group.ts';
 import { earnedForAYear, testServer } from './test-databases.ts';
 
@@ -66,14 +66,7 @@ describe.skipIf(testServer === undefined || !hasAutoFailover)(
           ...(payload === undefined ? {} : { payload }),
         });
       try {
-        for (let n = 1; n <= PHONES; n += 1) {
-          const answer = await call('POST', API_PATHS.registrations, n, {
-            uuid: testUuid(n),
-            points: 0,
-            username: `Phone ${String(n)}`,
-          });
-          expect(answer.statusCode).toBe(201);
-        }
+        await registerPhones(call, PHONES);
         await earnedForAYear(db);
 
         // What waiting for the standby costs an award, one award after another.

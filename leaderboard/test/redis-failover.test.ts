@@ -5,8 +5,9 @@ import { RankIndex } from '../src/rank-index.ts';
 import { openRedisThroughSentinels, type Redis, type RedisNode } from '../src/redis.ts';
 import { buildServer } from '../src/server.ts';
 import { redisCounts } from '../src/shared-rate-limit.ts';
-import { testSecret, testUuid } from './api-client.ts';
+import { registerPhones, testSecret } from './api-client.ts';
 import { testRedisUrl } from './harness-server.ts';
+import { expectIndexToMatchTable } from './index-checks.ts';
 import { RedisGroup } from './redis-group.ts';
 import { backends, earnedForAYear, useDatabase } from './test-databases.ts';
 
@@ -63,14 +64,7 @@ describe.skipIf(testRedisUrl === undefined).each(backends.slice(0, 1))(
           ...(payload === undefined ? {} : { payload }),
         });
       try {
-        for (let n = 1; n <= PHONES; n += 1) {
-          const answer = await call('POST', API_PATHS.registrations, n, {
-            uuid: testUuid(n),
-            points: 0,
-            username: `Phone ${String(n)}`,
-          });
-          expect(answer.statusCode).toBe(201);
-        }
+        await registerPhones(call, PHONES);
         await earnedForAYear(database.db);
         const before = await group.primary();
 
@@ -125,17 +119,7 @@ describe.skipIf(testRedisUrl === undefined).each(backends.slice(0, 1))(
         expect(failures).toEqual([]);
 
         // The sets on the new primary equal the table once the repair has run.
-        const setsOnPrimary = async () => {
-          const generation = await redis.get('zelmor:rank:current');
-          const set = await redis.zRangeWithScores(`zelmor:rank:${String(generation)}:all`, 0, -1);
-          return set.map(({ value, score }) => [Number(value), -score]);
-        };
-        const table = await database.db.query(
-          'SELECT id::int AS id, points::int AS points FROM leaderboard ORDER BY points DESC, id',
-        );
-        await expect
-          .poll(setsOnPrimary, { timeout: 10_000, interval: 200 })
-          .toEqual(table.rows.map((row) => [row.id, row.points]));
+        await expectIndexToMatchTable(redis, database.db);
         // The rate limit counts there again.
         expect((await call('GET', API_PATHS.top, 1)).statusCode).toBe(200);
         expect(await redis.exists('zelmor:rate:10.9.0.1')).toBe(1);

@@ -1,22 +1,7 @@
 import { localMidnight } from '@zelmor/core';
-import {
-  FakeClock,
-  MemoryHistoryStore,
-  RecordingBackGesture,
-  RecordingBackupFileSaver,
-  RecordingConnectivityService,
-  RecordingKeyboard,
-  RecordingLog,
-  RecordingNotificationService,
-  RecordingSplashScreen,
-  RecordingStoragePersistence,
-  RecordingSystemBars,
-  RecordingToastService,
-  RecordingUpdateService,
-  RecordingVibrationService,
-  RecordingVisibility,
-} from '@zelmor/core/testing';
+import { FakeClock, RecordingConnectivityService, RecordingLog } from '@zelmor/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { recordingPlatform } from '../../../testing/overlay-test-kit.tsx';
 import { placeholderPages } from '../../../testing/placeholder-pages.tsx';
 import { WebPreferencesStore } from '../../platform/web/web-preferences-store.ts';
 import type { Platform } from '../../platform/index.ts';
@@ -62,28 +47,13 @@ function seed(): void {
 }
 
 function webPlatform(): Platform {
-  const clock = new FakeClock(START);
   // Offline: the online start-up asks nothing of a leaderboard here.
   const connectivity = new RecordingConnectivityService();
   connectivity.current = [];
-  return {
-    kind: 'web',
+  return recordingPlatform(new FakeClock(START), {
     preferences: new WebPreferencesStore(),
-    persistence: new RecordingStoragePersistence(),
-    historyStore: new MemoryHistoryStore(),
-    backupFiles: new RecordingBackupFileSaver(),
-    backupFolder: undefined,
-    toasts: new RecordingToastService(),
     connectivity,
-    notifications: new RecordingNotificationService(clock),
-    vibration: new RecordingVibrationService(),
-    update: new RecordingUpdateService(),
-    splash: new RecordingSplashScreen(),
-    keyboard: new RecordingKeyboard(),
-    systemBars: new RecordingSystemBars(),
-    backGesture: new RecordingBackGesture(),
-    visibility: new RecordingVisibility(),
-  };
+  });
 }
 
 /** The page as the build serves it: the splash and the empty root. */
